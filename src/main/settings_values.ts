@@ -1,0 +1,91 @@
+/**
+ * The build-time settings, read from the environment by app.config.ts when a bundle is
+ * built (and by Node tests directly). The app itself reads nothing at run time: the
+ * values travel inside the bundle as expo-constants "extra".
+ */
+export interface Settings {
+  apiBaseUrl: string;
+  fileHostUrl: string;
+  sharePageUrl: string;
+  createPath: '/api/CreateWrk' | '/api/CreateWrk01';
+  chatEmailDomain: string;
+  chatPassword: string;
+  shareDateMultiplier: number;
+  shareDateAddend: number;
+  firebase: {
+    apiKey: string;
+    authDomain: string;
+    projectId: string;
+    storageBucket: string;
+    messagingSenderId: string;
+    appId: string;
+    /** Host of the Firebase emulators in development ("" in a release build). */
+    emulatorHost: string;
+  };
+  release: boolean;
+}
+
+const LOCAL = 'http://127.0.0.1:8787';
+
+function isLoopback(url: string): boolean {
+  try {
+    const h = new URL(url).hostname;
+    return h === 'localhost' || h === '[::1]' || h === '::1' || /^127\.\d+\.\d+\.\d+$/.test(h);
+  } catch {
+    return false;
+  }
+}
+
+/** Release builds demand https; other builds allow plain http only for loopback hosts. */
+export function checkUrl(name: string, url: string, release: boolean): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw new Error(`${name} is not a URL: ${url}`);
+  }
+  if (parsed.protocol === 'https:') return url.replace(/\/+$/, '');
+  if (parsed.protocol === 'http:' && !release && isLoopback(url)) return url.replace(/\/+$/, '');
+  throw new Error(
+    release ? `${name} must be an https address in a release build: ${url}` : `${name} must be https, or http on a loopback address: ${url}`,
+  );
+}
+
+function int(name: string, v: string | undefined, dflt: number): number {
+  if (v === undefined || v === '') return dflt;
+  if (!/^-?\d+$/.test(v)) throw new Error(`${name} must be an integer: ${v}`);
+  return Number(v);
+}
+
+export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
+  const release = env.TICKETS_RELEASE === '1' || env.TICKETS_RELEASE === 'true';
+  const api = checkUrl('TICKETS_API_BASE_URL', env.TICKETS_API_BASE_URL || LOCAL, release);
+  const files = checkUrl('TICKETS_FILE_HOST_URL', env.TICKETS_FILE_HOST_URL || LOCAL, release);
+  const sharePage = env.TICKETS_SHARE_PAGE_URL || `${LOCAL}/fwrksharedlist.aspx?q=`;
+  checkUrl('TICKETS_SHARE_PAGE_URL', sharePage, release);
+  const createPath = env.TICKETS_CREATE_PATH || '/api/CreateWrk01';
+  if (createPath !== '/api/CreateWrk' && createPath !== '/api/CreateWrk01') {
+    throw new Error(`TICKETS_CREATE_PATH must be /api/CreateWrk or /api/CreateWrk01: ${createPath}`);
+  }
+  const emulatorHost = release ? '' : env.TICKETS_FIREBASE_EMULATOR_HOST ?? '127.0.0.1';
+  return {
+    apiBaseUrl: api,
+    fileHostUrl: files,
+    sharePageUrl: sharePage,
+    createPath,
+    chatEmailDomain: env.TICKETS_CHAT_EMAIL_DOMAIN || '@tickets.example',
+    chatPassword: env.TICKETS_CHAT_PASSWORD || '',
+    shareDateMultiplier: int('TICKETS_SHARE_DATE_MULTIPLIER', env.TICKETS_SHARE_DATE_MULTIPLIER, 3),
+    shareDateAddend: int('TICKETS_SHARE_DATE_ADDEND', env.TICKETS_SHARE_DATE_ADDEND, 1234567),
+    firebase: {
+      apiKey: env.TICKETS_FIREBASE_API_KEY || 'demo-api-key',
+      authDomain: env.TICKETS_FIREBASE_AUTH_DOMAIN || 'demo-tickets.firebaseapp.com',
+      projectId: env.TICKETS_FIREBASE_PROJECT_ID || 'demo-tickets',
+      storageBucket: env.TICKETS_FIREBASE_STORAGE_BUCKET || 'demo-tickets.appspot.com',
+      messagingSenderId: env.TICKETS_FIREBASE_MESSAGING_SENDER_ID || '0',
+      appId: env.TICKETS_FIREBASE_APP_ID || '1:0:web:0',
+      emulatorHost,
+    },
+    release,
+  };
+}
