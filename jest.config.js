@@ -1,0 +1,24 @@
+/** Two projects in one run: plain TypeScript logic in Node, and React Native components. */
+const nodeTransform = {
+  '^.+\\.(ts|tsx|js|jsx|mjs)$': ['babel-jest', { presets: [require.resolve('expo/internal/babel-preset')] }],
+};
+module.exports = {
+  projects: [
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      transform: nodeTransform,
+      transformIgnorePatterns: ['/node_modules/(?!(expo-constants|expo-modules-core|firebase|@firebase)/)'],
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/src/main/__mocks__/no_constants.ts' },
+    },
+    {
+      displayName: 'rn',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase)',
+      ],
+    },
+  ],
+};

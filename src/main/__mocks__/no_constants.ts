@@ -1,0 +1,2 @@
+// In Node there is no bundle: the settings come from the environment instead.
+export default { expoConfig: null };

@@ -1,0 +1,42 @@
+import { checkUrl, settingsFromEnv } from './settings_values';
+
+describe('build settings', () => {
+  test('defaults point at the local reference server and the queued-ticket create path', () => {
+    const s = settingsFromEnv({});
+    expect(s.apiBaseUrl).toBe('http://127.0.0.1:8787');
+    expect(s.createPath).toBe('/api/CreateWrk01');
+    expect(s.sharePageUrl.endsWith('fwrksharedlist.aspx?q=')).toBe(true);
+  });
+
+  test.each([
+    ['https://api.example.org/', false, 'https://api.example.org'],
+    ['http://127.0.0.1:9000', false, 'http://127.0.0.1:9000'],
+    ['http://localhost:9000', false, 'http://localhost:9000'],
+  ])('accepts %s (release=%s)', (url, release, want) => {
+    expect(checkUrl('X', url, release)).toBe(want);
+  });
+
+  test.each([
+    ['http://api.example.org', false],
+    ['http://127.0.0.1:9000', true],
+    ['ftp://x', false],
+    ['not a url', false],
+  ])('refuses %s (release=%s)', (url, release) => {
+    expect(() => checkUrl('X', url, release)).toThrow();
+  });
+
+  test('a release build refuses the loopback defaults and drops the emulator host', () => {
+    expect(() => settingsFromEnv({ TICKETS_RELEASE: '1' })).toThrow(/https/);
+    const s = settingsFromEnv({
+      TICKETS_RELEASE: '1',
+      TICKETS_API_BASE_URL: 'https://a.example',
+      TICKETS_FILE_HOST_URL: 'https://f.example',
+      TICKETS_SHARE_PAGE_URL: 'https://w.example/fwrksharedlist.aspx?q=',
+    });
+    expect(s.firebase.emulatorHost).toBe('');
+  });
+
+  test('an unknown create path is refused', () => {
+    expect(() => settingsFromEnv({ TICKETS_CREATE_PATH: '/api/Other' })).toThrow();
+  });
+});
