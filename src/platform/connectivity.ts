@@ -1,0 +1,10 @@
+import type { Settings } from '../main/settings_values';
+import type { Connectivity } from './ports';
+import { probe } from './reachability';
+
+export type { Connectivity } from './ports';
+
+/** Node (tools, tests): the API server's reachability. */
+export function createConnectivity(settings: Pick<Settings, 'apiBaseUrl'>): Connectivity {
+  return { isOnline: () => probe(`${settings.apiBaseUrl}/`) };
+}

@@ -1,0 +1,20 @@
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect } from 'react';
+import { BackHandler } from 'react-native';
+
+import type { DoubleBackGuard } from './double_back_guard';
+
+/**
+ * The Android back button: the guard sees each press first while its screen has the
+ * focus; a press it lets through goes on to the navigator (or closes the app).
+ */
+export function useBackIntercept(guard: DoubleBackGuard): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (navigation && !navigation.isFocused()) return false;
+      return guard.onBackPressed() === 'stay';
+    });
+    return () => sub.remove();
+  }, [navigation, guard]);
+}

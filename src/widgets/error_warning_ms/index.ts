@@ -1,0 +1,3 @@
+export { Message, messageBanner } from './error_warning_ms';
+export { BannerQueue, BANNER_SHOW_MS, BANNER_SLIDE_MS, type BannerItem, type BannerPhase, type ShownBanner } from './banner_queue';
+export { parseBannerColour, argbToCss, bannerColourCss, FALLBACK_ARGB, type Argb } from './colour';
