@@ -1,4 +1,5 @@
 import type { AppContext } from '../../main/app_context';
+import { formatDate, parseDateTime } from '../../main/dates';
 import { statusColour } from '../../widgets/ticket_list/status';
 
 /** What a card's taps need from the app. */
@@ -15,34 +16,17 @@ export function badgeText(count: number): string | null {
 /** The crossed-out upload icon shows only while the ticket waits in the offline queue. */
 export const showQueuedIcon = (wrkInQ: number): boolean => wrkInQ === 1;
 
-const isoDate = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[T ](\d{1,2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
-
 /**
- * Day and month of an ISO 8601 date or date and time, as "d/M" (no leading zeros).
- * A time without zone is local and keeps its written day; a time with "Z" keeps its
- * written (UTC) day as well; a time with an offset is moved to UTC first. A text
- * that is not such a date gives "" so that one bad ticket never costs the list.
+ * Day and month of an ISO 8601 date or date and time, as "d/M" (no leading zeros), on
+ * the phone's local calendar (a text without zone is local time already). A text that
+ * is not such a date gives "" so that one bad ticket never costs the whole list.
  */
 export function formatDayMonth(text: string): string {
-  const m = isoDate.exec((text ?? '').trim());
-  if (!m) return '';
-  const [, y, mo, d, hh, mi, ss, frac, zone] = m;
-  let year = Number(y);
-  let month = Number(mo);
-  let day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > new Date(Date.UTC(year, month, 0)).getUTCDate()) return '';
-  if (zone && zone.toUpperCase() !== 'Z') {
-    const sign = zone.startsWith('-') ? -1 : 1;
-    const digits = zone.slice(1).replace(':', '');
-    const offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    const ms = (frac ? Number(`0.${frac}`) : 0) * 1000;
-    const t = Date.UTC(year, month - 1, day, Number(hh ?? 0), Number(mi ?? 0), Number(ss ?? 0), ms) - offsetMin * 60000;
-    const utc = new Date(t);
-    year = utc.getUTCFullYear();
-    month = utc.getUTCMonth() + 1;
-    day = utc.getUTCDate();
+  try {
+    return formatDate(parseDateTime(text ?? ''), 'd/M');
+  } catch {
+    return '';
   }
-  return `${day}/${month}`;
 }
 
 /**
