@@ -1,0 +1,61 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FilterDialog, type FilterDialogRequest } from '../../widgets/filter_dialog';
+import { TicketList } from '../../widgets/ticket_list';
+import type { CategoryListState } from './category_list_state';
+
+/**
+ * The two category lists: the bar with the filter icon, "Raised By" and "Status", the
+ * busy circle, and the tickets, all in one scrolling column that refreshes when pulled.
+ */
+export function CategoryListView({ state, testID }: { state: CategoryListState; testID: string }) {
+  const header = (
+    <View>
+      <View style={styles.bar}>
+        <View testID={`${testID}-filter-icon`} style={styles.icon}>
+          <MaterialIcons name="filter-list" size={26} color="#FFFFFF" />
+        </View>
+        <Pressable testID={`${testID}-raised-by`} style={styles.button} onPress={() => state.openFilterDialog()}>
+          <Text style={styles.buttonText}>Raised By</Text>
+        </Pressable>
+        <Pressable testID={`${testID}-status`} style={styles.button} onPress={() => state.openStatusFilterDialog()}>
+          <Text style={styles.buttonText}>Status</Text>
+        </Pressable>
+      </View>
+      {state.busy ? <ActivityIndicator testID={`${testID}-busy`} style={styles.busy} /> : null}
+    </View>
+  );
+  return (
+    <View testID={testID} style={styles.root}>
+      <TicketList
+        testID={`${testID}-list`}
+        persons={state.selectedPersons}
+        statuses={state.selectedStatuses}
+        code={state.code}
+        ListHeaderComponent={header}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.onRefresh()} />}
+      />
+      <FilterDialog request={state.dialog as FilterDialogRequest<unknown> | null} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '95%',
+    height: 44,
+    marginVertical: 8,
+    borderRadius: 10,
+    backgroundColor: '#74B9FF',
+    paddingHorizontal: 6,
+  },
+  icon: { paddingHorizontal: 8 },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 36, marginHorizontal: 4, borderRadius: 8, backgroundColor: 'rgba(255,255,255,0.35)' },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#17203A' },
+  busy: { marginVertical: 8 },
+});

@@ -1,0 +1,20 @@
+import React from 'react';
+import { useApp } from '../../main/app_context_react';
+import { CategoryListView } from '../drill_down/category_list_view';
+import { routeStatus } from '../drill_down/route_status';
+import { webSearch } from '../drill_down/web_search';
+import { useStateClass } from '../use_state_class';
+import { UpdateWrkPageState } from './update_wrk_state';
+
+/** "/updateWrk" and the home page's "For my Action" tab. */
+export default function UpdateWrkPage({ route }: { route?: { params?: unknown } }) {
+  const ctx = useApp();
+  const state = useStateClass(
+    () => new UpdateWrkPageState(ctx, { status: routeStatus(route?.params, webSearch()) }),
+    (s) => s.initState(),
+    (s) => s.dispose(),
+  );
+  return <CategoryListView state={state} testID="update-wrk" />;
+}
+
+export { UpdateWrkPage, UpdateWrkPageState };

@@ -1,0 +1,20 @@
+import React from 'react';
+import { useApp } from '../../main/app_context_react';
+import { CategoryListView } from '../drill_down/category_list_view';
+import { routeStatus } from '../drill_down/route_status';
+import { webSearch } from '../drill_down/web_search';
+import { useStateClass } from '../use_state_class';
+import { InfoWrkPageState } from './wrk_for_info_state';
+
+/** "/infoWrk" and the home page's "For my Info" tab. */
+export default function InfoWrkPage({ route }: { route?: { params?: unknown } }) {
+  const ctx = useApp();
+  const state = useStateClass(
+    () => new InfoWrkPageState(ctx, { status: routeStatus(route?.params, webSearch()) }),
+    (s) => s.initState(),
+    (s) => s.dispose(),
+  );
+  return <CategoryListView state={state} testID="info-wrk" />;
+}
+
+export { InfoWrkPage, InfoWrkPageState };
