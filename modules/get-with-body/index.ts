@@ -1,0 +1,24 @@
+/**
+ * The app's one native helper on Android: a GET request that carries a JSON body (the
+ * ticket download). React Native's networking (OkHttp) refuses a body on GET, so the
+ * request is written on a socket of its own. Absent on other platforms and in tests.
+ */
+import { requireOptionalNativeModule } from 'expo-modules-core';
+
+export interface GetWithBodyAnswer {
+  status: number;
+  reason: string;
+  /** Response headers, names in lower case. */
+  headers: Record<string, string>;
+  /** The body's bytes in standard base64. */
+  bodyBase64: string;
+}
+
+export interface GetWithBodyModule {
+  /** GET `url` with the single header "Content-Type: application/json" and `jsonBody` as UTF-8. */
+  send(url: string, jsonBody: string): Promise<GetWithBodyAnswer>;
+}
+
+export function loadGetWithBody(): GetWithBodyModule | null {
+  return requireOptionalNativeModule<GetWithBodyModule>('GetWithBody');
+}

@@ -1,0 +1,77 @@
+/** Sign-in, the employee directory and the profile picture, all on the sign-in host. */
+import { User } from '../models/user';
+import { UserList } from '../models/userList';
+import type { Files } from '../platform/ports';
+import { accepted, malformed, type Outcome, serverError } from './outcome';
+import { type ApiContext, apiUrl, convertAll, exchangeJson, isObject, listOf, postJson } from './wire';
+
+export const LOGIN_PATH = '/api/login';
+
+/** The sign-in body: the user id and password exactly as typed, and the device field "0". */
+export function signInBody(uid: string, upwd: string): { uid: string; upwd: string; devid: string } {
+  return { uid, upwd, devid: '0' };
+}
+
+/**
+ * accepted: every "profile" element as a User (the caller keeps the first);
+ * refused: the first element says "USR" "ERR";
+ * malformed: no "profile" list, an empty one, or an element that is not a User.
+ */
+export async function signIn(ctx: ApiContext, uid: string, upwd: string): Promise<Outcome<User[]>> {
+  const a = await postJson(ctx, LOGIN_PATH, signInBody(uid, upwd));
+  if (!a.ok) return a.outcome;
+  const profile = listOf(a.json, 'profile');
+  if (typeof profile === 'string') return malformed(profile);
+  if (profile.length === 0) return malformed('"profile" is empty');
+  const first = profile[0];
+  if (isObject(first) && first.USR === 'ERR') return { kind: 'refused' };
+  const users = convertAll(profile, User.fromJson, 'profile');
+  return typeof users === 'string' ? malformed(users) : accepted(users);
+}
+
+/** The whole directory. A failed connection is a serverError like any other status. */
+export async function getUserList(ctx: ApiContext): Promise<Outcome<UserList[]>> {
+  const a = await exchangeJson(ctx, { method: 'GET', url: apiUrl(ctx, LOGIN_PATH), headers: [] });
+  if (!a.ok) return a.outcome;
+  const list = listOf(a.json, 'userList');
+  if (typeof list === 'string') return malformed(list);
+  const users = convertAll(list, UserList.fromJson, 'userList');
+  return typeof users === 'string' ? malformed(users) : accepted(users);
+}
+
+/** Where the picture of an employee is kept, under the documents folder. */
+export function profilePicturePath(files: Files, empId: string): string {
+  return `${files.documentsDir()}/profilepic/${empId}.jpg`;
+}
+
+/**
+ * GETs the picture address and writes the answer's bytes, whatever its status, to
+ * "profilepic/" + empId + ".jpg" under the documents folder (the folder made first, an
+ * earlier file replaced). accepted carries the written path; a failed connection or a
+ * failed write is a serverError; an employee id that is not a plain file name is malformed.
+ */
+export async function downloadProfilePicture(
+  ctx: ApiContext,
+  imgUrl: string,
+  empId: string,
+  files: Files,
+): Promise<Outcome<string>> {
+  if (empId === '' || empId.includes('/') || empId.includes('\\') || empId.includes('..')) {
+    return malformed(`employee id is not a file name: ${empId}`);
+  }
+  let bytes: Uint8Array;
+  try {
+    const res = await ctx.http.send({ method: 'GET', url: imgUrl, headers: [] });
+    bytes = await res.bodyBytes();
+  } catch (e) {
+    return serverError(`picture request failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const path = profilePicturePath(files, empId);
+  try {
+    await files.makeDir(`${files.documentsDir()}/profilepic`);
+    await files.writeBytes(path, bytes);
+  } catch (e) {
+    return serverError(`picture not written: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  return accepted(path);
+}

@@ -1,0 +1,121 @@
+/**
+ * Creating and rewriting a ticket (the ticket body and its "wrk"/"RES" answer), the upload
+ * of one document to the file host, and the address a document is fetched back from.
+ */
+import type { Settings } from '../main/settings_values';
+import { accepted, malformed, type Outcome, serverError } from './outcome';
+import { type ApiContext, postJson, resOutcome } from './wire';
+
+export const EDIT_PATH = '/api/CreateWrk';
+export const QUEUE_PATH = '/api/CreateWrk01';
+export const UPLOAD_PATH = '/fwrk_upload_file_sec.php';
+
+/** The ticket as the edit request sends it (ten keys). */
+export interface WrkEditBody {
+  wrkNo: string;
+  wrkTitle: string;
+  wrkDesc: string;
+  /** The raiser's employee id; for an edit, the editor's. */
+  wrkCreatedBy: string;
+  /** yyyy-MM-dd HH:mm:ss.SSS, local time. */
+  wrkCreatedOn: string;
+  /** The due date, yyyy-MM-dd 00:00:00.000. */
+  wrkReplyOn: string;
+  wrkAssignedTo: readonly string[];
+  wrkCopiedTo: readonly string[];
+  wrkStatus: string;
+  wrkTags: readonly string[];
+}
+
+/** The ticket as a new ticket and a queued ticket send it (eleven keys). */
+export interface WrkBody extends WrkEditBody {
+  wrkAttachments: readonly string[];
+}
+
+function texts(list: readonly string[], key: string): string[] {
+  if (!Array.isArray(list)) throw new TypeError(`"${key}" must be a list of texts`);
+  return list.map((v) => String(v));
+}
+
+/**
+ * The ticket body as compact JSON with its keys in the fixed order; "wrkAttachments" last
+ * when `withAttachments`, left out otherwise. Keys of `b` beyond these are not sent.
+ */
+export function wrkBodyJson(b: WrkEditBody & { wrkAttachments?: readonly string[] }, withAttachments: boolean): string {
+  const o: Record<string, unknown> = {
+    wrkNo: String(b.wrkNo),
+    wrkTitle: String(b.wrkTitle),
+    wrkDesc: String(b.wrkDesc),
+    wrkCreatedBy: String(b.wrkCreatedBy),
+    wrkCreatedOn: String(b.wrkCreatedOn),
+    wrkReplyOn: String(b.wrkReplyOn),
+    wrkAssignedTo: texts(b.wrkAssignedTo, 'wrkAssignedTo'),
+    wrkCopiedTo: texts(b.wrkCopiedTo, 'wrkCopiedTo'),
+    wrkStatus: String(b.wrkStatus),
+    wrkTags: texts(b.wrkTags, 'wrkTags'),
+  };
+  if (withAttachments) o.wrkAttachments = texts(b.wrkAttachments ?? [], 'wrkAttachments');
+  return JSON.stringify(o);
+}
+
+async function sendTicket(ctx: ApiContext, path: string, json: string): Promise<Outcome<void>> {
+  const a = await postJson(ctx, path, json);
+  return a.ok ? resOutcome(a.json) : a.outcome;
+}
+
+/** accepted when "RES" is "OK"; notStored for any other "RES". */
+export function createWrk(ctx: ApiContext, body: WrkBody, path: Settings['createPath'] = ctx.settings.createPath): Promise<Outcome<void>> {
+  return sendTicket(ctx, path, wrkBodyJson(body, true));
+}
+
+export function editWrk(ctx: ApiContext, body: WrkEditBody): Promise<Outcome<void>> {
+  return sendTicket(ctx, EDIT_PATH, wrkBodyJson(body, false));
+}
+
+export function createWrkFromQueue(ctx: ApiContext, body: WrkBody): Promise<Outcome<void>> {
+  return sendTicket(ctx, QUEUE_PATH, wrkBodyJson(body, true));
+}
+
+/** The address an uploaded document is fetched back from. */
+export function documentUrl(settings: Settings, docid: string): string {
+  return `${settings.fileHostUrl}/uploads/${encodeURIComponent(docid)}`;
+}
+
+/**
+ * Uploads one document as the single multipart part "file" named by its document id, with
+ * no time limit. Status 200 alone means stored; the answer's body is not read.
+ */
+export async function uploadFile(
+  ctx: ApiContext,
+  docid: string,
+  bytes: Uint8Array,
+  onProgress?: (sent: number, total: number) => void,
+): Promise<Outcome<void>> {
+  try {
+    const res = await ctx.http.upload({
+      url: ctx.settings.fileHostUrl + UPLOAD_PATH,
+      fieldName: 'file',
+      fileName: docid,
+      contentType: 'application/octet-stream',
+      bytes,
+      onProgress,
+    });
+    if (res.status !== 200) return serverError(res.reason || `status ${res.status}`, res.status);
+    return accepted(undefined);
+  } catch (e) {
+    return serverError(`upload failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** HEAD on the document's address; accepted carries its Content-Length in bytes. */
+export async function fetchDocumentSize(ctx: ApiContext, docid: string): Promise<Outcome<number>> {
+  try {
+    const res = await ctx.http.head(documentUrl(ctx.settings, docid));
+    if (res.status !== 200) return serverError(res.reason || `status ${res.status}`, res.status);
+    const len = res.headers['content-length'];
+    if (len === undefined || !/^\d+$/.test(len.trim())) return malformed(`no usable Content-Length: ${String(len)}`);
+    return accepted(Number(len.trim()));
+  } catch (e) {
+    return serverError(`size request failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
