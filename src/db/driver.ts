@@ -10,16 +10,22 @@ export interface RunResult {
   lastInsertRowId: number;
 }
 
-export interface SqlDriver {
+/** Runs statements: the driver itself, or the handle a transaction gives its body. */
+export interface SqlExecutor {
   /** One statement with bound parameters; no rows. */
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** One statement with bound parameters; every row as a column map. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface SqlDriver extends SqlExecutor {
   /**
    * Runs fn inside BEGIN IMMEDIATE … COMMIT (ROLLBACK when fn throws). Statements
    * issued by other callers while fn runs wait until the transaction has ended.
+   * fn issues its own statements through `tx`; calling the driver itself (or starting
+   * another transaction) from inside fn would wait for fn and never finish.
    */
-  transaction<T>(fn: () => Promise<T>): Promise<T>;
+  transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   /** The schema version stored in the file (PRAGMA user_version). */
   getUserVersion(): Promise<number>;
   setUserVersion(version: number): Promise<void>;

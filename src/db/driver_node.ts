@@ -1,0 +1,63 @@
+/**
+ * The Node engine (tests, benchmarks, tools): better-sqlite3 on a file. App code never
+ * imports this file, so Metro never sees better-sqlite3.
+ */
+import Database from 'better-sqlite3';
+
+import type { RunResult, SqlDriver, SqlRow, SqlValue } from './driver';
+import { serialDriver, type SqlEngine } from './serial_driver';
+
+type Statement = Database.Statement<unknown[], unknown>;
+
+/** Prepared statements kept per text; the list queries make a few texts per filter size. */
+const STATEMENT_CACHE_LIMIT = 256;
+
+export interface NodeDriver extends SqlDriver {
+  /** Closes the file (tests and tools only; the app never closes its connection). */
+  close(): void;
+  /** The underlying connection, for tools that need it (the benchmark's baseline). */
+  readonly raw: Database.Database;
+}
+
+function bindable(params: readonly SqlValue[]): unknown[] {
+  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
+}
+
+/** Opens (creating when missing) the SQLite file at `path`. */
+export async function openNodeDriver(path: string): Promise<NodeDriver> {
+  const db = new Database(path);
+  const cache = new Map<string, Statement>();
+  const prepare = (sql: string): Statement => {
+    let st = cache.get(sql);
+    if (!st) {
+      if (cache.size >= STATEMENT_CACHE_LIMIT) cache.clear();
+      st = db.prepare(sql);
+      cache.set(sql, st);
+    }
+    return st;
+  };
+  const engine: SqlEngine = {
+    run(sql, params): RunResult {
+      const r = prepare(sql).run(...bindable(params));
+      return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
+    },
+    all(sql, params): SqlRow[] {
+      const st = prepare(sql);
+      if (!st.reader) {
+        st.run(...bindable(params));
+        return [];
+      }
+      return st.all(...bindable(params)) as SqlRow[];
+    },
+    exec(sql) {
+      db.exec(sql);
+    },
+  };
+  return Object.assign(serialDriver(engine), {
+    close: () => {
+      cache.clear();
+      db.close();
+    },
+    raw: db,
+  });
+}

@@ -1,0 +1,735 @@
+/**
+ * WrkDb: the local database of the app, and the only place with SQL. One instance
+ * (`WrkDb.instance`) over one connection, opened on first use and never closed.
+ *
+ * Failure kinds, per operation:
+ * - unguarded: the error reaches the caller;
+ * - guarded and silent: the error is written to the debug log and the call resolves;
+ * - guarded read: the error is written to the debug log and the call yields `null`
+ *   instead of a list ("nothing"); callers act only on a non-empty list.
+ *
+ * Every write operation emits the change signal once when it has finished (also when it
+ * failed half way, since earlier statements may have committed), so lists re-query only
+ * after data changed. The refresh emits only when its transaction committed.
+ *
+ * This module imports no SQLite engine: the composition root passes the opener
+ * (expo-sqlite in the app, better-sqlite3 in Node).
+ */
+import {
+  Animal,
+  DocnoWithDate,
+  Tags,
+  WrkCardHdr,
+  WrkDtlAssign,
+  WrkDtlAttachment,
+  WrkDtlCopy,
+  WrkDtlTag,
+  WrkHdr,
+  WrkSharedFile,
+  WrkStsCount,
+  WrkSummList,
+} from '../models/wrk';
+import { asObject, integer, RecordFormatError, text } from '../models/fields';
+import { User } from '../models/user';
+import { UserList } from '../models/userList';
+import { localIsoText, parseDateTimeMicros, readOnText, todayText } from '../main/dates';
+import type { ChatMessageCounter, Clock, DebugLog } from '../platform/ports';
+import { consoleLog } from '../platform/ports';
+import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow } from './driver';
+import * as Q from './wrk_sql';
+
+export { DB_FILE_NAME, DB_VERSION } from './wrk_sql';
+
+export interface WrkDbDeps {
+  /** Opens the database file by name ("wrk.db"); tests pass an opener of a temp file. */
+  open: OpenDriver;
+  /** Source of "today" and of the times the database writes. */
+  clock: Clock;
+  /** Counts chat messages for the read receipts. */
+  chat: ChatMessageCounter;
+  /** Where guarded operations write their failures; the console when not given. */
+  log?: DebugLog;
+}
+
+/** The five server lists of one download, already converted to records. */
+export interface WrkLists {
+  hdrs: readonly WrkHdr[];
+  assigns: readonly WrkDtlAssign[];
+  copies: readonly WrkDtlCopy[];
+  attachments: readonly WrkDtlAttachment[];
+  tags: readonly WrkDtlTag[];
+}
+
+export interface RefreshOptions {
+  /** Also record now as the time of the last full download (the dashboard's download does; drill-down lists do not). */
+  writeMarker: boolean;
+}
+
+export interface WrkQueueRow {
+  wrkNo: string;
+  stat: string;
+}
+export interface WrkDocQueueRow {
+  docid: string;
+  stat: string;
+}
+export interface WrkListUpdatedOnRow {
+  dt: string;
+}
+/** A hand-over item from another app; only its path (`value`) is stored. */
+export interface SharedFileItem {
+  value: string;
+}
+
+const QUEUED = 'N';
+
+/** A row's text columns must hold text, its count columns integers; anything else fails the call. */
+function cardFromRow(row: SqlRow): WrkCardHdr {
+  const o = asObject(row, 'ticket list row');
+  const w = 'ticket list row';
+  return new WrkCardHdr({
+    wrkNo: text(o, 'wrkNo', w),
+    wrkTitle: text(o, 'wrkTitle', w),
+    wrkDesc: text(o, 'wrkDesc', w),
+    wrkCreatedBy: text(o, 'empName', w),
+    wrkAssignedTo: text(o, 'wrkAssignedTo', w),
+    wrkCreatedOn: text(o, 'wrkCreatedOn', w),
+    wrkReplyOn: text(o, 'wrkReplyOn', w),
+    wrkStatus: text(o, 'wrkStatus', w),
+    wrkDocCnt: integer(o, 'wrkDocCnt', w),
+    wrkMsgCnt: integer(o, 'wrkMsgCnt', w),
+    wrkInQ: integer(o, 'wrkinq', w),
+  });
+}
+
+function summFromRow(row: SqlRow): WrkSummList {
+  const w = 'export row';
+  return new WrkSummList({
+    wrkNo: text(row, 'wrkNo', w),
+    wrkTitle: text(row, 'wrkTitle', w),
+    wrkCreatedBy: text(row, 'wrkCreatedBy', w),
+    wrkAssignedTo: text(row, 'wrkCreatedFor', w),
+    wrkCreatedOn: text(row, 'wrkCreatedOn', w),
+    wrkReplyOn: text(row, 'wrkReplyOn', w),
+    wrkStatus: text(row, 'wrkStatus', w),
+  });
+}
+
+function stsCountFromRow(row: SqlRow): WrkStsCount {
+  const w = 'count row';
+  return new WrkStsCount({
+    hdr: text(row, 'hdr', w),
+    code: text(row, 'code', w),
+    black: text(row, 'black', w),
+    yellow: text(row, 'yellow', w),
+    blue: text(row, 'blue', w),
+    red: text(row, 'red', w),
+  });
+}
+
+const animalFromRow = (row: SqlRow) =>
+  new Animal({ empId: text(row, 'empId', 'person row'), empName: text(row, 'empName', 'person row') });
+
+/** A person of a ticket's detail: id and full name, empty e-mail and short name. */
+const detailPersonFromRow = (row: SqlRow) =>
+  new UserList({
+    empId: text(row, 'empId', 'person row'),
+    empName: text(row, 'empName', 'person row'),
+    email: '',
+    shrtName: '',
+  });
+
+// The statements of each refresh writer, shared by the single writers and the refresh.
+
+async function writeHdrList(x: SqlExecutor, list: readonly WrkHdr[]): Promise<void> {
+  await x.run(Q.DELETE_HDR_NOT_QUEUED);
+  for (const r of list) {
+    const j = r.toJson();
+    await x.run(Q.INSERT_HDR, [j.wrkNo, j.wrkTitle, j.wrkDesc, j.wrkCreatedBy, j.wrkCreatedOn, j.wrkReplyOn, j.wrkStatus]);
+  }
+}
+
+async function writeAssignList(x: SqlExecutor, list: readonly WrkDtlAssign[]): Promise<void> {
+  await x.run(Q.DELETE_ASSIGN_NOT_QUEUED);
+  for (const r of list) await x.run(Q.INSERT_ASSIGN, [r.wrkNo, r.wrkAssignedTo]);
+}
+
+async function writeCopyList(x: SqlExecutor, list: readonly WrkDtlCopy[]): Promise<void> {
+  await x.run(Q.DELETE_COPY_NOT_QUEUED);
+  for (const r of list) await x.run(Q.INSERT_COPY, [r.wrkNo, r.wrkCopiedTo]);
+}
+
+/** An empty list leaves the attachment table as it is; otherwise files waiting for upload keep their rows. */
+async function writeAttachmentList(x: SqlExecutor, list: readonly WrkDtlAttachment[]): Promise<void> {
+  if (list.length === 0) return;
+  await x.run(Q.DELETE_ATTACHMENTS_NOT_QUEUED);
+  for (const r of list) await x.run(Q.INSERT_ATTACHMENT, [r.wrkNo, r.docid, r.addedBy, r.addedOn]);
+}
+
+async function writeTagList(x: SqlExecutor, list: readonly WrkDtlTag[]): Promise<void> {
+  await x.run(Q.DELETE_TAGS_NOT_QUEUED);
+  for (const r of list) await x.run(Q.INSERT_TAG, [r.wrkNo, r.tags]);
+}
+
+async function writeListUpdatedOn(x: SqlExecutor, dt: string): Promise<void> {
+  await x.run(Q.DELETE_LIST_UPDATED_ON);
+  await x.run(Q.INSERT_LIST_UPDATED_ON, [dt]);
+}
+
+export class WrkDb {
+  private static factory: (() => WrkDb) | null = null;
+  private static single: WrkDb | null = null;
+
+  /**
+   * Sets how the one instance is made; the app's composition root calls it once
+   * (see wrk_db_instance.ts). Forgets an instance made by an earlier factory.
+   */
+  static setInstanceFactory(factory: () => WrkDb): void {
+    WrkDb.factory = factory;
+    WrkDb.single = null;
+  }
+
+  /** The one instance, created the first time it is read. */
+  static get instance(): WrkDb {
+    if (!WrkDb.single) {
+      if (!WrkDb.factory) throw new Error('WrkDb.instance read before the app installed its database (installWrkDb)');
+      WrkDb.single = WrkDb.factory();
+    }
+    return WrkDb.single;
+  }
+
+  private readonly deps: Required<WrkDbDeps>;
+  private connection: Promise<SqlDriver> | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(deps: WrkDbDeps) {
+    this.deps = { log: consoleLog, ...deps };
+  }
+
+  // ---- Change signal -------------------------------------------------------------
+
+  /** Calls `listener` once after every write operation; yields the unsubscribe function. */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private emitChange(): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l();
+      } catch (e) {
+        this.deps.log.log('WrkDb change listener failed:', e);
+      }
+    }
+  }
+
+  // ---- Connection and schema -----------------------------------------------------
+
+  /** The open connection; the first call opens it and every caller shares that one open. */
+  get database(): Promise<SqlDriver> {
+    if (!this.connection) {
+      const opening = this._initDB();
+      this.connection = opening;
+      // An open that failed reaches its callers; a later call tries again.
+      opening.catch(() => {
+        if (this.connection === opening) this.connection = null;
+      });
+    }
+    return this.connection;
+  }
+
+  /** Opens "wrk.db" with schema version 1, creating group A when the file is new, and ensures group A again. */
+  async _initDB(): Promise<SqlDriver> {
+    const db = await this.deps.open(Q.DB_FILE_NAME);
+    if ((await db.getUserVersion()) === 0) {
+      await this._createDB(db, Q.DB_VERSION);
+      await db.setUserVersion(Q.DB_VERSION);
+    }
+    await this._createDB(db, Q.DB_VERSION);
+    return db;
+  }
+
+  /** The nine tables of group A, in order (and their lookup indexes). `version` is not used. */
+  async _createDB(db: SqlExecutor, version: number): Promise<void> {
+    void version;
+    for (const sql of Q.CREATE_GROUP_A) await db.run(sql);
+    for (const sql of Q.INDEXES_GROUP_A) await db.run(sql);
+  }
+
+  /** The five tables of group B, in order. Guarded and silent: the first failure ends it. */
+  async createBaseTables(): Promise<void> {
+    await this.silent('createBaseTables', async () => {
+      const db = await this.database;
+      for (const sql of Q.CREATE_GROUP_B) await db.run(sql);
+      for (const sql of Q.INDEXES_GROUP_B) await db.run(sql);
+    });
+  }
+
+  /**
+   * The log-out wipe: empties the ticket tables, the read receipts, the last-download marker
+   * and the directory, one table after the other. Unguarded: a failure stops it there.
+   */
+  async deleteWrks(): Promise<void> {
+    await this.write(async (db) => {
+      for (const sql of Q.DELETE_WRKS) await db.run(sql);
+    });
+  }
+
+  /** Deletes the signed-in employee. Guarded and silent. */
+  async deleteUserInfo(): Promise<void> {
+    await this.silentWrite('deleteUserInfo', (db) => db.run(Q.DELETE_USER_INFO));
+  }
+
+  // ---- Ticket cache refresh ------------------------------------------------------
+
+  /** Replaces the headers of every ticket not queued offline. Guarded and silent. */
+  async createWrkHdrList(list: readonly WrkHdr[]): Promise<void> {
+    await this.silentWrite('createWrkHdrList', (db) => writeHdrList(db, list));
+  }
+
+  /** Replaces the assignees of every ticket not queued offline. Guarded and silent. */
+  async createWrkDtlAssignToList(list: readonly WrkDtlAssign[]): Promise<void> {
+    await this.silentWrite('createWrkDtlAssignToList', (db) => writeAssignList(db, list));
+  }
+
+  /** Replaces the people in copy of every ticket not queued offline. Guarded and silent. */
+  async createWrkDtlCopyToList(list: readonly WrkDtlCopy[]): Promise<void> {
+    await this.silentWrite('createWrkDtlCopyToList', (db) => writeCopyList(db, list));
+  }
+
+  /** Replaces every attachment whose file is not waiting for upload; an empty list changes nothing. Unguarded. */
+  async createWrkAttachmentsList(list: readonly WrkDtlAttachment[]): Promise<void> {
+    await this.write((db) => writeAttachmentList(db, list));
+  }
+
+  /** Replaces the tags of every ticket not queued offline. Unguarded. */
+  async createWrkDtlTagList(list: readonly WrkDtlTag[]): Promise<void> {
+    await this.write((db) => writeTagList(db, list));
+  }
+
+  /** Records now (local ISO time without zone) as the time of the last full download. Guarded and silent. */
+  async createWrkListUpdatedOn(): Promise<void> {
+    await this.silentWrite('createWrkListUpdatedOn', (db) => writeListUpdatedOn(db, localIsoText(this.deps.clock)));
+  }
+
+  /** The last-download marker rows (zero or one). Unguarded. */
+  async getWrkListUpdatedOn(): Promise<WrkListUpdatedOnRow[]> {
+    const db = await this.database;
+    const rows = await db.all(Q.SELECT_LIST_UPDATED_ON);
+    return rows.map((r) => ({ dt: text(r, 'dt', 'last-download row') }));
+  }
+
+  /**
+   * The whole refresh in one transaction: headers, assignees, people in copy, attachments
+   * and tags (each with exactly the statements of its writer above, sparing what the queues
+   * protect), then the marker when asked. Any failure rolls every table back, writes no
+   * marker and reaches the caller; the earlier local copy stays whole. A second refresh
+   * waits until the first has ended, and list queries never see a half-written table.
+   */
+  async refreshWrks(lists: WrkLists, options: RefreshOptions): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await writeHdrList(tx, lists.hdrs);
+      await writeAssignList(tx, lists.assigns);
+      await writeCopyList(tx, lists.copies);
+      await writeAttachmentList(tx, lists.attachments);
+      await writeTagList(tx, lists.tags);
+      if (options.writeMarker) await writeListUpdatedOn(tx, localIsoText(this.deps.clock));
+    });
+    this.emitChange();
+  }
+
+  // ---- Ticket list queries -------------------------------------------------------
+
+  /**
+   * The tickets of a list, newest first. `code` "C" (raised by me), "A" (assigned to me) or
+   * "I" (copied to me), with optional person and shown-status filters; any other code is a
+   * search text over every ticket (filters ignored). Unguarded.
+   */
+  async getWrkList(persons: readonly Animal[], statuses: readonly string[], code: string): Promise<WrkCardHdr[]> {
+    const { sql, params } = Q.wrkListStatement(
+      persons.map((p) => p.empId),
+      statuses,
+      code,
+      todayText(this.deps.clock),
+    );
+    const db = await this.database;
+    return (await db.all(sql, params)).map(cardFromRow);
+  }
+
+  /** The export lines. Guarded read: `null` when the query fails. */
+  async getWrkListSumm(): Promise<WrkSummList[] | null> {
+    return this.guardedRead('getWrkListSumm', async () => {
+      const today = todayText(this.deps.clock);
+      const db = await this.database;
+      return (await db.all(Q.WRK_LIST_SUMM, [today])).map(summFromRow);
+    });
+  }
+
+  /** The headers stored under that number (stored status). Unguarded. */
+  async getWrkDetail(wrkNo: string): Promise<WrkHdr[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_WRK_DETAIL, [wrkNo])).map((r) => WrkHdr.fromRow(r));
+  }
+
+  /** The ticket's tags. Unguarded. */
+  async getWrkDetailTags(wrkNo: string): Promise<Tags[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_WRK_DETAIL_TAGS, [wrkNo])).map((r) => new Tags({ tag: text(r, 'tags', 'tag row') }));
+  }
+
+  /** The ticket's assignees in the directory (id and full name). Unguarded. */
+  async getWrkDetailAssignTo(wrkNo: string): Promise<UserList[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_WRK_DETAIL_ASSIGN_TO, [wrkNo])).map(detailPersonFromRow);
+  }
+
+  /** The ticket's people in copy in the directory (id and full name). Unguarded. */
+  async getWrkDetailCopyTo(wrkNo: string): Promise<UserList[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_WRK_DETAIL_COPY_TO, [wrkNo])).map(detailPersonFromRow);
+  }
+
+  // ---- Dashboard counts and people filters ---------------------------------------
+
+  /** The three count lines ("Raised by me", "For my action", "For my info"). Guarded read: `null` on failure. */
+  async getWrkStsCount(empId: string): Promise<WrkStsCount[] | null> {
+    return this.guardedRead('getWrkStsCount', async () => {
+      const today = todayText(this.deps.clock);
+      const db = await this.database;
+      const rows = await db.all(Q.WRK_STS_COUNT, [today, empId, today, empId, today, empId]);
+      return rows.map(stsCountFromRow);
+    });
+  }
+
+  /** The people to whom my tickets are assigned, by full name. Guarded read: `null` on failure. */
+  async getActionByUserList(): Promise<Animal[] | null> {
+    return this.guardedRead('getActionByUserList', async () => {
+      const db = await this.database;
+      return (await db.all(Q.SELECT_ACTION_BY_USERS)).map(animalFromRow);
+    });
+  }
+
+  /** "A": who raised the tickets assigned to me; "I": who raised those copied to me. Guarded read: `null` on failure or another code. */
+  async getRaisedByUserList(code: string): Promise<Animal[] | null> {
+    return this.guardedRead('getRaisedByUserList', async () => {
+      const sql = code === 'A' ? Q.SELECT_RAISED_BY_USERS_A : code === 'I' ? Q.SELECT_RAISED_BY_USERS_I : null;
+      if (sql === null) throw new RangeError(`getRaisedByUserList: code must be "A" or "I", got "${code}"`);
+      const db = await this.database;
+      return (await db.all(sql)).map(animalFromRow);
+    });
+  }
+
+  // ---- Local ticket writes and the queues ----------------------------------------
+
+  /** Replaces the header of that ticket number. Unguarded. */
+  async createWrkHdr(hdr: WrkHdr): Promise<void> {
+    await this.write(async (db) => {
+      const j = hdr.toJson();
+      await db.run(Q.DELETE_HDR_BY_NO, [j.wrkNo]);
+      await db.run(Q.INSERT_HDR, [j.wrkNo, j.wrkTitle, j.wrkDesc, j.wrkCreatedBy, j.wrkCreatedOn, j.wrkReplyOn, j.wrkStatus]);
+    });
+  }
+
+  /** Inserts one assignee row. Unguarded. */
+  async createWrkDtlAssignTo(r: WrkDtlAssign): Promise<void> {
+    await this.write((db) => db.run(Q.INSERT_ASSIGN, [r.wrkNo, r.wrkAssignedTo]));
+  }
+
+  /** Inserts one person-in-copy row. Unguarded. */
+  async createWrkDtlCopyTo(r: WrkDtlCopy): Promise<void> {
+    await this.write((db) => db.run(Q.INSERT_COPY, [r.wrkNo, r.wrkCopiedTo]));
+  }
+
+  /** Inserts one tag row. Unguarded. */
+  async createWrkDtlTag(r: WrkDtlTag): Promise<void> {
+    await this.write((db) => db.run(Q.INSERT_TAG, [r.wrkNo, r.tags]));
+  }
+
+  /** Deletes every assignee row of the ticket. Unguarded. */
+  async deleteWrkDtlAssignTo(wrkNo: string): Promise<void> {
+    await this.write((db) => db.run(Q.DELETE_ASSIGN_BY_NO, [wrkNo]));
+  }
+
+  /** Deletes every person-in-copy row of the ticket. Unguarded. */
+  async deleteWrkDtlCopyTo(wrkNo: string): Promise<void> {
+    await this.write((db) => db.run(Q.DELETE_COPY_BY_NO, [wrkNo]));
+  }
+
+  /** Deletes every tag row of the ticket. Unguarded. */
+  async deleteWrkDtlTag(wrkNo: string): Promise<void> {
+    await this.write((db) => db.run(Q.DELETE_TAGS_BY_NO, [wrkNo]));
+  }
+
+  /** Sets the stored status of the ticket. Guarded and silent. */
+  async updateWrkStats(wrkNo: string, status: string): Promise<void> {
+    await this.silentWrite('updateWrkStats', (db) => db.run(Q.UPDATE_WRK_STATS, [status, wrkNo]));
+  }
+
+  /**
+   * Removes a ticket from the local copy: its header, details, attachment rows and queue row,
+   * then the pending uploads of its own picked files (document ids both in the picked list
+   * and among this ticket's attachments, read before those rows go). Pending uploads of other
+   * tickets stay queued. The read-receipt row stays. Unguarded.
+   */
+  async deleteWrk(wrkNo: string): Promise<void> {
+    await this.write(async (db) => {
+      const own = (await db.all(Q.SELECT_OWN_PICKED_DOCIDS, [wrkNo])).map((r) => text(r, 'docid', 'picked file row'));
+      await db.run(Q.DELETE_HDR_BY_NO, [wrkNo]);
+      await db.run(Q.DELETE_ASSIGN_BY_NO, [wrkNo]);
+      await db.run(Q.DELETE_COPY_BY_NO, [wrkNo]);
+      await db.run(Q.DELETE_TAGS_BY_NO, [wrkNo]);
+      await db.run(Q.DELETE_ATTACHMENTS_BY_NO, [wrkNo]);
+      await db.run(Q.DELETE_QUEUE_BY_NO, [wrkNo]);
+      if (own.length > 0) await db.run(Q.deletePickedFromDocQueue(own.length), own);
+    });
+  }
+
+  /** Puts the ticket into the offline queue (one row per number). Unguarded. */
+  async createWrkQueue(wrkNo: string): Promise<void> {
+    await this.write(async (db) => {
+      await db.run(Q.DELETE_QUEUE_BY_NO, [wrkNo]);
+      await db.run(Q.INSERT_QUEUE, [wrkNo, QUEUED]);
+    });
+  }
+
+  /** Takes the ticket out of the offline queue. Unguarded. */
+  async updateWrkQueue(wrkNo: string): Promise<void> {
+    await this.write((db) => db.run(Q.DELETE_QUEUE_BY_NO, [wrkNo]));
+  }
+
+  /** The queued tickets. Unguarded. */
+  async getWrkQueue(): Promise<WrkQueueRow[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_QUEUE, [QUEUED])).map((r) => ({
+      wrkNo: text(r, 'wrkNo', 'queue row'),
+      stat: text(r, 'stat', 'queue row'),
+    }));
+  }
+
+  /** Adds one document id to the picked list. Unguarded. */
+  async createTmpDocids(docid: string): Promise<void> {
+    await this.write((db) => db.run(Q.INSERT_TMP_DOCID, [docid]));
+  }
+
+  /** Empties the picked list. Unguarded. */
+  async deleteTmpDocids(): Promise<void> {
+    await this.write((db) => db.run(Q.DELETE_TMP_DOCIDS));
+  }
+
+  /** Copies the picked list into the file queue (replacing rows of the same ids). Unguarded. */
+  async createWrkDocQueue(): Promise<void> {
+    await this.write(async (db) => {
+      await db.run(Q.DELETE_DOC_QUEUE_PICKED);
+      await db.run(Q.INSERT_DOC_QUEUE_PICKED);
+    });
+  }
+
+  /** Takes one file out of the file queue. Unguarded. */
+  async updateWrkDocQueue(docid: string): Promise<void> {
+    await this.write((db) => db.run(Q.DELETE_DOC_QUEUE_BY_DOCID, [docid]));
+  }
+
+  /** The files waiting for upload. Unguarded. */
+  async getWrkDocQueue(): Promise<WrkDocQueueRow[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_DOC_QUEUE, [QUEUED])).map((r) => ({
+      docid: text(r, 'docid', 'file queue row'),
+      stat: text(r, 'stat', 'file queue row'),
+    }));
+  }
+
+  /** Makes the attachment rows of a new ticket from the picked list (added now, UTC, by SQLite). Unguarded. */
+  async createWrkDtlAttachments(wrkNo: string, addedBy: string): Promise<void> {
+    await this.write(async (db) => {
+      await db.run(Q.DELETE_ATTACHMENTS_BY_NO, [wrkNo]);
+      await db.run(Q.INSERT_ATTACHMENTS_PICKED, [wrkNo, addedBy]);
+    });
+  }
+
+  /** Stores the attachment rows the server returned, replacing rows of the same ticket and file. Unguarded. */
+  async createWrkAttachments(list: readonly WrkDtlAttachment[]): Promise<void> {
+    if (list.length === 0) return;
+    await this.write(async (db) => {
+      for (const r of list) {
+        await db.run(Q.DELETE_ATTACHMENT_BY_NO_DOCID, [r.wrkNo, r.docid]);
+        await db.run(Q.INSERT_ATTACHMENT, [r.wrkNo, r.docid, r.addedBy, r.addedOn]);
+      }
+    });
+  }
+
+  /**
+   * The ticket's attachments by document id, each with the adder's full name in `addedBy`;
+   * attachments of people outside the directory are left out. Guarded read: `null` on failure.
+   */
+  async getWrkAttachmentDetail(wrkNo: string): Promise<WrkDtlAttachment[] | null> {
+    return this.guardedRead('getWrkAttachmentDetail', async () => {
+      const db = await this.database;
+      return (await db.all(Q.SELECT_ATTACHMENT_DETAIL, [wrkNo])).map((r) => WrkDtlAttachment.fromRow(r));
+    });
+  }
+
+  /** The ticket's attachment rows as column maps. Guarded read: `null` on failure. */
+  async getWrkDocCount(wrkNo: string): Promise<SqlRow[] | null> {
+    return this.guardedRead('getWrkDocCount', async () => {
+      const db = await this.database;
+      return db.all(Q.SELECT_DOC_COUNT, [wrkNo]);
+    });
+  }
+
+  // ---- Chat read receipts ----------------------------------------------------------
+
+  /** Gives every ticket without a read-receipt row one (read on its creation time, count 0). Guarded and silent. */
+  async insertMissingValuesChatReadReceipt(): Promise<void> {
+    await this.silentWrite('insertMissingValuesChatReadReceipt', (db) => db.run(Q.INSERT_MISSING_READ_RECEIPTS));
+  }
+
+  /**
+   * Recounts, ticket after ticket, the messages by others after each ticket's `readOn`.
+   * Guarded and silent as a whole: the first failure (a `readOn` that is no date and time,
+   * a failed count, a database error) ends the recount; tickets done before keep their counts.
+   */
+  async updateReadReceipt(): Promise<void> {
+    await this.silentWrite('updateReadReceipt', async (db) => {
+      const pairs = (await db.all(Q.SELECT_READ_RECEIPT_PAIRS)).map(
+        (r) => new DocnoWithDate({ wrkNo: text(r, 'wrkNo', 'read receipt'), readOn: text(r, 'readOn', 'read receipt') }),
+      );
+      const me = this.deps.chat.currentUserId() || '';
+      for (const p of pairs) {
+        const after = parseDateTimeMicros(p.readOn);
+        const all = await this.deps.chat.countAfter(p.wrkNo, after);
+        const mine = await this.deps.chat.countAfter(p.wrkNo, after, me);
+        await db.run(Q.UPDATE_READ_RECEIPT_COUNT, [all - mine, p.wrkNo]);
+      }
+    });
+  }
+
+  /** Marks the ticket's chat as read now (count 0); a ticket without a row is left alone. Guarded and silent. */
+  async updateNewReadReceipt(wrkNo: string): Promise<void> {
+    await this.silentWrite('updateNewReadReceipt', (db) =>
+      db.run(Q.UPDATE_NEW_READ_RECEIPT, [readOnText(this.deps.clock), wrkNo]),
+    );
+  }
+
+  // ---- Users, directory, tags, shared files --------------------------------------
+
+  /** Writes the signed-in employee (after deleteUserInfo). Guarded and silent. */
+  async createUser(user: User): Promise<void> {
+    await this.silentWrite('createUser', (db) => {
+      const j = user.toJson();
+      return db.run(Q.INSERT_USER, [j.devId, j.empId, j.empName, j.dsgntn, j.mob, j.loctn, j.usrTyp, j.dpt, j.gender, j.imgUrl]);
+    });
+  }
+
+  /** The signed-in employee rows (zero or one). Unguarded. */
+  async getUserInfo(): Promise<User[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_USERS)).map((r) => User.fromRow(r));
+  }
+
+  /**
+   * Replaces the directory and its short names. The two deletes are unguarded; the insert
+   * loop is guarded as a whole (the first failing insert ends it silently).
+   */
+  async createUserList(list: readonly UserList[]): Promise<void> {
+    await this.write(async (db) => {
+      await db.run(Q.DELETE_USER_OTH_DTLS);
+      await db.run(Q.DELETE_USER_LIST);
+      await this.silent('createUserList', async () => {
+        for (const u of list) {
+          const j = u.toJson();
+          await db.run(Q.INSERT_USER_LIST, [j.empId, j.empName, j.email]);
+          await db.run(Q.INSERT_USER_OTH_DTLS, [u.empId, u.shrtName]);
+        }
+      });
+    });
+  }
+
+  /** The directory entries that have a short name, by full name. Guarded read: `null` on failure. */
+  async getUserList(): Promise<UserList[] | null> {
+    return this.guardedRead('getUserList', async () => {
+      const db = await this.database;
+      return (await db.all(Q.SELECT_USER_LIST)).map((r) => UserList.fromRow(r));
+    });
+  }
+
+  /** The tag history, newest first. Guarded read: `null` on failure. */
+  async getTagList(): Promise<Tags[] | null> {
+    return this.guardedRead('getTagList', async () => {
+      const db = await this.database;
+      return (await db.all(Q.SELECT_TAG_LIST)).map((r) => new Tags({ tag: text(r, 'tag', 'tag row') }));
+    });
+  }
+
+  /** Adds a tag to the history, or moves it to the front (exact, case-sensitive match). Guarded and silent. */
+  async createTag(tag: string): Promise<void> {
+    await this.silentWrite('createTag', async (db) => {
+      await db.run(Q.DELETE_TAG, [tag]);
+      await db.run(Q.INSERT_TAG_HISTORY, [tag]);
+    });
+  }
+
+  /** Replaces the shared-file list with the paths of the given items. Guarded and silent. */
+  async createSharedFile(items: readonly SharedFileItem[]): Promise<void> {
+    await this.silentWrite('createSharedFile', async (db) => {
+      await db.run(Q.CREATE_SHARED_FILES);
+      await db.run(Q.DELETE_SHARED_FILES);
+      for (const item of items) await db.run(Q.INSERT_SHARED_FILE, [item.value]);
+    });
+  }
+
+  /** The shared-file list (works on a file where the table was never made). Guarded read: `null` on failure. */
+  async getSharedFiles(): Promise<WrkSharedFile[] | null> {
+    return this.guardedRead('getSharedFiles', async () => {
+      const db = await this.database;
+      await db.run(Q.CREATE_SHARED_FILES);
+      return (await db.all(Q.SELECT_SHARED_FILES)).map((r) => new WrkSharedFile({ file: text(r, 'file', 'shared file row') }));
+    });
+  }
+
+  /** Empties the shared-file list. Guarded and silent. */
+  async deleteSharedFiles(): Promise<void> {
+    await this.silentWrite('deleteSharedFiles', async (db) => {
+      await db.run(Q.CREATE_SHARED_FILES);
+      await db.run(Q.DELETE_SHARED_FILES);
+    });
+  }
+
+  // ---- Guards ----------------------------------------------------------------------
+
+  /** An unguarded write: errors reach the caller; the change signal follows in any case. */
+  private async write<T>(fn: (db: SqlDriver) => Promise<T>): Promise<T> {
+    try {
+      return await fn(await this.database);
+    } finally {
+      this.emitChange();
+    }
+  }
+
+  /** A guarded, silent write. */
+  private async silentWrite(op: string, fn: (db: SqlDriver) => Promise<unknown>): Promise<void> {
+    await this.silent(op, () => this.write(fn));
+  }
+
+  private async silent(op: string, fn: () => Promise<unknown>): Promise<void> {
+    try {
+      await fn();
+    } catch (e) {
+      this.deps.log.log(`WrkDb.${op} failed:`, e);
+    }
+  }
+
+  private async guardedRead<T>(op: string, fn: () => Promise<T>): Promise<T | null> {
+    try {
+      return await fn();
+    } catch (e) {
+      this.deps.log.log(`WrkDb.${op} failed:`, e);
+      return null;
+    }
+  }
+}
+
+export { RecordFormatError };

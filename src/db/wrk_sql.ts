@@ -1,0 +1,247 @@
+/**
+ * Every statement text of the local database. Values never enter a text: they are bound
+ * as parameters ("?"). The list queries add one "?" per filter value.
+ */
+
+export const DB_FILE_NAME = 'wrk.db';
+export const DB_VERSION = 1;
+
+/** Group A: created when the file is opened (every first open in a process). */
+export const CREATE_GROUP_A: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS wrkUserMast (devId INTEGER, empId TEXT, empName TEXT, dsgntn TEXT, mob TEXT, loctn TEXT, usrTyp TEXT, dpt TEXT, gender TEXT, imgUrl TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrkUserList (empId TEXT, empName TEXT, email TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrkTaskHdr (wrkNo TEXT, wrkTitle TEXT, wrkDesc TEXT, wrkCreatedBy TEXT, wrkCreatedOn TEXT, wrkReplyOn TEXT, wrkStatus TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrkTaskDtlAssignTo (wrkNo TEXT, wrkAssignedTo TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrkTaskDtlCopyTo (wrkNo TEXT, wrkCopiedTo TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrkTaskDtlTags (wrkNo TEXT, tags TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrkTaskAttachments (wrkNo TEXT, docid TEXT, addedBy TEXT, addedOn TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrkTaskTags (tag TEXT, sortOrder INTEGER PRIMARY KEY)',
+  'CREATE TABLE IF NOT EXISTS wrkUserOthDtls (empId TEXT, shrtName TEXT)',
+];
+
+/** Group B: created by createBaseTables when the home page starts. */
+export const CREATE_GROUP_B: readonly string[] = [
+  'CREATE TABLE IF NOT EXISTS wrkChatReadReceipt (wrkNo TEXT, readOn TEXT, msgCount INTEGER)',
+  'CREATE TABLE IF NOT EXISTS wrkListUpdatedOn (dt TEXT)',
+  'CREATE TABLE IF NOT EXISTS tmp_sel_attach_docid (docid TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrk_queue (wrkNo TEXT, stat TEXT)',
+  'CREATE TABLE IF NOT EXISTS wrk_doc_queue (docid TEXT, stat TEXT)',
+];
+
+/** Group C: ensured by each shared-file operation just before it touches the table. */
+export const CREATE_SHARED_FILES = 'CREATE TABLE IF NOT EXISTS wrkSharedFiles (file TEXT, file_name)';
+
+/**
+ * Lookup indexes for the list and count queries at 10,000 tickets. They change no result
+ * and no stored table; each is created right after the tables of its group.
+ */
+export const INDEXES_GROUP_A: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS wrkTaskDtlAssignTo_wrkNo ON wrkTaskDtlAssignTo (wrkNo)',
+  'CREATE INDEX IF NOT EXISTS wrkTaskDtlCopyTo_wrkNo ON wrkTaskDtlCopyTo (wrkNo)',
+  'CREATE INDEX IF NOT EXISTS wrkTaskAttachments_wrkNo ON wrkTaskAttachments (wrkNo)',
+  'CREATE INDEX IF NOT EXISTS wrkUserList_empId ON wrkUserList (empId)',
+  'CREATE INDEX IF NOT EXISTS wrkUserOthDtls_empId ON wrkUserOthDtls (empId)',
+];
+export const INDEXES_GROUP_B: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS wrkChatReadReceipt_wrkNo ON wrkChatReadReceipt (wrkNo)',
+  'CREATE INDEX IF NOT EXISTS wrk_queue_wrkNo ON wrk_queue (wrkNo)',
+];
+
+/** The log-out wipe, in order. */
+export const DELETE_WRKS: readonly string[] = [
+  'DELETE FROM wrkTaskHdr',
+  'DELETE FROM wrkTaskDtlAssignTo',
+  'DELETE FROM wrkTaskDtlCopyTo',
+  'DELETE FROM wrkTaskDtlTags',
+  'DELETE FROM wrkTaskAttachments',
+  'DELETE FROM wrkChatReadReceipt',
+  'DELETE FROM wrkListUpdatedOn',
+  'DELETE FROM wrkUserList',
+];
+export const DELETE_USER_INFO = 'DELETE FROM wrkUserMast';
+
+// Row inserts (column lists in record field order).
+export const INSERT_HDR =
+  'INSERT INTO wrkTaskHdr (wrkNo, wrkTitle, wrkDesc, wrkCreatedBy, wrkCreatedOn, wrkReplyOn, wrkStatus) VALUES (?, ?, ?, ?, ?, ?, ?)';
+export const INSERT_ASSIGN = 'INSERT INTO wrkTaskDtlAssignTo (wrkNo, wrkAssignedTo) VALUES (?, ?)';
+export const INSERT_COPY = 'INSERT INTO wrkTaskDtlCopyTo (wrkNo, wrkCopiedTo) VALUES (?, ?)';
+export const INSERT_TAG = 'INSERT INTO wrkTaskDtlTags (wrkNo, tags) VALUES (?, ?)';
+export const INSERT_ATTACHMENT = 'INSERT INTO wrkTaskAttachments (wrkNo, docid, addedBy, addedOn) VALUES (?, ?, ?, ?)';
+
+// The refresh: each table loses what no queue protects, then takes the server's rows.
+export const DELETE_HDR_NOT_QUEUED = 'delete from wrkTaskHdr where wrkNo not in (select wrkNo from wrk_queue)';
+export const DELETE_ASSIGN_NOT_QUEUED = 'delete from wrkTaskDtlAssignTo where wrkNo not in (select wrkNo from wrk_queue)';
+export const DELETE_COPY_NOT_QUEUED = 'delete from wrkTaskDtlCopyTo where wrkNo not in (select wrkNo from wrk_queue)';
+export const DELETE_TAGS_NOT_QUEUED = 'delete from wrkTaskDtlTags where wrkNo not in (select wrkNo from wrk_queue)';
+export const DELETE_ATTACHMENTS_NOT_QUEUED =
+  'delete from wrkTaskAttachments where docid not in (select docid from wrk_doc_queue)';
+export const DELETE_LIST_UPDATED_ON = 'DELETE FROM wrkListUpdatedOn';
+export const INSERT_LIST_UPDATED_ON = 'INSERT INTO wrkListUpdatedOn (dt) VALUES (?)';
+export const SELECT_LIST_UPDATED_ON = 'SELECT * FROM wrkListUpdatedOn';
+
+/**
+ * The shown status: "Overdue" when the due day lies before today (bound) and the stored
+ * status is not "Completed"; otherwise the stored status. A due date SQLite cannot read
+ * gives no day (NULL), and such a ticket is never overdue.
+ */
+export const SHOWN_STATUS =
+  "CASE WHEN strftime('%Y-%m-%d', A.wrkReplyOn) < ? AND A.wrkStatus <> 'Completed' THEN 'Overdue' ELSE A.wrkStatus END";
+
+const WRK_LIST_SELECT = `SELECT A.wrkNo, A.wrkTitle, A.wrkDesc, A.wrkCreatedBy, A.wrkCreatedOn, A.wrkReplyOn,
+ ${SHOWN_STATUS} AS wrkStatus,
+ C.shrtName AS empName,
+ (SELECT COUNT(*) FROM wrkTaskAttachments E WHERE E.wrkNo = A.wrkNo AND E.docid IS NOT NULL) AS wrkDocCnt,
+ IFNULL((SELECT F.msgCount FROM wrkChatReadReceipt F WHERE F.wrkNo = A.wrkNo), 0) AS wrkMsgCnt,
+ IFNULL((SELECT MIN(H.shrtName) FROM wrkTaskDtlAssignTo G
+   INNER JOIN wrkUserOthDtls H ON H.empId = G.wrkAssignedTo
+   WHERE G.wrkNo = A.wrkNo AND EXISTS (SELECT 1 FROM wrkUserList I WHERE I.empId = G.wrkAssignedTo)), '') AS wrkAssignedTo,
+ CASE WHEN D.wrkNo IS NULL THEN 0 ELSE 1 END AS wrkinq
+FROM wrkTaskHdr A
+ INNER JOIN wrkUserList B ON A.wrkCreatedBy = B.empId
+ INNER JOIN wrkUserOthDtls C ON B.empId = C.empId
+ LEFT OUTER JOIN wrk_queue D ON A.wrkNo = D.wrkNo`;
+
+const WRK_LIST_ORDER = 'ORDER BY wrkCreatedOn DESC';
+
+const RAISED_BY_ME = 'A.wrkCreatedBy IN (SELECT M.empId FROM wrkUserMast M)';
+const ASSIGNED_TO_ME =
+  'EXISTS (SELECT 1 FROM wrkTaskDtlAssignTo X INNER JOIN wrkUserMast M ON M.empId = X.wrkAssignedTo WHERE X.wrkNo = A.wrkNo)';
+const COPIED_TO_ME =
+  'EXISTS (SELECT 1 FROM wrkTaskDtlCopyTo X INNER JOIN wrkUserMast M ON M.empId = X.wrkCopiedTo WHERE X.wrkNo = A.wrkNo)';
+const HAS_ASSIGNEE = 'EXISTS (SELECT 1 FROM wrkTaskDtlAssignTo X WHERE X.wrkNo = A.wrkNo)';
+const assigneeAmong = (marks: string) =>
+  `EXISTS (SELECT 1 FROM wrkTaskDtlAssignTo X WHERE X.wrkNo = A.wrkNo AND X.wrkAssignedTo IN (${marks}))`;
+const raiserAmong = (marks: string) => `A.wrkCreatedBy IN (${marks})`;
+const statusAmong = (marks: string) => `${SHOWN_STATUS} IN (${marks})`;
+const SEARCH = `(A.wrkTitle LIKE ? OR A.wrkDesc LIKE ? OR B.empName LIKE ?
+ OR EXISTS (SELECT 1 FROM wrkTaskDtlAssignTo X INNER JOIN wrkUserList Y ON Y.empId = X.wrkAssignedTo
+   WHERE X.wrkNo = A.wrkNo AND Y.empName LIKE ?))`;
+
+const marksFor = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** The category letters of getWrkList; any other code is a search text. */
+export type WrkCategory = 'C' | 'A' | 'I';
+export const isCategory = (code: string): code is WrkCategory => code === 'C' || code === 'A' || code === 'I';
+
+/**
+ * The ticket list statement for the given filters. Persons (employee ids) and statuses
+ * (shown-status texts) apply only with a category letter; a search text ignores them.
+ */
+export function wrkListStatement(
+  personIds: readonly string[],
+  statuses: readonly string[],
+  code: string,
+  today: string,
+): { sql: string; params: string[] } {
+  const where: string[] = [];
+  const params: string[] = [today];
+  if (isCategory(code)) {
+    if (statuses.length > 0) {
+      where.push(statusAmong(marksFor(statuses.length)));
+      params.push(today, ...statuses);
+    }
+    if (code === 'C') {
+      where.push(RAISED_BY_ME);
+      if (personIds.length > 0) where.push(assigneeAmong(marksFor(personIds.length)));
+      else if (statuses.length > 0) where.push(HAS_ASSIGNEE);
+    } else {
+      where.push(code === 'A' ? ASSIGNED_TO_ME : COPIED_TO_ME);
+      if (personIds.length > 0) where.push(raiserAmong(marksFor(personIds.length)));
+    }
+    params.push(...personIds);
+  } else {
+    const pattern = `%${code}%`;
+    where.push(SEARCH);
+    params.push(pattern, pattern, pattern, pattern);
+  }
+  return { sql: `${WRK_LIST_SELECT}\nWHERE ${where.join('\n AND ')}\n${WRK_LIST_ORDER}`, params };
+}
+
+/** The export lines; binds today. Assignees outside the directory are left out of wrkCreatedFor. */
+export const WRK_LIST_SUMM = `SELECT A.wrkNo, A.wrkTitle, ${SHOWN_STATUS} AS wrkStatus, B.empName AS wrkCreatedBy, A.wrkCreatedOn,
+ IFNULL((SELECT GROUP_CONCAT(U.empName, ',') FROM wrkTaskDtlAssignTo T INNER JOIN wrkUserList U ON U.empId = T.wrkAssignedTo
+   WHERE T.wrkNo = A.wrkNo), '') AS wrkCreatedFor,
+ A.wrkReplyOn
+FROM wrkTaskHdr A INNER JOIN wrkUserList B ON A.wrkCreatedBy = B.empId`;
+
+export const SELECT_WRK_DETAIL = 'SELECT * FROM wrkTaskHdr WHERE wrkNo = ?';
+export const SELECT_WRK_DETAIL_TAGS = 'SELECT tags FROM wrkTaskDtlTags WHERE wrkNo = ?';
+export const SELECT_WRK_DETAIL_ASSIGN_TO =
+  'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlAssignTo b ON b.wrkAssignedTo = a.empId AND b.wrkNo = ?';
+export const SELECT_WRK_DETAIL_COPY_TO =
+  'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlCopyTo b ON b.wrkCopiedTo = a.empId AND b.wrkNo = ?';
+
+/** One count line per category; binds today and the employee id, three times over. */
+const countLine = (hdr: string, code: string, wt: number, from: string) =>
+  `SELECT '${hdr}' AS hdr, '${code}' AS code, ${wt} AS wt,
+ CAST(IFNULL(SUM(S.shown = 'Raised'), 0) AS TEXT) AS black,
+ CAST(IFNULL(SUM(S.shown = 'Progress'), 0) AS TEXT) AS yellow,
+ CAST(IFNULL(SUM(S.shown = 'Completed'), 0) AS TEXT) AS blue,
+ CAST(IFNULL(SUM(S.shown = 'Overdue'), 0) AS TEXT) AS red
+FROM (SELECT ${SHOWN_STATUS} AS shown FROM ${from}) S`;
+export const WRK_STS_COUNT = [
+  countLine('Raised by me', 'RBM', 1, 'wrkTaskHdr A WHERE A.wrkCreatedBy = ?'),
+  countLine('For my action', 'FMA', 2, 'wrkTaskHdr A INNER JOIN wrkTaskDtlAssignTo B ON A.wrkNo = B.wrkNo WHERE B.wrkAssignedTo = ?'),
+  countLine('For my info', 'FMI', 3, 'wrkTaskHdr A INNER JOIN wrkTaskDtlCopyTo B ON A.wrkNo = B.wrkNo WHERE B.wrkCopiedTo = ?'),
+].join('\nUNION\n') + '\nORDER BY wt';
+
+export const SELECT_ACTION_BY_USERS =
+  'SELECT DISTINCT a.empId,a.empName FROM wrkUserList a inner join wrkTaskDtlAssignTo b on a.empId=b.wrkAssignedTo where exists (select 1 from wrkTaskHdr c inner join wrkUserMast d on c.wrkCreatedBy = d.empId and c.wrkNo=b.wrkNo) order by empName';
+export const SELECT_RAISED_BY_USERS_A =
+  'SELECT DISTINCT a.empId,a.empName FROM wrkUserList a inner join wrkTaskHdr b on a.empId=b.wrkCreatedBy where exists ( select 1 from wrkTaskDtlAssignTo c inner join wrkUserMast d on d.empId=c.wrkAssignedTo and c.wrkNo=b.wrkNo) order by empName';
+export const SELECT_RAISED_BY_USERS_I =
+  'SELECT DISTINCT a.empId,a.empName FROM wrkUserList a inner join wrkTaskHdr b on a.empId=b.wrkCreatedBy where exists ( select 1 from wrkTaskDtlCopyTo c inner join wrkUserMast d on d.empId=c.wrkCopiedTo and c.wrkNo=b.wrkNo) order by empName';
+
+// Local ticket writes and the queues.
+export const DELETE_HDR_BY_NO = 'DELETE FROM wrkTaskHdr WHERE wrkNo = ?';
+export const DELETE_ASSIGN_BY_NO = 'DELETE FROM wrkTaskDtlAssignTo WHERE wrkNo = ?';
+export const DELETE_COPY_BY_NO = 'DELETE FROM wrkTaskDtlCopyTo WHERE wrkNo = ?';
+export const DELETE_TAGS_BY_NO = 'DELETE FROM wrkTaskDtlTags WHERE wrkNo = ?';
+export const DELETE_ATTACHMENTS_BY_NO = 'DELETE FROM wrkTaskAttachments WHERE wrkNo = ?';
+export const DELETE_QUEUE_BY_NO = 'DELETE FROM wrk_queue WHERE wrkNo = ?';
+export const UPDATE_WRK_STATS = 'UPDATE wrkTaskHdr SET wrkStatus = ? WHERE wrkNo = ?';
+/** The ticket's own picked files, read before its attachment rows go. */
+export const SELECT_OWN_PICKED_DOCIDS =
+  'SELECT DISTINCT docid FROM wrkTaskAttachments WHERE wrkNo = ? AND docid IN (SELECT docid FROM tmp_sel_attach_docid)';
+export const deletePickedFromDocQueue = (n: number) =>
+  `DELETE FROM wrk_doc_queue WHERE docid IN (SELECT docid FROM tmp_sel_attach_docid) AND docid IN (${marksFor(n)})`;
+
+export const INSERT_QUEUE = 'INSERT INTO wrk_queue (wrkNo, stat) VALUES (?, ?)';
+export const SELECT_QUEUE = 'SELECT * FROM wrk_queue WHERE stat = ?';
+export const INSERT_TMP_DOCID = 'INSERT INTO tmp_sel_attach_docid (docid) VALUES (?)';
+export const DELETE_TMP_DOCIDS = 'DELETE FROM tmp_sel_attach_docid';
+export const DELETE_DOC_QUEUE_PICKED = 'DELETE FROM wrk_doc_queue WHERE docid IN (SELECT docid FROM tmp_sel_attach_docid)';
+export const INSERT_DOC_QUEUE_PICKED = "INSERT INTO wrk_doc_queue (docid, stat) SELECT docid, 'N' FROM tmp_sel_attach_docid";
+export const DELETE_DOC_QUEUE_BY_DOCID = 'DELETE FROM wrk_doc_queue WHERE docid = ?';
+export const SELECT_DOC_QUEUE = 'SELECT * FROM wrk_doc_queue WHERE stat = ?';
+export const INSERT_ATTACHMENTS_PICKED =
+  "INSERT INTO wrkTaskAttachments (wrkNo, docid, addedBy, addedOn) SELECT ?, docid, ?, DATETIME('now') FROM tmp_sel_attach_docid";
+export const DELETE_ATTACHMENT_BY_NO_DOCID = 'DELETE FROM wrkTaskAttachments WHERE wrkNo = ? AND docid = ?';
+export const SELECT_ATTACHMENT_DETAIL =
+  'SELECT a.wrkNo, a.docid, b.empName AS addedBy, a.addedOn FROM wrkTaskAttachments a INNER JOIN wrkUserList b ON a.addedBy = b.empId AND a.wrkNo = ? ORDER BY a.docid, a.addedOn';
+export const SELECT_DOC_COUNT = 'SELECT * FROM wrkTaskAttachments WHERE wrkNo = ?';
+
+// Read receipts.
+export const INSERT_MISSING_READ_RECEIPTS =
+  'INSERT INTO wrkChatReadReceipt (wrkNo, readOn, msgCount) SELECT wrkNo, wrkCreatedOn, 0 FROM wrkTaskHdr WHERE wrkNo NOT IN (SELECT wrkNo FROM wrkChatReadReceipt)';
+export const SELECT_READ_RECEIPT_PAIRS =
+  'SELECT A.wrkNo,B.readOn FROM wrkTaskHdr A INNER JOIN wrkChatReadReceipt B ON A.wrkNo=B.wrkNo';
+export const UPDATE_READ_RECEIPT_COUNT = 'UPDATE wrkChatReadReceipt SET msgCount = ? WHERE wrkNo = ?';
+export const UPDATE_NEW_READ_RECEIPT = 'UPDATE wrkChatReadReceipt SET readOn = ?, msgCount = 0 WHERE wrkNo = ?';
+
+// Users, directory, tags, shared files.
+export const INSERT_USER =
+  'INSERT INTO wrkUserMast (devId, empId, empName, dsgntn, mob, loctn, usrTyp, dpt, gender, imgUrl) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)';
+export const SELECT_USERS = 'SELECT * FROM wrkUserMast';
+export const DELETE_USER_OTH_DTLS = 'DELETE FROM wrkUserOthDtls';
+export const DELETE_USER_LIST = 'DELETE FROM wrkUserList';
+export const INSERT_USER_LIST = 'INSERT INTO wrkUserList (empId, empName, email) VALUES (?, ?, ?)';
+export const INSERT_USER_OTH_DTLS = 'INSERT INTO wrkUserOthDtls(empId,shrtName) VALUES(?,?)';
+export const SELECT_USER_LIST =
+  'SELECT a.empId,a.empName,a.email,b.shrtName FROM wrkUserList a inner join wrkUserOthDtls b on a.empId=b.empId order by empName';
+export const SELECT_TAG_LIST = 'SELECT tag FROM wrkTaskTags ORDER BY sortOrder DESC';
+export const DELETE_TAG = 'DELETE FROM wrkTaskTags WHERE tag = ?';
+export const INSERT_TAG_HISTORY = 'INSERT INTO wrkTaskTags(tag) VALUES(?)';
+export const DELETE_SHARED_FILES = 'DELETE FROM wrkSharedFiles';
+export const INSERT_SHARED_FILE = 'INSERT INTO wrkSharedFiles(file) VALUES(?)';
+export const SELECT_SHARED_FILES = 'SELECT * FROM wrkSharedFiles';
