@@ -1,0 +1,299 @@
+import type { AppContext } from '../../main/app_context';
+import { type Animal, initialWrkStsCounts, type WrkStsCount } from '../../models/wrk';
+import type { User } from '../../models/user';
+import { downloadWrks, isDownloadDue, isTransportFailure } from '../../service/wrk_download';
+import { type FilterDialogRequest, filterRequest } from '../../widgets/filter_dialog/filter_selection';
+import { profilePicturePath } from '../sideMenu/side_menu_state';
+import { StateBase } from '../state_base';
+import { CarouselState } from './carousel_state';
+import { exportToExcel, getWrkShareUrl } from './export';
+
+export const STATUS_WORDS = ['Raised', 'Progress', 'Completed', 'Overdue'] as const;
+export const QUEUE_REPLAY_DELAY_MS = 2000;
+export const LINK_COPIED = 'Link copied to clip board';
+
+/** Drives the side-menu movement; the view implements it with its animation. */
+export interface MenuAnimator {
+  forward(): void;
+  reverse(): void;
+  dispose(): void;
+}
+const stillMenu: MenuAnimator = { forward() {}, reverse() {}, dispose() {} };
+
+/** The four circles of a carousel page, left to right. */
+export const COUNT_CIRCLES = [
+  { field: 'red', fill: '#EF5350', label: 'Over due', status: 'Overdue' },
+  { field: 'blue', fill: '#42A5F5', label: 'Completed', status: 'Completed' },
+  { field: 'yellow', fill: '#FFEE58', label: 'Progress', status: 'Progress' },
+  { field: 'black', fill: 'rgba(0,0,0,0.87)', label: 'Raised', status: 'Raised' },
+] as const;
+
+/** The dashboard, first tab of the home page. */
+export class FeedPageState extends StateBase {
+  empId = '';
+  empName = '';
+  imgUrl = '';
+  devid = 0;
+  picturePath = '';
+  /** What the picture circle shows ("" while there is no picture file). */
+  pictureUri = '';
+  pictureLoading = false;
+  loading = false;
+  menuOpen = false;
+  counts: WrkStsCount[] = [...initialWrkStsCounts];
+  peopleChoices: Animal[] = [];
+  peopleFilter: Animal[] = [];
+  readonly statusChoices: string[] = [...STATUS_WORDS];
+  statusFilter: string[] = [];
+  /** The filter dialog being shown, or null. */
+  filterDialog: FilterDialogRequest<Animal> | FilterDialogRequest<string> | null = null;
+  readonly carousel: CarouselState;
+  /** The answer of the connectivity check of the running start sequence. */
+  online = false;
+
+  private menu: MenuAnimator = stillMenu;
+  private disposed = false;
+  /** One "Server Error" banner per start sequence is enough. */
+  private reportedFailure = false;
+  private replayTimer: unknown = null;
+
+  constructor(private readonly ctx: AppContext) {
+    super();
+    this.carousel = new CarouselState(ctx.timers, this.counts.length);
+  }
+
+  /** The start: the menu movement, the constant counts, then the start sequence without waiting. */
+  initState(menu: MenuAnimator = stillMenu): Promise<void> {
+    this.menu = menu;
+    this.counts = [...initialWrkStsCounts];
+    this.carousel.start();
+    const run = this.startMove();
+    run.catch((e) => this.ctx.log.log('dashboard start failed', e));
+    return run;
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.menu.dispose();
+    this.carousel.dispose();
+  }
+
+  protected override notify(): void {
+    if (!this.disposed) super.notify();
+  }
+
+  async startMove(): Promise<void> {
+    const { db, connectivity, timers } = this.ctx;
+    this.reportedFailure = false;
+    const users = await db.getUserInfo();
+    if (users.length === 0) {
+      this.ctx.nav.pushNamedAndRemoveAll('/login');
+      return;
+    }
+    this.online = await connectivity.isOnline().catch(() => false);
+    this.getEmpDetails(users[0]);
+    if (this.online) await this.getWrkListData();
+    await this.getActionByUserList();
+    await this.getWrkStsCount();
+    if (this.online) await this.getUserListData();
+    await db.insertMissingValuesChatReadReceipt();
+    await db.updateReadReceipt();
+    if (this.online) {
+      this.replayTimer = timers.setTimeout(() => {
+        this.replayTimer = null;
+        void this.wrkQueue();
+        void this.wrkDocQueue();
+      }, QUEUE_REPLAY_DELAY_MS);
+    }
+  }
+
+  getEmpDetails(user: User): void {
+    this.imgUrl = user.imgUrl;
+    this.empName = user.empName;
+    this.empId = user.empId;
+    this.devid = user.devid;
+    this.notify();
+    this.ctx.push.subscribeToTopic(this.empId).catch((e) => this.ctx.log.log('topic subscription', e));
+    void this.getProfileImage();
+  }
+
+  /** The download, at most once per 24 hours, behind the wait overlay. */
+  async getWrkListData(): Promise<void> {
+    this.loading = true;
+    this.notify();
+    try {
+      if (!(await isDownloadDue(this.ctx))) return;
+      const result = await downloadWrks(this.ctx, this.empId, { wrkNo: '0', marker: true });
+      if (result.kind === 'failed') this.reportFailure();
+    } catch (e) {
+      this.ctx.log.log('download check failed', e);
+      this.reportFailure();
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  async getActionByUserList(): Promise<void> {
+    const people = await this.ctx.db.getActionByUserList();
+    if (people && people.length > 0) {
+      this.peopleChoices = people;
+      this.notify();
+    }
+  }
+
+  async getWrkStsCount(): Promise<void> {
+    const lines = await this.ctx.db.getWrkStsCount(this.empId);
+    if (lines && lines.length > 0) {
+      this.counts = lines;
+      this.carousel.setPageCount(lines.length);
+    }
+    this.notify();
+  }
+
+  /** The directory, downloaded only when none is stored. */
+  async getUserListData(): Promise<void> {
+    this.loading = true;
+    this.notify();
+    try {
+      const stored = await this.ctx.db.getUserList();
+      if (stored && stored.length === 0) {
+        const outcome = await this.ctx.api.getUserList();
+        if (outcome.kind === 'accepted') await this.ctx.db.createUserList(outcome.value);
+        else if (isTransportFailure(outcome)) this.reportFailure();
+      }
+    } catch (e) {
+      this.ctx.log.log('directory failed', e);
+      this.reportFailure();
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  private reportFailure(): void {
+    if (this.reportedFailure) return;
+    this.reportedFailure = true;
+    this.ctx.banner.taskErrorOrWarning('Server Error', 'Please try again later.', '#103463');
+  }
+
+  /** A tap on a count circle. */
+  forMyActionStatClick(code: string, status: string): void {
+    const word = status as (typeof STATUS_WORDS)[number];
+    if (code === 'FMA') this.ctx.nav.pushNamed('/updateWrk', { status: word });
+    else if (code === 'FMI') this.ctx.nav.pushNamed('/infoWrk', { status: word });
+    else {
+      this.statusFilter = [status];
+      this.notify();
+    }
+  }
+
+  /** "Action By": the people to whom my tickets are assigned. */
+  openFilterDialog(): void {
+    this.filterDialog = filterRequest<Animal>({
+      name: 'people',
+      options: this.peopleChoices,
+      labelOf: (p) => p.empName,
+      keyOf: (p) => p.empId,
+      preselected: this.peopleFilter,
+      done: (chosen) => {
+        if (chosen) this.peopleFilter = [...chosen];
+        this.filterDialog = null;
+        this.notify();
+      },
+    });
+    this.notify();
+  }
+
+  /** "Status": the four status words. */
+  openStatusFilterDialog(): void {
+    this.filterDialog = filterRequest<string>({
+      name: 'status',
+      options: this.statusChoices,
+      labelOf: (w) => w,
+      preselected: this.statusFilter,
+      done: (chosen) => {
+        if (chosen) this.statusFilter = [...chosen];
+        this.filterDialog = null;
+        this.notify();
+      },
+    });
+    this.notify();
+  }
+
+  /** Shows the picture file, downloading it first when it is missing. */
+  async getProfileImage(): Promise<void> {
+    if (this.empId === '') return;
+    const { files } = this.ctx;
+    this.picturePath = profilePicturePath(files.documentsDir(), this.empId);
+    this.pictureLoading = true;
+    this.notify();
+    try {
+      let present = await files.exists(this.picturePath);
+      if (!present) {
+        await this.getEmpImg();
+        present = await files.exists(this.picturePath);
+      }
+      this.pictureUri = present ? await files.displayUri(this.picturePath) : '';
+    } catch (e) {
+      this.ctx.log.log('profile picture', e);
+      this.pictureUri = '';
+    } finally {
+      this.pictureLoading = false;
+      this.notify();
+    }
+  }
+
+  /** The picture exchange; its failures are not reported. */
+  async getEmpImg(): Promise<void> {
+    try {
+      await this.ctx.api.downloadProfilePicture(this.imgUrl, this.empId, this.ctx.files);
+    } catch (e) {
+      this.ctx.log.log('profile picture download', e);
+    }
+  }
+
+  /** Opens the side menu when it is closed, closes it when it is open. */
+  toggleMenu(): void {
+    this.menuOpen = !this.menuOpen;
+    if (this.menuOpen) this.menu.forward();
+    else this.menu.reverse();
+    this.notify();
+  }
+
+  /** "Add new Task". */
+  addNewTask(): void {
+    this.ctx.nav.pushNamed('/addNewTask');
+  }
+
+  /** A tap on the logo. */
+  openSummaryList(): void {
+    this.ctx.nav.pushNamed('/wrkSummList');
+  }
+
+  /** "Export to excel". Yields the saved path, or null when nothing was written. */
+  exportToExcel(): Promise<string | null> {
+    return exportToExcel(this.ctx);
+  }
+
+  /** Builds the share link and puts it on the clipboard. */
+  getWrkShareUrl(): Promise<string> {
+    return getWrkShareUrl(this.ctx, this.devid);
+  }
+
+  /** A long press on the logo: the link is copied, then the toast tells so. Failures stay silent. */
+  async shareLink(): Promise<void> {
+    try {
+      await this.getWrkShareUrl();
+      this.ctx.toast.show(LINK_COPIED);
+    } catch (e) {
+      this.ctx.log.log('share link', e);
+    }
+  }
+
+  /** Sends the queued tickets again. Filled by the ticket authoring work; does nothing yet. */
+  async wrkQueue(): Promise<void> {}
+
+  /** Uploads the queued files again. Filled by the ticket authoring work; does nothing yet. */
+  async wrkDocQueue(): Promise<void> {}
+}

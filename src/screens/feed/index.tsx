@@ -1,0 +1,195 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useMemo, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useApp } from '../../main/app_context_react';
+import { SideMenu } from '../sideMenu';
+import { TicketList } from '../../widgets/ticket_list';
+import { FilterDialog } from '../../widgets/filter_dialog';
+import { useStateClass } from '../use_state_class';
+import { CountCarousel } from './count_carousel';
+import { FeedPageState, type MenuAnimator } from './feed_page_state';
+import { MENU_EASE, MENU_MOVE_MS, MENU_PERSPECTIVE } from './menu_motion';
+
+const arrowLogo = require('../../../assets/img/arrow_logo.png');
+
+function useMenuAnimation(): { animation: Animated.Value; animator: MenuAnimator } {
+  const animation = useRef(new Animated.Value(0)).current;
+  const animator = useMemo<MenuAnimator>(() => {
+    const run = (toValue: number) =>
+      Animated.timing(animation, {
+        toValue,
+        duration: MENU_MOVE_MS,
+        easing: Easing.bezier(...MENU_EASE),
+        useNativeDriver: false,
+      }).start();
+    return { forward: () => run(1), reverse: () => run(0), dispose: () => animation.stopAnimation() };
+  }, [animation]);
+  return { animation, animator };
+}
+
+/** The dashboard: header, count carousel, button strip and my own tickets, over the side menu. */
+export default function FeedPage() {
+  const ctx = useApp();
+  const { animation, animator } = useMenuAnimation();
+  const state = useStateClass(
+    () => new FeedPageState(ctx),
+    (s) => void s.initState(animator),
+    (s) => s.dispose(),
+  );
+  const { width } = useWindowDimensions();
+
+  // v − 30·v·π/180 radians, 248·v to the right, 1 → 0.8 around the centre.
+  const rotateY = animation.interpolate({ inputRange: [0, 1], outputRange: ['0rad', `${1 - (30 * Math.PI) / 180}rad`] });
+  const translateX = animation.interpolate({ inputRange: [0, 1], outputRange: [0, 248] });
+  const scale = animation.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
+
+  const header = (
+    <View>
+      <View style={styles.header}>
+        <Pressable
+          testID="feed-logo"
+          onPress={() => state.openSummaryList()}
+          onLongPress={() => void state.shareLink()}
+          style={styles.logoBox}
+        >
+          <Image source={arrowLogo} style={styles.logo} />
+          <Text style={styles.logoText}>Ticket</Text>
+        </Pressable>
+        <View style={styles.person}>
+          <Pressable testID="feed-profile" onPress={() => state.toggleMenu()} style={styles.pictureCircle}>
+            {state.pictureLoading ? (
+              <ActivityIndicator size="small" />
+            ) : state.pictureUri ? (
+              <Image source={{ uri: state.pictureUri }} style={styles.picture} />
+            ) : (
+              <MaterialIcons name="person" size={32} color="#90A4AE" />
+            )}
+          </Pressable>
+          <Text testID="feed-emp-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+            {state.empName}
+          </Text>
+        </View>
+      </View>
+      <CountCarousel state={state} width={width} />
+      <View style={[styles.strip, { width: width * 0.95 }]}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripRow}>
+          <Pressable testID="feed-add-new-task" style={[styles.stripButton, styles.addButton]} onPress={() => state.addNewTask()}>
+            <MaterialIcons name="add" size={18} color="black" />
+            <Text style={styles.stripText}>Add new Task</Text>
+          </Pressable>
+          <Pressable testID="feed-action-by" style={styles.stripButton} onPress={() => state.openFilterDialog()}>
+            <Text style={styles.stripText}>Action By</Text>
+          </Pressable>
+          <Pressable testID="feed-status" style={styles.stripButton} onPress={() => state.openStatusFilterDialog()}>
+            <Text style={styles.stripText}>Status</Text>
+          </Pressable>
+          <Pressable testID="feed-export" style={styles.stripButton} onPress={() => void state.exportToExcel()}>
+            <Text style={styles.stripText}>Export to excel</Text>
+          </Pressable>
+        </ScrollView>
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.stack} testID="feed-page">
+      <View style={styles.menuLayer}>
+        <SideMenu />
+      </View>
+      <SafeAreaView style={styles.closeArea} edges={['top']} pointerEvents="box-none">
+        <Pressable testID="feed-menu-close" style={styles.close} onPress={() => state.toggleMenu()}>
+          <MaterialIcons name="close" size={30} color="red" />
+        </Pressable>
+      </SafeAreaView>
+      <Animated.View
+        testID="feed-dashboard"
+        style={[
+          styles.dashboard,
+          { transform: [{ perspective: MENU_PERSPECTIVE }, { rotateY }, { translateX }, { scale }] },
+        ]}
+      >
+        <SafeAreaView style={styles.fill} edges={['top']}>
+          <TicketList persons={state.peopleFilter} statuses={state.statusFilter} code="C" ListHeaderComponent={header} />
+        </SafeAreaView>
+        {state.loading ? (
+          <View testID="feed-wait" style={styles.wait}>
+            <Text style={styles.waitText}>Please Wait...</Text>
+          </View>
+        ) : null}
+      </Animated.View>
+      <FilterDialog request={state.filterDialog as never} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, backgroundColor: '#17203A' },
+  fill: { flex: 1 },
+  menuLayer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 258 },
+  closeArea: { position: 'absolute', left: 210, top: 0 },
+  close: {
+    marginTop: 45,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: 'rgba(255,255,255,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dashboard: { ...StyleSheet.absoluteFill, backgroundColor: 'white', borderRadius: 24, overflow: 'hidden' },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
+  logoBox: { width: 230, height: 80, justifyContent: 'center' },
+  logo: { position: 'absolute', width: 230, height: 80, resizeMode: 'contain' },
+  logoText: { fontSize: 30, fontWeight: 'bold', fontStyle: 'italic', color: '#1976D2', marginLeft: 16 },
+  person: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  pictureCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: '#ECEFF1',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  picture: { width: 44, height: 44 },
+  name: { flexShrink: 1, marginLeft: 6, fontSize: 14, fontWeight: 'bold' },
+  strip: {
+    alignSelf: 'center',
+    height: 40,
+    backgroundColor: '#74B9FF',
+    borderRadius: 20,
+    marginVertical: 8,
+    overflow: 'hidden',
+  },
+  stripRow: { alignItems: 'center', paddingHorizontal: 6 },
+  stripButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 30,
+    paddingHorizontal: 12,
+    marginHorizontal: 4,
+    borderRadius: 15,
+    backgroundColor: 'white',
+  },
+  addButton: { backgroundColor: '#FFEB3B' },
+  stripText: { fontSize: 14, fontWeight: 'bold', color: 'black' },
+  wait: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  waitText: { color: 'white', fontSize: 18 },
+});

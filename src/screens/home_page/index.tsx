@@ -1,0 +1,60 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useApp } from '../../main/app_context_react';
+import { DoubleBack } from '../../widgets/double_back';
+import FeedPage from '../feed';
+import UpdateWrkPage from '../update_wrk';
+import InfoWrkPage from '../wrkForInfo';
+import { useStateClass } from '../use_state_class';
+import { HOME_TABS, HomePageState } from './home_page_state';
+
+const BODIES = [FeedPage, UpdateWrkPage, InfoWrkPage];
+
+/** The page behind "/home": the shown tab's screen above a bottom navigation bar. */
+export default function HomePage() {
+  const ctx = useApp();
+  const state = useStateClass(
+    () => new HomePageState(ctx),
+    (s) => s.initState(),
+  );
+  const Body = BODIES[state.selectedIndex];
+  return (
+    <DoubleBack timers={ctx.timers}>
+      <View style={styles.body} testID="home-page">
+        {state.tablesReady ? <Body key={state.bodyKey} /> : <ActivityIndicator style={styles.wait} />}
+      </View>
+      <SafeAreaView edges={['bottom']} style={styles.barArea}>
+        <View style={styles.bar}>
+          {HOME_TABS.map((t, i) => {
+            const on = i === state.selectedIndex;
+            const colour = on ? '#1976D2' : '#757575';
+            return (
+              <Pressable
+                key={t.label}
+                testID={`home-tab-${i}`}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: on }}
+                style={styles.tab}
+                onPress={() => state.onItemTapped(i)}
+              >
+                <MaterialIcons name={t.icon} size={40} color={colour} />
+                <Text style={[styles.label, { color: colour }]}>{t.label}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </SafeAreaView>
+    </DoubleBack>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  wait: { marginTop: 48 },
+  barArea: { backgroundColor: 'white' },
+  bar: { flexDirection: 'row', backgroundColor: 'white', borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 4 },
+  label: { fontSize: 11, fontWeight: 'bold' },
+});

@@ -1,0 +1,16 @@
+/**
+ * The chat account behind the sign-in: an account in the cloud authentication service
+ * named by the user id and the chat e-mail domain. The chat work supplies the real
+ * implementation; until then `noChatAccount` does nothing and succeeds.
+ */
+export interface ChatAccount {
+  /** Creates the account and its chat user document (first name `empName`). Fails when it exists. */
+  signUp(email: string, password: string, empName: string): Promise<void>;
+  /** Signs the account in; the chat uses it as the current chat user. */
+  signIn(email: string, password: string): Promise<void>;
+}
+
+export const noChatAccount: ChatAccount = {
+  signUp: async () => {},
+  signIn: async () => {},
+};

@@ -1,0 +1,139 @@
+import type { AppContext } from '../../main/app_context';
+import type { User } from '../../models/user';
+import { StateBase } from '../state_base';
+import { type ChatAccount, noChatAccount } from './chat_account';
+
+export const USER_ID_MAX = 5;
+
+type LoginCtx = Pick<AppContext, 'db' | 'api' | 'files' | 'nav' | 'banner' | 'dialogs' | 'settings' | 'log'>;
+
+/** The sign-in screen: the two fields, the "Login" button and what it does. */
+export class LoginState extends StateBase {
+  userId = '';
+  password = '';
+  loading = false;
+  private disposed = false;
+
+  constructor(
+    private readonly ctx: LoginCtx,
+    private readonly chat: ChatAccount = noChatAccount,
+    /** Takes the input focus away from the fields (the view closes the keyboard). */
+    private readonly dismissKeyboard: () => void = () => {},
+  ) {
+    super();
+  }
+
+  initState(): void {
+    void this.getUserData();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  setUserId(text: string): void {
+    this.userId = text.slice(0, USER_ID_MAX);
+    this.notify();
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.notify();
+  }
+
+  /** A stored user sends the screen straight on to the home route. */
+  async getUserData(): Promise<void> {
+    const users = await this.ctx.db.getUserInfo();
+    if (users.length > 0) this.ctx.nav.pushNamed('/home');
+  }
+
+  /** The "Login" button. A tap while a sign-in runs is ignored. */
+  async onLoginPressed(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.notify();
+    try {
+      await this.postData();
+    } finally {
+      this.loading = false;
+      if (!this.disposed) this.notify();
+    }
+  }
+
+  _dataValidation(): boolean {
+    const { banner } = this.ctx;
+    if (this.userId.trim() === '') {
+      banner.taskErrorOrWarning('User Id', 'User Id is empty', '#103463');
+      return false;
+    }
+    if (this.password.trim() === '') {
+      banner.taskErrorOrWarning('Password', 'Password is empty', '#103463');
+      return false;
+    }
+    return true;
+  }
+
+  /** The whole sign-in: validation, the exchange with the untrimmed texts, storing the user. */
+  async postData(): Promise<void> {
+    if (!this._dataValidation()) return;
+    const { api, banner, db, nav } = this.ctx;
+    const uid = this.userId;
+    const outcome = await api.signIn(uid, this.password);
+    if (outcome.kind === 'refused') {
+      banner.taskErrorOrWarning('Invalid Credentials', 'Please enter valid Credentials.', '#ff4d4d');
+      return;
+    }
+    // A failed exchange, an answer that does not convert and an empty profile list all
+    // end the same way: nothing is stored and the user may try again.
+    if (outcome.kind !== 'accepted' || outcome.value.length === 0) {
+      if (outcome.kind !== 'accepted') this.ctx.log.log('sign-in failed', outcome);
+      banner.taskErrorOrWarning('Server Error', 'Please try again later.', '#103463');
+      return;
+    }
+    const first = outcome.value[0];
+    await db.deleteUserInfo();
+    await this.insertUser(first);
+    void this.getEmpImg();
+    void this._register(first.empName, uid);
+    nav.pushNamed('/home');
+  }
+
+  insertUser(user: User): Promise<void> {
+    return this.ctx.db.createUser(user);
+  }
+
+  /** Downloads the stored user's profile picture into "profilepic/<empId>.jpg"; failures stay silent. */
+  async getEmpImg(): Promise<void> {
+    try {
+      const users = await this.ctx.db.getUserInfo();
+      if (users.length === 0) return;
+      const u = users[0];
+      await this.ctx.api.downloadProfilePicture(u.imgUrl, u.empId, this.ctx.files);
+    } catch (e) {
+      this.ctx.log.log('profile picture', e);
+    }
+  }
+
+  /**
+   * The chat account step, started without waiting after a sign-in: sign up (a failure,
+   * usually an existing account, is ignored), then sign in; a failed sign-in shows the
+   * "Error" dialog. Goes through the chat account port, a no-op until the chat exists.
+   */
+  async _register(empName: string, userId: string = this.userId): Promise<void> {
+    this.dismissKeyboard();
+    const email = userId + this.ctx.settings.chatEmailDomain;
+    const password = this.ctx.settings.chatPassword;
+    try {
+      await this.chat.signUp(email, password, empName);
+    } catch {
+      // the account exists from an earlier sign-in
+    }
+    if (this.disposed) return;
+    try {
+      await this.chat.signIn(email, password);
+    } catch (e) {
+      if (this.disposed) return;
+      void this.ctx.dialogs.alert('Error', e instanceof Error ? e.message : String(e));
+    }
+  }
+}

@@ -1,0 +1,34 @@
+import React from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { useApp } from '../../main/app_context_react';
+import { useStateClass } from '../use_state_class';
+import { InfoCardState } from './side_menu_state';
+
+/** The signed-in employee at the top of the side menu. */
+export function InfoCard() {
+  const ctx = useApp();
+  const state = useStateClass(
+    () => new InfoCardState(ctx),
+    (s) => void s.startMove(),
+  );
+  return (
+    <View style={styles.row} testID="info-card">
+      <View style={styles.circle}>
+        {state.pictureUri ? <Image source={{ uri: state.pictureUri }} style={styles.picture} /> : null}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} testID="info-card-name" numberOfLines={1}>{state.empName}</Text>
+        <Text style={styles.dsgntn} numberOfLines={1}>{state.dsgntn}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  circle: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.15)' },
+  picture: { width: 60, height: 60 },
+  texts: { marginLeft: 12, flexShrink: 1 },
+  name: { color: 'white', fontWeight: 'bold', fontSize: 14 },
+  dsgntn: { color: 'white', fontWeight: 'bold', fontSize: 12, marginTop: 2 },
+});

@@ -1,0 +1,37 @@
+import React, { useMemo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { useApp } from '../../main/app_context_react';
+import { InfoCard } from './info_card';
+import { SideMenuState } from './side_menu_state';
+import { MENU_WIDTH, SideMenuTile } from './side_menu_tile';
+
+/** The dark menu under the dashboard: info card, "BROWSE" and the four entries. */
+export function SideMenu() {
+  const ctx = useApp();
+  const state = useMemo(() => new SideMenuState(ctx), [ctx]);
+  return (
+    <View style={styles.menu} testID="side-menu">
+      <SafeAreaView style={styles.fill} edges={['top', 'bottom', 'left']}>
+        <InfoCard />
+        <Text style={styles.browse}>BROWSE</Text>
+        {state.menus.map((m) => (
+          <SideMenuTile
+            key={m.title}
+            menu={m}
+            isActive={m === state.selectedMenu}
+            press={() => {
+              state.logOut(m.title).catch((e) => ctx.log.log('log-out failed', e));
+            }}
+          />
+        ))}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: { width: MENU_WIDTH, height: '100%', backgroundColor: '#17203A' },
+  fill: { flex: 1 },
+  browse: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginLeft: 24, marginTop: 32, marginBottom: 16, letterSpacing: 1 },
+});

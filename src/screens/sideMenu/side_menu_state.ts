@@ -1,0 +1,66 @@
+import type { AppContext } from '../../main/app_context';
+import { type RiveAsset, sideMenus } from '../../models/rive_asset';
+import { StateBase } from '../state_base';
+
+/** "<documents>/profilepic/<empId>.jpg", where the profile picture of an employee is kept. */
+export function profilePicturePath(documentsDir: string, empId: string): string {
+  return `${documentsDir}/profilepic/${empId}.jpg`;
+}
+
+type MenuCtx = Pick<AppContext, 'db' | 'files' | 'nav' | 'log'>;
+
+/** The side menu: its entries, the selected one (always "Home") and the log-out. */
+export class SideMenuState extends StateBase {
+  readonly menus: RiveAsset[] = sideMenus();
+  readonly selectedMenu: RiveAsset = this.menus[0];
+
+  constructor(private readonly ctx: MenuCtx) {
+    super();
+  }
+
+  /**
+   * A tap on a tile. Only "Log out" acts: the stored user, the local tickets and the
+   * picture go, and the sign-in screen is pushed. A database failure stops it before the
+   * sign-in screen opens. Yields true when it signed out.
+   */
+  async logOut(title: string): Promise<boolean> {
+    if (title !== 'Log out') return false;
+    const { db, files, nav } = this.ctx;
+    const users = await db.getUserInfo();
+    const empId = users.length > 0 ? users[0].empId : '';
+    await db.deleteUserInfo();
+    await db.deleteWrks();
+    try {
+      await files.deleteFile(profilePicturePath(files.documentsDir(), empId));
+    } catch {
+      // no picture file
+    }
+    nav.pushNamed('/login');
+    return true;
+  }
+}
+
+/** The card at the top of the menu: the signed-in employee with picture and designation. */
+export class InfoCardState extends StateBase {
+  empId = '';
+  empName = '';
+  dsgntn = '';
+  picturePath = '';
+  pictureUri = '';
+
+  constructor(private readonly ctx: Pick<AppContext, 'db' | 'files'>) {
+    super();
+  }
+
+  async startMove(): Promise<void> {
+    const users = await this.ctx.db.getUserInfo();
+    if (users.length === 0) return;
+    const u = users[0];
+    this.empId = u.empId;
+    this.empName = u.empName;
+    this.dsgntn = u.dsgntn;
+    this.picturePath = profilePicturePath(this.ctx.files.documentsDir(), u.empId);
+    this.pictureUri = await this.ctx.files.displayUri(this.picturePath).catch(() => '');
+    this.notify();
+  }
+}

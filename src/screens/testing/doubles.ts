@@ -1,0 +1,186 @@
+/**
+ * Test doubles for the device ports of the app context, for Node tests of screen
+ * states. Only ports are doubled; the database and the server are always real.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import type { Dialogs, Toast } from '../../main/app_context';
+import type {
+  Clipboard,
+  Clock,
+  Connectivity,
+  DebugLog,
+  Downloads,
+  Files,
+  Push,
+  RandomSource,
+  Timers,
+} from '../../platform/ports';
+import type { Navigator, RouteName, ScreenObject, StatusArg } from '../../routes/navigator';
+import type { Banner } from '../../widgets/banner_port';
+
+/** Timers that run only when the test advances the time. */
+export class FakeTimers implements Timers {
+  private now = 0;
+  private seq = 0;
+  private pending = new Map<number, { at: number; fn: () => void }>();
+
+  setTimeout(fn: () => void, ms: number): unknown {
+    const id = ++this.seq;
+    this.pending.set(id, { at: this.now + ms, fn });
+    return id;
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** Moves the time on, running every timer that falls due, in time order (also timers set meanwhile). */
+  advance(ms: number): void {
+    const end = this.now + ms;
+    for (;;) {
+      const next = [...this.pending.entries()].filter(([, t]) => t.at <= end).sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0];
+      if (!next) break;
+      this.pending.delete(next[0]);
+      this.now = next[1].at;
+      next[1].fn();
+    }
+    this.now = end;
+  }
+
+  /** Delays of the timers still waiting, in ms from now. */
+  waiting(): number[] {
+    return [...this.pending.values()].map((t) => t.at - this.now);
+  }
+}
+
+export type NavEvent =
+  | { op: 'pushNamed'; name: RouteName; args?: StatusArg }
+  | { op: 'push'; screen: ScreenObject }
+  | { op: 'pop' }
+  | { op: 'pushNamedAndRemoveAll'; name: RouteName };
+
+export class NavRecorder implements Navigator {
+  events: NavEvent[] = [];
+  pushNamed(name: RouteName, args?: StatusArg): void {
+    this.events.push(args === undefined ? { op: 'pushNamed', name } : { op: 'pushNamed', name, args });
+  }
+  push(screen: ScreenObject): void {
+    this.events.push({ op: 'push', screen });
+  }
+  pop(): void {
+    this.events.push({ op: 'pop' });
+  }
+  pushNamedAndRemoveAll(name: RouteName): void {
+    this.events.push({ op: 'pushNamedAndRemoveAll', name });
+  }
+}
+
+export class BannerRecorder implements Banner {
+  shown: [string, string, string][] = [];
+  taskErrorOrWarning(title: string, message: string, colour: string): void {
+    this.shown.push([title, message, colour]);
+  }
+}
+
+export class ToastRecorder implements Toast {
+  shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+export class DialogRecorder implements Dialogs {
+  shown: [string, string][] = [];
+  async alert(title: string, text: string): Promise<void> {
+    this.shown.push([title, text]);
+  }
+}
+
+export class SwitchableConnectivity implements Connectivity {
+  calls = 0;
+  constructor(public online = true) {}
+  async isOnline(): Promise<boolean> {
+    this.calls++;
+    return this.online;
+  }
+}
+
+export class ClipboardRecorder implements Clipboard {
+  texts: string[] = [];
+  fail = false;
+  async setText(text: string): Promise<void> {
+    if (this.fail) throw new Error('clipboard unavailable');
+    this.texts.push(text);
+  }
+}
+
+export class PushRecorder implements Push {
+  topics: string[] = [];
+  async subscribeToTopic(topic: string): Promise<void> {
+    this.topics.push(topic);
+  }
+}
+
+export const nodeRandom: RandomSource = { bytes: (n) => new Uint8Array(randomBytes(n)) };
+
+export const quietLog: DebugLog & { lines: unknown[][] } = {
+  lines: [],
+  log(...parts: unknown[]) {
+    this.lines.push(parts);
+  },
+};
+
+export function fixedClockAt(at: Date): Clock & { set(d: Date): void } {
+  let now = at;
+  return { now: () => new Date(now.getTime()), set: (d) => (now = d) };
+}
+
+/** The documents folder as a fresh temporary directory. */
+export class TempFiles implements Files {
+  readonly root: string;
+  constructor(root?: string) {
+    this.root = root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-docs-'));
+  }
+  documentsDir(): string {
+    return this.root;
+  }
+  async exists(p: string): Promise<boolean> {
+    return fs.existsSync(p);
+  }
+  async readBytes(p: string): Promise<Uint8Array> {
+    return new Uint8Array(fs.readFileSync(p));
+  }
+  async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
+    fs.mkdirSync(path.dirname(p), { recursive: true });
+    fs.writeFileSync(p, bytes);
+  }
+  async deleteFile(p: string): Promise<void> {
+    fs.unlinkSync(p);
+  }
+  async makeDir(p: string): Promise<void> {
+    fs.mkdirSync(p, { recursive: true });
+  }
+  async displayUri(p: string): Promise<string> {
+    return fs.existsSync(p) ? `file://${p}` : '';
+  }
+}
+
+/** A download folder in a temporary directory. */
+export class TempDownloads implements Downloads {
+  readonly dir: string;
+  permissionAsked = 0;
+  constructor() {
+    this.dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-downloads-'));
+  }
+  async ensurePermission(): Promise<void> {
+    this.permissionAsked++;
+  }
+  async save(fileName: string, bytes: Uint8Array): Promise<string> {
+    const p = path.join(this.dir, fileName);
+    fs.writeFileSync(p, bytes);
+    return p;
+  }
+}
