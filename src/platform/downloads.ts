@@ -2,12 +2,12 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Downloads } from './ports';
+import type { DebugLog, Downloads } from './ports';
 
 export type { Downloads } from './ports';
 
 /** Node (tests, tools): a download folder on disk, by default under the temp folder. */
-export function createDownloads(dir: string = path.join(os.tmpdir(), 'tickets-downloads')): Downloads {
+export function createDownloads(_log?: DebugLog, dir: string = path.join(os.tmpdir(), 'tickets-downloads')): Downloads {
   return {
     async ensurePermission() {},
     async save(fileName, bytes) {

@@ -1,7 +1,7 @@
-import type { Downloads } from './ports';
+import type { DebugLog, Downloads } from './ports';
 
 /** The browser saves the bytes as a download under the file's name. */
-export function createDownloads(): Downloads {
+export function createDownloads(_log?: DebugLog): Downloads {
   return {
     async ensurePermission() {},
     async save(fileName, bytes, mimeType) {

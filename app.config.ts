@@ -1,0 +1,63 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+// The settings code is TypeScript shared with the app; tsx lets this config load it.
+import { register } from 'tsx/cjs/api';
+
+import type { Settings } from './src/main/settings_values';
+
+function loadSettings(env: NodeJS.ProcessEnv): Settings {
+  const unregister = register();
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { settingsFromEnv } = require('./src/main/settings_values') as typeof import('./src/main/settings_values');
+    return settingsFromEnv(env);
+  } finally {
+    unregister();
+  }
+}
+
+/**
+ * The app's build configuration. Settings come from TICKETS_* environment variables
+ * read here, when the bundle is built; they travel in the bundle as `extra.settings`
+ * and nothing is read at run time. No secret lives in this file.
+ */
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings = loadSettings(process.env);
+  return {
+    ...config,
+    name: 'Tickets',
+    slug: 'tickets',
+    scheme: 'tickets',
+    version: '1.0.0',
+    orientation: 'portrait',
+    icon: './assets/icon.png',
+    userInterfaceStyle: 'automatic',
+    primaryColor: '#2196F3',
+    backgroundColor: '#FFFFFF',
+    assetBundlePatterns: ['**/*'],
+    android: {
+      package: 'org.tickets.app',
+      versionCode: 1,
+      adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1976D2' },
+      // The spreadsheet export writes into the public download folder (Android 9 and older ask for this).
+      permissions: ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+    },
+    ios: { bundleIdentifier: 'org.tickets.app', supportsTablet: false },
+    web: { name: 'Tickets', shortName: 'Tickets', lang: 'en-US', bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
+    plugins: [
+      'expo-sqlite',
+      'expo-asset',
+      // Other apps share files into this one (Android share sheet, one file or several).
+      ['expo-sharing', { android: { enabled: true, singleShareMimeTypes: ['*/*'], multipleShareMimeTypes: ['*/*'] }, ios: { enabled: false } }],
+      [
+        'expo-build-properties',
+        {
+          android: {
+            // Plain http is only ever allowed to loopback addresses, and never in a release build.
+            usesCleartextTraffic: !settings.release,
+          },
+        },
+      ],
+    ],
+    extra: { ...config.extra, settings },
+  };
+};

@@ -1,0 +1,51 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import React, { useEffect } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { appTheme, AppStack, linking } from '../routes/routes';
+import { DialogHost } from '../widgets/dialogs';
+import { BannerHost } from '../widgets/error_warning_ms/banner_host';
+import { ToastHost } from '../widgets/toast_host';
+import { AppContextProvider } from './app_context_react';
+import type { ComposedApp } from './compose';
+import { MyAppState } from './my_app_state';
+
+/**
+ * The app object: one window titled "Tickets" whose first route is "/home", light
+ * colours with blue as primary, the banner floating above every screen. Its state
+ * receives the files other apps share into this one.
+ */
+export function MyApp({ app }: { app: ComposedApp }) {
+  useEffect(() => {
+    const state = new MyAppState(app.ctx.shareIntake, app.ctx.db, app.ctx.log);
+    state.initState();
+    return () => state.dispose();
+  }, [app]);
+
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <AppContextProvider value={app.ctx}>
+          <NavigationContainer
+            ref={app.navigationRef}
+            linking={linking}
+            theme={appTheme}
+            documentTitle={{ formatter: () => 'Tickets' }}
+            onReady={() => app.navigation.onReady()}
+          >
+            <AppStack />
+          </NavigationContainer>
+          <DialogHost store={app.dialogs} />
+          <ToastHost />
+          <BannerHost />
+          <StatusBar style="dark" />
+        </AppContextProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

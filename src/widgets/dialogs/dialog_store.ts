@@ -1,0 +1,48 @@
+import type { Dialogs } from '../../main/app_context';
+
+export interface OpenDialog {
+  id: number;
+  title: string;
+  text: string;
+}
+
+/**
+ * The app's modal dialogs, one at a time: `alert` opens a dialog (or queues it behind
+ * the open one) and resolves when the user closes it.
+ */
+export class DialogStore implements Dialogs {
+  private queue: { dialog: OpenDialog; done: () => void }[] = [];
+  private nextId = 1;
+  private listeners = new Set<() => void>();
+
+  alert(title: string, text: string): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.queue.push({ dialog: { id: this.nextId++, title, text }, done: resolve });
+      if (this.queue.length === 1) this.emit();
+    });
+  }
+
+  get current(): OpenDialog | null {
+    return this.queue[0]?.dialog ?? null;
+  }
+
+  /** Closes the open dialog; true when there was one (a back press or pop is then used up). */
+  close(): boolean {
+    const head = this.queue.shift();
+    if (!head) return false;
+    head.done();
+    this.emit();
+    return true;
+  }
+
+  subscribe(l: () => void): () => void {
+    this.listeners.add(l);
+    return () => {
+      this.listeners.delete(l);
+    };
+  }
+
+  private emit(): void {
+    for (const l of [...this.listeners]) l();
+  }
+}
