@@ -1,0 +1,93 @@
+/**
+ * A whole app context for Node tests of screen states: real SQLite on a temp file, the
+ * real API over HTTP (to the reference server, or to a closed port for a failed
+ * connection), and recording doubles for every device port.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+import { Api } from '../../api';
+import { openNodeDriver } from '../../db/driver_node';
+import { WrkDb } from '../../db/wrk_db';
+import type { AppContext } from '../../main/app_context';
+import { settingsFromEnv } from '../../main/settings_values';
+import { NodeHttp } from '../../platform/http';
+import type { ChatMessageCounter, LocalNotifications, ShareIntake } from '../../platform/ports';
+import {
+  BannerRecorder,
+  ClipboardRecorder,
+  DialogRecorder,
+  FakeTimers,
+  fixedClockAt,
+  NavRecorder,
+  nodeRandom,
+  PushRecorder,
+  SwitchableConnectivity,
+  TempDownloads,
+  TempFiles,
+  ToastRecorder,
+} from './doubles';
+
+/** A loopback address where nothing listens: every request fails to connect. */
+export const CLOSED_URL = 'http://127.0.0.1:9';
+
+export interface TestContext extends AppContext {
+  timers: FakeTimers;
+  nav: NavRecorder;
+  banner: BannerRecorder;
+  toast: ToastRecorder;
+  dialogs: DialogRecorder;
+  connectivity: SwitchableConnectivity;
+  clipboard: ClipboardRecorder;
+  push: PushRecorder;
+  files: TempFiles;
+  downloads: TempDownloads;
+  clock: ReturnType<typeof fixedClockAt>;
+  log: { log(...p: unknown[]): void; lines: unknown[][] };
+  dbFile: string;
+}
+
+const noChat: ChatMessageCounter = { currentUserId: () => '', countAfter: async () => 0 };
+const noShares: ShareIntake = { subscribe: () => () => {}, initialShare: async () => [] };
+const noNotifications: LocalNotifications = {
+  initialize: async () => {},
+  launchPayload: async () => null,
+  registerBackgroundHandler: () => {},
+};
+
+export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: boolean; dbFile?: string } = {}): TestContext {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-state-'));
+  const dbFile = opts.dbFile ?? path.join(dir, 'wrk.db');
+  const url = opts.apiUrl ?? CLOSED_URL;
+  const settings = settingsFromEnv({
+    TICKETS_API_BASE_URL: url,
+    TICKETS_FILE_HOST_URL: url,
+    TICKETS_SHARE_PAGE_URL: `${url}/fwrksharedlist.aspx?q=`,
+  });
+  const clock = fixedClockAt(opts.now ?? new Date(2024, 2, 9, 10, 0, 0));
+  const lines: unknown[][] = [];
+  const log = { lines, log: (...p: unknown[]) => void lines.push(p) };
+  const db = new WrkDb({ open: () => openNodeDriver(dbFile), clock, chat: noChat, log });
+  return {
+    db,
+    api: new Api(new NodeHttp(), settings, { writeTimeoutMs: 2000 }),
+    settings,
+    clock,
+    timers: new FakeTimers(),
+    connectivity: new SwitchableConnectivity(opts.online ?? true),
+    files: new TempFiles(path.join(dir, 'documents')),
+    downloads: new TempDownloads(),
+    clipboard: new ClipboardRecorder(),
+    random: nodeRandom,
+    push: new PushRecorder(),
+    shareIntake: noShares,
+    notifications: noNotifications,
+    chatCounter: noChat,
+    log,
+    nav: new NavRecorder(),
+    banner: new BannerRecorder(),
+    toast: new ToastRecorder(),
+    dialogs: new DialogRecorder(),
+    dbFile,
+  };
+}
