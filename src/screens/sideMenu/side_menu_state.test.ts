@@ -1,0 +1,82 @@
+import * as fs from 'node:fs';
+import { sideMenus } from '../../models/rive_asset';
+import { makeTestContext } from '../testing/test_context';
+import { seedLocal, user } from '../testing/seed';
+import { HomePageState } from '../home_page/home_page_state';
+import { InfoCardState, profilePicturePath, SideMenuState } from './side_menu_state';
+
+process.env.TZ = 'Asia/Kolkata';
+
+const me = user('10001', 'Anita Rao');
+
+describe('side menu', () => {
+  test('the four entries in order with their drawings, built once; "Home" is selected', () => {
+    const m = sideMenus();
+    expect(m.map((e) => [e.title, e.artboard, e.stateMachineName, e.src])).toEqual([
+      ['Home', 'HOME', 'HOME_interactivity', 'assets/img/iconset.riv'],
+      ['Search', 'SEARCH', 'SEARCH_Interactivity', 'assets/img/iconset.riv'],
+      ['Help', 'CHAT', 'CHAT_Interactivity', 'assets/img/iconset.riv'],
+      ['Log out', 'USER', 'USER_Interactivity', 'assets/img/iconset.riv'],
+    ]);
+    expect(sideMenus()).toBe(m);
+    expect(new SideMenuState(makeTestContext()).selectedMenu.title).toBe('Home');
+  });
+
+  test('"Log out" wipes the user, the tickets and the picture but keeps the queue, then opens "/login"', async () => {
+    const ctx = makeTestContext();
+    await seedLocal(ctx.db, me, [{ no: 'W1', by: '10001', to: ['10002'], due: '2024-03-20' }]);
+    await ctx.db.createWrkQueue('WQ1');
+    const pic = profilePicturePath(ctx.files.documentsDir(), '10001');
+    await ctx.files.writeBytes(pic, new Uint8Array([1, 2, 3]));
+    const menu = new SideMenuState(ctx);
+    for (const t of ['Home', 'Search', 'Help']) expect(await menu.logOut(t)).toBe(false);
+    expect(ctx.nav.events).toEqual([]);
+    expect(await menu.logOut('Log out')).toBe(true);
+    expect(await ctx.db.getUserInfo()).toEqual([]);
+    expect(await ctx.db.getWrkDetail('W1')).toEqual([]);
+    expect(await ctx.db.getWrkListUpdatedOn()).toEqual([]);
+    expect((await ctx.db.getWrkQueue()).map((q) => q.wrkNo)).toEqual(['WQ1']);
+    expect(fs.existsSync(pic)).toBe(false);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+  });
+
+  test('"Log out" without a picture file still opens "/login"', async () => {
+    const ctx = makeTestContext();
+    await seedLocal(ctx.db, me, []);
+    await new SideMenuState(ctx).logOut('Log out');
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+  });
+
+  test('the info card shows the stored user and the picture path', async () => {
+    const ctx = makeTestContext();
+    await seedLocal(ctx.db, me, []);
+    const card = new InfoCardState(ctx);
+    await card.startMove();
+    expect([card.empId, card.empName, card.dsgntn]).toEqual(['10001', 'Anita Rao', 'Engineer']);
+    expect(card.picturePath).toBe(`${ctx.files.documentsDir()}/profilepic/10001.jpg`);
+    expect(card.pictureUri).toBe('');
+  });
+});
+
+describe('home page', () => {
+  test('basicFunctions makes the second group of tables before the tabs draw', async () => {
+    const ctx = makeTestContext();
+    const home = new HomePageState(ctx);
+    expect(home.tablesReady).toBe(false);
+    await home.basicFunctions();
+    expect(home.tablesReady).toBe(true);
+    // the ticket list reads wrk_queue and wrkChatReadReceipt: it works now
+    expect(await ctx.db.getWrkList([], [], 'C')).toEqual([]);
+  });
+
+  test('each tap on a tab gives a new screen key, also for the tab already shown', () => {
+    const home = new HomePageState(makeTestContext());
+    const keys = [home.bodyKey];
+    for (const i of [1, 0, 0]) {
+      home.onItemTapped(i);
+      keys.push(home.bodyKey);
+    }
+    expect(home.selectedIndex).toBe(0);
+    expect(new Set(keys).size).toBe(4);
+  });
+});
