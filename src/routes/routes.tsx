@@ -4,15 +4,15 @@ import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { recordRoute } from '../main/dev_hooks';
-import ChatPage from '../screens/chat';
+import ChatView from '../screens/chat';
 import HomePage from '../screens/home_page';
 import Login from '../screens/login';
 import { AddNewTask, EditTask } from '../screens/placeholders';
-import UpdateWrkPage from '../screens/update_wrk';
-import WrkAttachments from '../screens/wrk_attachments';
-import WrkDetailView from '../screens/wrkDetailView';
-import InfoWrkPage from '../screens/wrkForInfo';
-import WrkSummListPage from '../screens/wrkSummList';
+import UpdateWrkView from '../screens/update_wrk';
+import WrkAttachmentsView from '../screens/wrk_attachments';
+import WrkDetailViewView from '../screens/wrkDetailView';
+import InfoWrkView from '../screens/wrkForInfo';
+import WrkSummListView from '../screens/wrkSummList';
 import type { RouteName, ScreenObject, StatusArg } from './navigator';
 
 const STATUSES: readonly StatusArg['status'][] = ['Raised', 'Progress', 'Completed', 'Overdue'];
@@ -41,9 +41,9 @@ export class RoutesClass {
         { name: '/home', path: 'home', builder: () => <HomePage /> },
         { name: '/login', path: 'login', builder: () => <Login /> },
         { name: '/addNewTask', path: 'addNewTask', builder: () => <AddNewTask /> },
-        { name: '/updateWrk', path: 'updateWrk', builder: (args) => <UpdateWrkPage route={{ params: args }} /> },
-        { name: '/infoWrk', path: 'infoWrk', builder: (args) => <InfoWrkPage route={{ params: args }} /> },
-        { name: '/wrkSummList', path: 'wrkSummList', builder: () => <WrkSummListPage /> },
+        { name: '/updateWrk', path: 'updateWrk', builder: (args) => <UpdateWrkView route={{ params: args }} /> },
+        { name: '/infoWrk', path: 'infoWrk', builder: (args) => <InfoWrkView route={{ params: args }} /> },
+        { name: '/wrkSummList', path: 'wrkSummList', builder: () => <WrkSummListView /> },
       ];
     }
     return RoutesClass.table;
@@ -55,9 +55,9 @@ type ScreenView = React.ComponentType<{ wrkNo?: string; route?: { params?: unkno
 
 /** Screens opened as objects with their values, and their web addresses. */
 export const OBJECT_SCREENS: readonly { name: ObjectScreenName; path: string; view: ScreenView }[] = [
-  { name: 'WrkDetailView', path: 'wrkDetailView/:wrkNo', view: WrkDetailView },
-  { name: 'WrkAttachments', path: 'wrkAttachments/:wrkNo', view: WrkAttachments },
-  { name: 'ChatPage', path: 'chat/:wrkNo', view: ChatPage },
+  { name: 'WrkDetailView', path: 'wrkDetailView/:wrkNo', view: WrkDetailViewView },
+  { name: 'WrkAttachments', path: 'wrkAttachments/:wrkNo', view: WrkAttachmentsView },
+  { name: 'ChatPage', path: 'chat/:wrkNo', view: ChatView },
   { name: 'EditTask', path: 'editTask/:wrkNo', view: EditTask as ScreenView },
 ];
 
