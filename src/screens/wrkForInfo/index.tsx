@@ -2,7 +2,6 @@ import React from 'react';
 import { useApp } from '../../main/app_context_react';
 import { CategoryListView } from '../drill_down/category_list_view';
 import { routeStatus } from '../drill_down/route_status';
-import { webSearch } from '../drill_down/web_search';
 import { useStateClass } from '../use_state_class';
 import { InfoWrkPageState } from './wrk_for_info_state';
 
@@ -10,7 +9,7 @@ import { InfoWrkPageState } from './wrk_for_info_state';
 export default function InfoWrkPage({ route }: { route?: { params?: unknown } }) {
   const ctx = useApp();
   const state = useStateClass(
-    () => new InfoWrkPageState(ctx, { status: routeStatus(route?.params, webSearch()) }),
+    () => new InfoWrkPageState(ctx, { status: routeStatus(route?.params) }),
     (s) => s.initState(),
     (s) => s.dispose(),
   );
