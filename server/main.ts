@@ -1,0 +1,40 @@
+/**
+ * Starts the reference server from the environment:
+ *   TICKETS_SERVER_PORT (8787), TICKETS_SERVER_DB (.data/server.db, ":memory:" allowed),
+ *   TICKETS_UPLOADS_DIR (.data/uploads), TICKETS_SHARE_DATE_MULTIPLIER (3),
+ *   TICKETS_SHARE_DATE_ADDEND (1234567), TICKETS_SERVER_PUBLIC_URL (the listening address),
+ *   TICKETS_SERVER_CORS_ORIGINS (comma-separated origins besides localhost ones),
+ *   TICKETS_SERVER_TEST=1 (fault injection and request recording; never in normal use).
+ */
+import { startServer } from './server';
+
+function int(name: string, dflt: number): number {
+  const v = process.env[name];
+  if (v === undefined || v === '') return dflt;
+  if (!/^-?\d+$/.test(v)) throw new Error(`${name} must be an integer: ${v}`);
+  return Number(v);
+}
+
+async function main(): Promise<void> {
+  const s = await startServer({
+    port: int('TICKETS_SERVER_PORT', 8787),
+    dbPath: process.env.TICKETS_SERVER_DB || '.data/server.db',
+    uploadsDir: process.env.TICKETS_UPLOADS_DIR || '.data/uploads',
+    shareDateMultiplier: int('TICKETS_SHARE_DATE_MULTIPLIER', 3),
+    shareDateAddend: int('TICKETS_SHARE_DATE_ADDEND', 1234567),
+    publicUrl: process.env.TICKETS_SERVER_PUBLIC_URL || undefined,
+    corsOrigins: (process.env.TICKETS_SERVER_CORS_ORIGINS ?? '').split(',').map((o: string) => o.trim()).filter(Boolean),
+    test: process.env.TICKETS_SERVER_TEST === '1',
+  });
+  console.log(`reference server listening on ${s.url}`);
+  const stop = (): void => {
+    s.close().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

@@ -1,0 +1,39 @@
+/**
+ * Password hashes: scrypt with a random 16-byte salt, stored as
+ * "scrypt$N$r$p$<salt base64>$<hash base64>". A password is never stored or logged in clear.
+ */
+import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+
+const N = 16384;
+const R = 8;
+const P = 1;
+const KEYLEN = 32;
+
+function derive(password: string, salt: Buffer, n: number, r: number, p: number, keylen: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, keylen, { N: n, r, p, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+      err ? reject(err) : resolve(key),
+    );
+  });
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const key = await derive(password, salt, N, R, P, KEYLEN);
+  return `scrypt$${N}$${R}$${P}$${salt.toString('base64')}$${key.toString('base64')}`;
+}
+
+/** A hash of a random password, compared against when the user id is unknown (same cost, no hint). */
+let decoy: Promise<string> | undefined;
+
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const s = stored ?? (await (decoy ??= hashPassword(randomBytes(12).toString('base64'))));
+  const parts = s.split('$');
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  const [n, r, p] = parts.slice(1, 4).map(Number);
+  const salt = Buffer.from(parts[4], 'base64');
+  const want = Buffer.from(parts[5], 'base64');
+  if (!Number.isInteger(n) || !Number.isInteger(r) || !Number.isInteger(p) || want.length === 0) return false;
+  const got = await derive(password, salt, n, r, p, want.length);
+  return timingSafeEqual(got, want) && stored !== undefined;
+}

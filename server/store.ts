@@ -1,0 +1,253 @@
+/** The reference server's storage: employees and tickets in one SQLite file (better-sqlite3). */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+export interface Employee {
+  emp_id: string;
+  emp_name: string;
+  shrt_name: string;
+  email: string;
+  dsgntn: string;
+  mob: string;
+  loctn: string;
+  usr_typ: string;
+  dpt: string;
+  gender: string;
+  devid: number;
+}
+
+export interface TicketHeader {
+  wrkNo: string;
+  wrkTitle: string;
+  wrkDesc: string;
+  wrkCreatedBy: string;
+  wrkCreatedOn: string;
+  wrkReplyOn: string;
+  wrkStatus: string;
+}
+
+export interface Ticket extends TicketHeader {
+  wrkAssignedTo: string[];
+  wrkCopiedTo: string[];
+  wrkTags: string[];
+}
+
+export interface Attachment {
+  wrkNo: string;
+  docid: string;
+  added_by: string;
+  added_on: string;
+}
+
+export interface TicketSet {
+  wrk: TicketHeader[];
+  wrk1: { wrkNo: string; wrkAssignedTo: string }[];
+  wrk2: { wrkNo: string; wrkCopiedTo: string }[];
+  wrk3: Attachment[];
+  wrk4: { wrkNo: string; tags: string }[];
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS employees (
+  emp_id TEXT PRIMARY KEY, emp_name TEXT NOT NULL, shrt_name TEXT NOT NULL, email TEXT NOT NULL,
+  dsgntn TEXT NOT NULL, mob TEXT NOT NULL, loctn TEXT NOT NULL, usr_typ TEXT NOT NULL,
+  dpt TEXT NOT NULL, gender TEXT NOT NULL, devid INTEGER NOT NULL UNIQUE, pwd_hash TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS tickets (
+  wrkNo TEXT PRIMARY KEY, wrkTitle TEXT NOT NULL, wrkDesc TEXT NOT NULL, wrkCreatedBy TEXT NOT NULL,
+  wrkCreatedOn TEXT NOT NULL, wrkReplyOn TEXT NOT NULL, wrkStatus TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ticket_assignees (
+  wrkNo TEXT NOT NULL, empId TEXT NOT NULL, pos INTEGER NOT NULL, PRIMARY KEY (wrkNo, empId)
+);
+CREATE TABLE IF NOT EXISTS ticket_copies (
+  wrkNo TEXT NOT NULL, empId TEXT NOT NULL, pos INTEGER NOT NULL, PRIMARY KEY (wrkNo, empId)
+);
+CREATE TABLE IF NOT EXISTS ticket_tags (
+  wrkNo TEXT NOT NULL, tag TEXT NOT NULL, pos INTEGER NOT NULL, PRIMARY KEY (wrkNo, tag)
+);
+CREATE TABLE IF NOT EXISTS ticket_attachments (
+  wrkNo TEXT NOT NULL, docid TEXT NOT NULL, added_by TEXT NOT NULL, added_on TEXT NOT NULL,
+  PRIMARY KEY (wrkNo, docid)
+);
+CREATE TABLE IF NOT EXISTS chat_announcements (
+  id INTEGER PRIMARY KEY, wrkNo TEXT NOT NULL, message TEXT NOT NULL, senderid TEXT NOT NULL,
+  receivedAt TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ticket_assignees_emp ON ticket_assignees (empId);
+CREATE INDEX IF NOT EXISTS ticket_copies_emp ON ticket_copies (empId);
+CREATE INDEX IF NOT EXISTS tickets_creator ON tickets (wrkCreatedBy);
+`;
+
+const EMP_COLS = 'emp_id, emp_name, shrt_name, email, dsgntn, mob, loctn, usr_typ, dpt, gender, devid';
+const HDR_COLS = 'wrkNo, wrkTitle, wrkDesc, wrkCreatedBy, wrkCreatedOn, wrkReplyOn, wrkStatus';
+
+/** The tickets that concern an employee: raised by, assigned to or copied to them. */
+const CONCERNS = `
+  SELECT wrkNo FROM tickets WHERE wrkCreatedBy = @emp
+  UNION SELECT wrkNo FROM ticket_assignees WHERE empId = @emp
+  UNION SELECT wrkNo FROM ticket_copies WHERE empId = @emp`;
+
+export class Store {
+  readonly db: Database.Database;
+
+  constructor(dbPath: string) {
+    if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
+    this.db = new Database(dbPath);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  employeeCount(): number {
+    return (this.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
+  }
+
+  /** Removes every employee, ticket and announcement. */
+  clear(): void {
+    this.db.exec(
+      'DELETE FROM employees; DELETE FROM tickets; DELETE FROM ticket_assignees; DELETE FROM ticket_copies; ' +
+        'DELETE FROM ticket_tags; DELETE FROM ticket_attachments; DELETE FROM chat_announcements;',
+    );
+  }
+
+  addEmployee(e: Employee, pwdHash: string): void {
+    this.db
+      .prepare(
+        `INSERT INTO employees (${EMP_COLS}, pwd_hash) VALUES ` +
+          '(@emp_id, @emp_name, @shrt_name, @email, @dsgntn, @mob, @loctn, @usr_typ, @dpt, @gender, @devid, @pwd_hash)',
+      )
+      .run({ ...e, pwd_hash: pwdHash });
+  }
+
+  employee(empId: string): Employee | undefined {
+    return this.db.prepare(`SELECT ${EMP_COLS} FROM employees WHERE emp_id = ?`).get(empId) as Employee | undefined;
+  }
+
+  employeeByDevid(devid: number): Employee | undefined {
+    return this.db.prepare(`SELECT ${EMP_COLS} FROM employees WHERE devid = ?`).get(devid) as Employee | undefined;
+  }
+
+  passwordHash(empId: string): string | undefined {
+    const row = this.db.prepare('SELECT pwd_hash FROM employees WHERE emp_id = ?').get(empId) as { pwd_hash: string } | undefined;
+    return row?.pwd_hash;
+  }
+
+  employees(): Employee[] {
+    return this.db.prepare(`SELECT ${EMP_COLS} FROM employees ORDER BY emp_id`).all() as Employee[];
+  }
+
+  header(wrkNo: string): TicketHeader | undefined {
+    return this.db.prepare(`SELECT ${HDR_COLS} FROM tickets WHERE wrkNo = ?`).get(wrkNo) as TicketHeader | undefined;
+  }
+
+  /** Whether the employee raised the ticket, is an assignee or is copied. */
+  isOnTicket(wrkNo: string, empId: string): boolean {
+    return (
+      this.db.prepare(`SELECT 1 FROM (${CONCERNS}) WHERE wrkNo = @wrkNo`).get({ emp: empId, wrkNo }) !== undefined
+    );
+  }
+
+  /** Creates the ticket, or rewrites header, assignees, copies and tags of an existing one. */
+  upsertTicket(t: Ticket, attachments: readonly string[] | null): void {
+    const run = this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO tickets (${HDR_COLS}) VALUES (@wrkNo, @wrkTitle, @wrkDesc, @wrkCreatedBy, @wrkCreatedOn, @wrkReplyOn, @wrkStatus) ` +
+            'ON CONFLICT (wrkNo) DO UPDATE SET wrkTitle = excluded.wrkTitle, wrkDesc = excluded.wrkDesc, ' +
+            'wrkCreatedBy = excluded.wrkCreatedBy, wrkCreatedOn = excluded.wrkCreatedOn, ' +
+            'wrkReplyOn = excluded.wrkReplyOn, wrkStatus = excluded.wrkStatus',
+        )
+        .run({
+          wrkNo: t.wrkNo,
+          wrkTitle: t.wrkTitle,
+          wrkDesc: t.wrkDesc,
+          wrkCreatedBy: t.wrkCreatedBy,
+          wrkCreatedOn: t.wrkCreatedOn,
+          wrkReplyOn: t.wrkReplyOn,
+          wrkStatus: t.wrkStatus,
+        });
+      for (const table of ['ticket_assignees', 'ticket_copies', 'ticket_tags']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE wrkNo = ?`).run(t.wrkNo);
+      }
+      const ins = (table: string, col: string, values: readonly string[]): void => {
+        const st = this.db.prepare(`INSERT OR IGNORE INTO ${table} (wrkNo, ${col}, pos) VALUES (?, ?, ?)`);
+        values.forEach((v, i) => st.run(t.wrkNo, v, i));
+      };
+      ins('ticket_assignees', 'empId', t.wrkAssignedTo);
+      ins('ticket_copies', 'empId', t.wrkCopiedTo);
+      ins('ticket_tags', 'tag', t.wrkTags);
+      if (attachments) {
+        const st = this.db.prepare(
+          'INSERT OR IGNORE INTO ticket_attachments (wrkNo, docid, added_by, added_on) VALUES (?, ?, ?, ?)',
+        );
+        for (const d of attachments) st.run(t.wrkNo, d, t.wrkCreatedBy, t.wrkCreatedOn);
+      }
+    });
+    run();
+  }
+
+  setStatus(wrkNo: string, status: string): void {
+    this.db.prepare('UPDATE tickets SET wrkStatus = ? WHERE wrkNo = ?').run(status, wrkNo);
+  }
+
+  deleteTicket(wrkNo: string): void {
+    this.db.transaction(() => {
+      for (const table of ['tickets', 'ticket_assignees', 'ticket_copies', 'ticket_tags', 'ticket_attachments']) {
+        this.db.prepare(`DELETE FROM ${table} WHERE wrkNo = ?`).run(wrkNo);
+      }
+    })();
+  }
+
+  /** Records attachments (a repeated document id is replaced) and yields all of the ticket's. */
+  addAttachments(wrkNo: string, docids: readonly string[], addedBy: string, addedOn: string): Attachment[] {
+    this.db.transaction(() => {
+      const st = this.db.prepare(
+        'INSERT OR REPLACE INTO ticket_attachments (wrkNo, docid, added_by, added_on) VALUES (?, ?, ?, ?)',
+      );
+      for (const d of docids) st.run(wrkNo, d, addedBy, addedOn);
+    })();
+    return this.attachments(wrkNo);
+  }
+
+  attachments(wrkNo: string): Attachment[] {
+    return this.db
+      .prepare('SELECT wrkNo, docid, added_by, added_on FROM ticket_attachments WHERE wrkNo = ? ORDER BY rowid')
+      .all(wrkNo) as Attachment[];
+  }
+
+  addAnnouncement(wrkNo: string, message: string, senderid: string, receivedAt: string): void {
+    this.db
+      .prepare('INSERT INTO chat_announcements (wrkNo, message, senderid, receivedAt) VALUES (?, ?, ?, ?)')
+      .run(wrkNo, message, senderid, receivedAt);
+  }
+
+  announcements(): { wrkNo: string; message: string; senderid: string }[] {
+    return this.db.prepare('SELECT wrkNo, message, senderid FROM chat_announcements ORDER BY id').all() as {
+      wrkNo: string;
+      message: string;
+      senderid: string;
+    }[];
+  }
+
+  /** Every ticket that concerns the employee, as the five lists of the download. */
+  ticketSet(empId: string, wrkNo = '0'): TicketSet {
+    const one = wrkNo !== '0';
+    const scope = `wrkNo IN (${CONCERNS})${one ? ' AND wrkNo = @wrkNo' : ''}`;
+    const args = one ? { emp: empId, wrkNo } : { emp: empId };
+    const q = <T>(sql: string): T[] => this.db.prepare(sql).all(args) as T[];
+    return {
+      wrk: q(`SELECT ${HDR_COLS} FROM tickets WHERE ${scope} ORDER BY wrkCreatedOn, wrkNo`),
+      wrk1: q(`SELECT wrkNo, empId AS wrkAssignedTo FROM ticket_assignees WHERE ${scope} ORDER BY wrkNo, pos`),
+      wrk2: q(`SELECT wrkNo, empId AS wrkCopiedTo FROM ticket_copies WHERE ${scope} ORDER BY wrkNo, pos`),
+      wrk3: q(`SELECT wrkNo, docid, added_by, added_on FROM ticket_attachments WHERE ${scope} ORDER BY wrkNo, rowid`),
+      wrk4: q(`SELECT wrkNo, tag AS tags FROM ticket_tags WHERE ${scope} ORDER BY wrkNo, pos`),
+    };
+  }
+}
