@@ -114,4 +114,13 @@ describe('TicketList and TicketCard', () => {
     expect(screen.getByTestId('ticket-list-loading')).toBeTruthy();
     expect(screen.queryByTestId('ticket-list-empty')).toBeNull();
   });
+
+  test('10,000 tickets: only a window of cards is mounted', async () => {
+    const many = Array.from({ length: 10_000 }, (_, i) => ({ no: `M${i}`, by: '10001', to: ['10002'], due: '2024-03-20' }));
+    await seedLocal(ctx.db, user('10001', 'Anita Rao'), many);
+    await show(ctx);
+    const mounted = screen.queryAllByTestId(/^ticket-card-M\d+$/).length;
+    expect(mounted).toBeGreaterThan(0);
+    expect(mounted).toBeLessThan(100);
+  });
 });
