@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FilterDialog, type FilterDialogRequest } from '../../widgets/filter_dialog';
 import { TicketList } from '../../widgets/ticket_list';
@@ -27,7 +28,7 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
     </View>
   );
   return (
-    <View testID={testID} style={styles.root}>
+    <SafeAreaView testID={testID} style={styles.root} edges={['top']}>
       <TicketList
         testID={`${testID}-list`}
         persons={state.selectedPersons}
@@ -37,7 +38,7 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.onRefresh()} />}
       />
       <FilterDialog request={state.dialog as FilterDialogRequest<unknown> | null} />
-    </View>
+    </SafeAreaView>
   );
 }
 

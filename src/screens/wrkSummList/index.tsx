@@ -1,5 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
+import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '../../main/app_context_react';
 import { TicketList } from '../../widgets/ticket_list';
@@ -33,7 +34,7 @@ export default function WrkSummListPage() {
     </View>
   );
   return (
-    <View testID="wrk-summ" style={styles.root}>
+    <SafeAreaView testID="wrk-summ" style={styles.root} edges={['top']}>
       <TicketList
         testID="wrk-summ-list"
         persons={state.selectedPersons}
@@ -42,7 +43,7 @@ export default function WrkSummListPage() {
         ListHeaderComponent={header}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.onRefresh()} />}
       />
-    </View>
+    </SafeAreaView>
   );
 }
 
