@@ -18,11 +18,16 @@ import { SideMenu } from '../sideMenu';
 import { TicketList } from '../../widgets/ticket_list';
 import { FilterDialog } from '../../widgets/filter_dialog';
 import { useStateClass } from '../use_state_class';
+import { settings } from '../../main/settings';
 import { CountCarousel } from './count_carousel';
+import { installDashboardDevSeed } from './dev_seed';
 import { FeedPageState, type MenuAnimator } from './feed_page_state';
 import { MENU_EASE, MENU_MOVE_MS, MENU_PERSPECTIVE } from './menu_motion';
 
 const arrowLogo = require('../../../assets/img/arrow_logo.png');
+
+// Browser tests and the dashboard benchmark fill the local copy through this hook.
+if (!settings.release) installDashboardDevSeed();
 
 function useMenuAnimation(): { animation: Animated.Value; animator: MenuAnimator } {
   const animation = useRef(new Animated.Value(0)).current;
