@@ -159,8 +159,12 @@ export class FeedPageState extends StateBase {
       const stored = await this.ctx.db.getUserList();
       if (stored && stored.length === 0) {
         const outcome = await this.ctx.api.getUserList();
-        if (outcome.kind === 'accepted') await this.ctx.db.createUserList(outcome.value);
-        else if (isTransportFailure(outcome)) this.reportFailure();
+        if (outcome.kind === 'accepted') {
+          await this.ctx.db.createUserList(outcome.value);
+          // The people of "Action By" come from the directory: on the first start it
+          // arrives only now, so they are looked up again.
+          await this.getActionByUserList();
+        } else if (isTransportFailure(outcome)) this.reportFailure();
       }
     } catch (e) {
       this.ctx.log.log('directory failed', e);
