@@ -57,8 +57,10 @@ export interface Fault {
   delayMs?: number;
   /** Send the status line and headers, then wait this long before the body. */
   bodyDelayMs?: number;
-  /** The answer body, sent as it is (default: what the route would answer). */
+  /** The answer body, sent as UTF-8 (default: what the route would answer). */
   body?: string;
+  /** The answer body as raw bytes in base64 (for bodies that are not UTF-8). */
+  bodyBase64?: string;
   contentType?: string;
   /** Close the connection as soon as the request line and headers have arrived. */
   drop?: boolean;
@@ -376,8 +378,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       req.socket.destroySoon?.();
       return;
     }
-    if (fault && (fault.status !== undefined || fault.body !== undefined)) {
-      await write(req, res, { status: fault.status ?? 200, body: fault.body ?? '', contentType: fault.contentType ?? JSON_TYPE }, cors, fault);
+    if (fault && (fault.status !== undefined || fault.body !== undefined || fault.bodyBase64 !== undefined)) {
+      const body = fault.bodyBase64 !== undefined ? Buffer.from(fault.bodyBase64, 'base64') : (fault.body ?? '');
+      await write(req, res, { status: fault.status ?? 200, body, contentType: fault.contentType ?? JSON_TYPE }, cors, fault);
       return;
     }
     let reply: Routed;

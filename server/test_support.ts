@@ -1,0 +1,101 @@
+/**
+ * For tests: the reference server in-process on a free loopback port (test mode, SQLite in
+ * memory, a temporary uploads folder, a pinned clock), a client for its "/__test/"
+ * endpoints, and the app's Api wired to it through the Node HTTP port.
+ */
+import * as fs from 'node:fs';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { Api, type ApiOptions } from '../src/api';
+import { type Settings, settingsFromEnv } from '../src/main/settings_values';
+import { type HttpPort, NodeHttp, utf8Decode } from '../src/platform/http';
+import type { Files } from '../src/platform/ports';
+import { type Fault, type RecordedRequest, type RunningServer, type ServerOptions, startServer } from './server';
+
+export interface TestServer {
+  server: RunningServer;
+  url: string;
+  uploadsDir: string;
+  settings: Settings;
+  api(options?: ApiOptions, http?: HttpPort): Api;
+  fault(f: Fault): Promise<void>;
+  requests(): Promise<RecordedRequest[]>;
+  lastRequest(): Promise<RecordedRequest>;
+  clear(): Promise<void>;
+  reset(): Promise<void>;
+  announcements(): Promise<{ wrkNo: string; message: string; senderid: string }[]>;
+  close(): Promise<void>;
+}
+
+const http = new NodeHttp();
+
+async function call(url: string, method: 'GET' | 'POST', body?: unknown): Promise<unknown> {
+  const res = await http.send({
+    method,
+    url,
+    headers: body === undefined ? [] : [['Content-Type', 'application/json']],
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = utf8Decode(await res.bodyBytes());
+  if (res.status !== 200) throw new Error(`${url}: ${res.status} ${text}`);
+  return JSON.parse(text);
+}
+
+export async function startTestServer(opts: ServerOptions = {}): Promise<TestServer> {
+  const uploadsDir = opts.uploadsDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-uploads-'));
+  const server = await startServer({ port: 0, dbPath: ':memory:', test: true, ...opts, uploadsDir });
+  const url = server.url;
+  const settings = settingsFromEnv({ TICKETS_API_BASE_URL: url, TICKETS_FILE_HOST_URL: url });
+  const t: TestServer = {
+    server,
+    url,
+    uploadsDir,
+    settings,
+    api: (options, port) => new Api(port ?? http, settings, options),
+    fault: async (f) => {
+      await call(`${url}/__test/fault`, 'POST', f);
+    },
+    requests: async () => ((await call(`${url}/__test/requests`, 'GET')) as { requests: RecordedRequest[] }).requests,
+    lastRequest: async () => {
+      const all = await t.requests();
+      if (all.length === 0) throw new Error('no request recorded');
+      return all[all.length - 1];
+    },
+    clear: async () => {
+      await call(`${url}/__test/clear`, 'POST', {});
+    },
+    reset: async () => {
+      await call(`${url}/__test/reset`, 'POST', {});
+    },
+    announcements: async () =>
+      ((await call(`${url}/__test/announcements`, 'POST', {})) as { announcements: { wrkNo: string; message: string; senderid: string }[] })
+        .announcements,
+    close: async () => {
+      await server.close();
+      if (!opts.uploadsDir) fs.rmSync(uploadsDir, { recursive: true, force: true });
+    },
+  };
+  return t;
+}
+
+/** The documents-folder port on a temporary folder (a stand-in for the phone's storage). */
+export function tempFiles(): Files & { root: string; cleanup(): void } {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-docs-'));
+  return {
+    root,
+    documentsDir: () => root,
+    exists: async (p) => fs.existsSync(p),
+    readBytes: async (p) => new Uint8Array(fs.readFileSync(p)),
+    writeBytes: async (p, b) => {
+      fs.mkdirSync(path.dirname(p), { recursive: true });
+      fs.writeFileSync(p, b);
+    },
+    deleteFile: async (p) => fs.rmSync(p, { force: true }),
+    makeDir: async (p) => {
+      fs.mkdirSync(p, { recursive: true });
+    },
+    displayUri: async (p) => (fs.existsSync(p) ? `file://${p}` : ''),
+    cleanup: () => fs.rmSync(root, { recursive: true, force: true }),
+  };
+}
