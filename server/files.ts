@@ -17,7 +17,6 @@ export function badDocName(name: string): string | null {
   if (name.includes('/') || name.includes('\\')) return 'name with a path separator';
   if (name.includes('..')) return 'name with ".."';
   if (name.startsWith('.')) return 'name starting with "."';
-  // eslint-disable-next-line no-control-regex
   if (/[\u0000-\u001f\u007f]/.test(name)) return 'name with a control character';
   return null;
 }

@@ -8,8 +8,7 @@
  */
 import { startServer } from './server';
 
-function int(name: string, dflt: number): number {
-  const v = process.env[name];
+function int(name: string, v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
   if (!/^-?\d+$/.test(v)) throw new Error(`${name} must be an integer: ${v}`);
   return Number(v);
@@ -17,11 +16,11 @@ function int(name: string, dflt: number): number {
 
 async function main(): Promise<void> {
   const s = await startServer({
-    port: int('TICKETS_SERVER_PORT', 8787),
+    port: int('TICKETS_SERVER_PORT', process.env.TICKETS_SERVER_PORT, 8787),
     dbPath: process.env.TICKETS_SERVER_DB || '.data/server.db',
     uploadsDir: process.env.TICKETS_UPLOADS_DIR || '.data/uploads',
-    shareDateMultiplier: int('TICKETS_SHARE_DATE_MULTIPLIER', 3),
-    shareDateAddend: int('TICKETS_SHARE_DATE_ADDEND', 1234567),
+    shareDateMultiplier: int('TICKETS_SHARE_DATE_MULTIPLIER', process.env.TICKETS_SHARE_DATE_MULTIPLIER, 3),
+    shareDateAddend: int('TICKETS_SHARE_DATE_ADDEND', process.env.TICKETS_SHARE_DATE_ADDEND, 1234567),
     publicUrl: process.env.TICKETS_SERVER_PUBLIC_URL || undefined,
     corsOrigins: (process.env.TICKETS_SERVER_CORS_ORIGINS ?? '').split(',').map((o: string) => o.trim()).filter(Boolean),
     test: process.env.TICKETS_SERVER_TEST === '1',

@@ -3,12 +3,12 @@
  * that are not JSON, missing lists, wrong types, dropped and broken-off connections. Each
  * ends in its outcome and nothing throws. The write limit is shortened to 200 ms here.
  */
-process.env.TZ = 'UTC';
-
 import { startTestServer, type TestServer } from '../../server/test_support';
 import type { Api } from './index';
 import type { Outcome } from './outcome';
 import type { WrkBody } from './wrk_write';
+
+process.env.TZ = 'UTC';
 
 let t: TestServer;
 let api: Api;

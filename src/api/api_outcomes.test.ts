@@ -1,6 +1,4 @@
 /** The app's API layer against the reference server: each answer ends in the outcome it should. */
-process.env.TZ = 'UTC';
-
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -10,6 +8,8 @@ import { UserList } from '../models/userList';
 import { WrkDtlAttachment, WrkHdr } from '../models/wrk';
 import type { Api } from './index';
 import type { WrkBody } from './wrk_write';
+
+process.env.TZ = 'UTC';
 
 let t: TestServer;
 let api: Api;

@@ -3,11 +3,11 @@
  * path, the header lines in order, and the body byte for byte (so key order, compact JSON
  * and UTF-8 are checked too).
  */
-process.env.TZ = 'UTC';
-
 import { startTestServer, type TestServer, tempFiles } from '../../server/test_support';
 import type { Api } from './index';
 import type { WrkBody } from './wrk_write';
+
+process.env.TZ = 'UTC';
 
 let t: TestServer;
 let api: Api;

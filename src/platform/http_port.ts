@@ -8,7 +8,7 @@
 export type HttpMethod = 'GET' | 'POST' | 'HEAD';
 
 /** Header lines in the order they go out. */
-export type HeaderList = ReadonlyArray<readonly [string, string]>;
+export type HeaderList = readonly (readonly [string, string])[];
 
 export interface HttpRequest {
   method: HttpMethod;
@@ -154,7 +154,7 @@ export function utf8Decode(bytes: Uint8Array): string {
   return parts.join('');
 }
 
-export function concatBytes(chunks: ReadonlyArray<Uint8Array>): Uint8Array {
+export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   let n = 0;
   for (const c of chunks) n += c.length;
   const out = new Uint8Array(n);

@@ -1,0 +1,174 @@
+/**
+ * The phone and browser HTTP ports, run in Node against the reference server: the
+ * platform's XMLHttpRequest and the GetWithBody native module are replaced by stand-ins
+ * that make the same calls over node:http.
+ */
+import * as http from 'node:http';
+
+import type { GetWithBodyModule } from '../../modules/get-with-body';
+import { startTestServer, type TestServer } from '../../server/test_support';
+import { NodeHttp } from './http';
+import { NativeHttp } from './http.native';
+import { base64Decode, multipartBody, utf8Decode, utf8Encode } from './http_port';
+import { WebHttp } from './http.web';
+import type { XhrLike } from './http_xhr';
+
+process.env.TZ = 'UTC';
+
+/** XMLHttpRequest over node:http: readyState 2 when the headers arrive, 4 and onload at the end. */
+class NodeXhr implements XhrLike {
+  readyState = 0;
+  status = 0;
+  statusText = '';
+  responseType = '';
+  response: unknown = null;
+  upload = { onprogress: null as ((ev: { loaded: number; total: number }) => void) | null };
+  onreadystatechange: (() => void) | null = null;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  static opened: string[] = [];
+  private method = '';
+  private url = '';
+  private headers: Record<string, string> = {};
+  private rawHeaders: string[] = [];
+  private req?: http.ClientRequest;
+  open(method: string, url: string): void {
+    this.method = method;
+    this.url = url;
+    NodeXhr.opened.push(`${method} ${new URL(url).pathname}`);
+    this.readyState = 1;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  getAllResponseHeaders(): string {
+    const lines: string[] = [];
+    for (let i = 0; i < this.rawHeaders.length; i += 2) lines.push(`${this.rawHeaders[i]}: ${this.rawHeaders[i + 1]}`);
+    return lines.join('\r\n');
+  }
+  send(body?: unknown): void {
+    const bytes = body instanceof ArrayBuffer ? Buffer.from(body) : undefined;
+    const headers: Record<string, string | number> = { ...this.headers };
+    if (bytes) headers['Content-Length'] = bytes.length;
+    this.req = http.request(this.url, { method: this.method, headers, agent: false }, (res) => {
+      this.status = res.statusCode ?? 0;
+      this.statusText = res.statusMessage ?? '';
+      this.rawHeaders = res.rawHeaders;
+      this.readyState = 2;
+      this.onreadystatechange?.();
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        if (!res.complete) return this.onerror?.();
+        const all = Buffer.concat(chunks);
+        this.response = all.buffer.slice(all.byteOffset, all.byteOffset + all.byteLength);
+        this.readyState = 4;
+        this.onreadystatechange?.();
+        this.onload?.();
+      });
+      res.on('aborted', () => this.onerror?.());
+    });
+    this.req.on('error', () => {
+      if (this.readyState !== 0) this.onerror?.();
+    });
+    if (bytes) {
+      this.req.end(bytes, () => this.upload.onprogress?.({ loaded: bytes.length, total: bytes.length }));
+    } else this.req.end();
+  }
+  abort(): void {
+    this.readyState = 0;
+    this.req?.destroy();
+    this.onabort?.();
+  }
+}
+
+const nodeHttp = new NodeHttp();
+/** The native module's one call, made by the Node port (which sends a GET with its body as a GET). */
+const nodeGetWithBody: GetWithBodyModule = {
+  async send(url, jsonBody) {
+    const res = await nodeHttp.send({ method: 'GET', url, headers: [['Content-Type', 'application/json']], body: jsonBody });
+    return { status: res.status, reason: res.reason, headers: { ...res.headers }, bodyBase64: Buffer.from(await res.bodyBytes()).toString('base64') };
+  },
+};
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await startTestServer({ now: () => new Date('2026-03-07T10:00:00Z') });
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.clear();
+  NodeXhr.opened = [];
+});
+
+describe.each([
+  ['browser', () => new WebHttp(() => new NodeXhr()), 'POST'],
+  ['phone', () => new NativeHttp(() => new NodeXhr(), nodeGetWithBody), 'GET'],
+])('the %s port', (_name, make, downloadMethod) => {
+  test(`sends the ticket download as ${downloadMethod} with its JSON body, and the server answers it`, async () => {
+    const api = t.api({}, make());
+    const o = await api.getWrks('10001');
+    expect(o.kind).toBe('accepted');
+    if (o.kind === 'accepted') expect(o.value.wrk.length).toBeGreaterThan(0);
+    const r = await t.lastRequest();
+    expect([r.method, r.url, r.bodyUtf8]).toEqual([downloadMethod, '/api/getwrks', '{"empId":"10001","wrkNo":"0"}']);
+    expect(r.headers[0]).toBe('Content-Type: application/json');
+  });
+
+  test('signs in, uploads with progress and reads the document size', async () => {
+    const api = t.api({}, make());
+    expect((await api.signIn('10002', 'demo123')).kind).toBe('accepted');
+    const seen: number[] = [];
+    expect((await api.uploadFile('P_1.pdf', new Uint8Array(5000).fill(1), (s, n) => seen.push(s / n))).kind).toBe('accepted');
+    expect(seen[seen.length - 1]).toBe(1);
+    expect(await api.fetchDocumentSize('P_1.pdf')).toEqual({ kind: 'accepted', value: 5000 });
+  });
+
+  test('the write limit ends the wait for headers, but not the reading of a slow body', async () => {
+    const api = t.api({ writeTimeoutMs: 200 }, make());
+    await t.fault({ path: '/api/DeleteWrk', delayMs: 1000, once: true });
+    expect(await api.deleteWrk('x', '1')).toMatchObject({ kind: 'serverError', reason: expect.stringMatching(/^time-out/) });
+    await t.fault({ path: '/api/login', method: 'POST', bodyDelayMs: 500, once: true });
+    expect((await api.signIn('10001', 'demo123')).kind).toBe('accepted');
+  });
+});
+
+describe('the phone port without its native module', () => {
+  test('the ticket download is a server error naming the missing module; other requests still work', async () => {
+    const api = t.api({}, new NativeHttp(() => new NodeXhr(), null));
+    expect(await api.getWrks('10001')).toMatchObject({ kind: 'serverError', reason: expect.stringMatching(/GetWithBody/) });
+    expect((await api.getUserList()).kind).toBe('accepted');
+  });
+
+  test('a GET with a body and any other header is refused before anything is sent', async () => {
+    const calls: string[] = [];
+    const port = new NativeHttp(() => new NodeXhr(), { send: async (u) => (calls.push(u), { status: 200, reason: '', headers: {}, bodyBase64: '' }) });
+    await expect(port.send({ method: 'GET', url: `${t.url}/x`, headers: [['Accept', '*/*']], body: '{}' })).rejects.toThrow(/exactly the header/);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('shared helpers', () => {
+  test('UTF-8 round-trips every plane and refuses broken sequences', () => {
+    const s = 'a é नमस्ते 日本 😀 "\n';
+    expect(Buffer.from(utf8Encode(s))).toEqual(Buffer.from(s, 'utf8'));
+    expect(utf8Decode(Buffer.from(s, 'utf8'))).toBe(s);
+    for (const bad of [[0xff], [0xc3], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xc0, 0xaf]]) {
+      expect(() => utf8Decode(Uint8Array.from(bad))).toThrow(/invalid UTF-8/);
+    }
+  });
+
+  test('base64 decodes what Node encodes', () => {
+    for (const n of [0, 1, 2, 3, 100]) {
+      const b = Buffer.from(Array.from({ length: n }, (_, i) => (i * 37) % 256));
+      expect(Buffer.from(base64Decode(b.toString('base64')))).toEqual(b);
+    }
+  });
+
+  test('a multipart file name with quotes or line breaks cannot break out of its parameter', () => {
+    const mp = multipartBody('B', 'file', 'a"b\r\nc.pdf', 'application/octet-stream', new Uint8Array(0));
+    expect(Buffer.from(mp.body).toString()).toContain('filename="a%22b%0D%0Ac.pdf"');
+  });
+});
