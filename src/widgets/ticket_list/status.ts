@@ -8,6 +8,7 @@ export const Status = {
   Completed: 'Completed',
   Overdue: 'Overdue',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type Status = (typeof Status)[keyof typeof Status];
 
 export const statusColours: Readonly<Record<Status, string>> = {
