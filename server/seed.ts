@@ -86,10 +86,25 @@ export function demoEmployees(): Employee[] {
   }));
 }
 
+/**
+ * One salted hash per demo employee, made once per process and reused when the demo is
+ * seeded again (tests reseed often; scrypt is slow on purpose).
+ */
+const hashCache = new Map<string, Promise<string[]>>();
+function demoHashes(password: string, count: number): Promise<string[]> {
+  let p = hashCache.get(password);
+  if (!p) {
+    p = Promise.all(Array.from({ length: count }, () => hashPassword(password)));
+    hashCache.set(password, p);
+    p.catch(() => hashCache.delete(password));
+  }
+  return p;
+}
+
 /** Fills an empty store with the demo organisation and writes the attachment files. */
 export async function seedDemo(store: Store, uploadsDir: string, now: Date, password = DEMO_PASSWORD): Promise<void> {
   const people = demoEmployees();
-  const hashes = await Promise.all(people.map(() => hashPassword(password)));
+  const hashes = await demoHashes(password, people.length);
   fs.mkdirSync(uploadsDir, { recursive: true });
   const files: [string, Buffer][] = [];
   store.db.transaction(() => {

@@ -106,6 +106,10 @@ describe('passwords and persistence', () => {
     const opts = { port: 0, dbPath, uploadsDir: path.join(dir, 'up'), now: () => NOW };
     try {
       const s1 = await startServer(opts);
+      const open = s1.store.ticketSet('10001').wrk.find((h) => h.wrkStatus !== 'Completed');
+      if (!open) throw new Error('no open ticket in the seed');
+      s1.store.setStatus(open.wrkNo, 'Completed');
+      const changed = { ...open, wrkStatus: 'Completed' };
       await s1.close();
       const raw = Buffer.concat(fs.readdirSync(dir).filter((f) => f.startsWith('server.db')).map((f) => fs.readFileSync(path.join(dir, f))));
       expect(raw.includes(Buffer.from('demo123'))).toBe(false);
@@ -121,8 +125,7 @@ describe('passwords and persistence', () => {
       const s2 = await startServer(opts);
       try {
         expect(s2.store.employeeCount()).toBe(12);
-        const hashes = (s2.store.db.prepare('SELECT pwd_hash FROM employees ORDER BY emp_id').all() as { pwd_hash: string }[]).map((r) => r.pwd_hash);
-        expect(hashes).toEqual(rows.sort((a, b) => a.emp_id.localeCompare(b.emp_id)).map((r) => r.pwd_hash)); // not seeded again
+        expect(s2.store.header(changed.wrkNo)).toEqual(changed); // kept, not seeded again
       } finally {
         await s2.close();
       }
