@@ -16,6 +16,13 @@ export interface SqlExecutor {
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
   /** One statement with bound parameters; every row as a column map. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs one statement once per parameter row, in order, as one turn of the connection:
+   * other callers' statements wait until the last row has run. The first failure ends it
+   * and reaches the caller; rows before it have run (each committed by itself outside a
+   * transaction). Yields the total number of changed rows.
+   */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number>;
 }
 
 export interface SqlDriver extends SqlExecutor {

@@ -19,8 +19,14 @@ export interface NodeDriver extends SqlDriver {
   readonly raw: Database.Database;
 }
 
-function bindable(params: readonly SqlValue[]): unknown[] {
-  return params.map((p) => (p instanceof Uint8Array && !Buffer.isBuffer(p) ? Buffer.from(p.buffer, p.byteOffset, p.byteLength) : p));
+/** better-sqlite3 binds Buffers, not plain Uint8Arrays; everything else goes as it is. */
+function bindable(params: readonly SqlValue[]): readonly unknown[] {
+  for (const p of params) {
+    if (p instanceof Uint8Array && !Buffer.isBuffer(p)) {
+      return params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v));
+    }
+  }
+  return params;
 }
 
 /** Opens (creating when missing) the SQLite file at `path`. */
@@ -38,19 +44,25 @@ export async function openNodeDriver(path: string): Promise<NodeDriver> {
   };
   const engine: SqlEngine = {
     run(sql, params): RunResult {
-      const r = prepare(sql).run(...bindable(params));
+      const r = prepare(sql).run(bindable(params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     all(sql, params): SqlRow[] {
       const st = prepare(sql);
       if (!st.reader) {
-        st.run(...bindable(params));
+        st.run(bindable(params));
         return [];
       }
-      return st.all(...bindable(params)) as SqlRow[];
+      return st.all(bindable(params)) as SqlRow[];
     },
     exec(sql) {
       db.exec(sql);
+    },
+    runMany(sql, rows): number {
+      const st = prepare(sql);
+      let changes = 0;
+      for (const params of rows) changes += st.run(bindable(params)).changes;
+      return changes;
     },
   };
   return Object.assign(serialDriver(engine), {

@@ -11,23 +11,63 @@ export interface SqlEngine {
   all(sql: string, params: readonly SqlValue[]): SqlRow[] | Promise<SqlRow[]>;
   /** A statement without parameters or rows (BEGIN, COMMIT, ROLLBACK, PRAGMA). */
   exec(sql: string): void | Promise<void>;
+  /** The statement once per row, stopping at the first failure; the default runs `run` row after row. */
+  runMany?(sql: string, rows: readonly (readonly SqlValue[])[]): number | Promise<number>;
 }
+
+/** `run` once per row, each awaited before the next. */
+async function runEach(engine: SqlEngine, sql: string, rows: readonly (readonly SqlValue[])[]): Promise<number> {
+  let changes = 0;
+  for (const params of rows) changes += (await engine.run(sql, params)).changes;
+  return changes;
+}
+
+const runManyOf = (engine: SqlEngine) => (sql: string, rows: readonly (readonly SqlValue[])[]) =>
+  engine.runMany ? engine.runMany(sql, rows) : runEach(engine, sql, rows);
 
 const noop = () => undefined;
 
-/** A first-in, first-out queue of async tasks that runs one task at a time. */
+const isThenable = (v: unknown): v is PromiseLike<unknown> =>
+  (typeof v === 'object' || typeof v === 'function') && v !== null && typeof (v as { then?: unknown }).then === 'function';
+
+/**
+ * A first-in, first-out queue of async tasks that runs one task at a time. A task queued
+ * while the queue is idle starts at once; when it also answers at once (a synchronous
+ * engine), the queue stays idle, which saves a round of promise scheduling per statement.
+ */
 export class SerialQueue {
-  private tail: Promise<void> = Promise.resolve();
+  /** Settles when the last queued task has settled; null while the queue is idle. */
+  private tail: Promise<void> | null = null;
 
   enqueue<T>(task: () => T | PromiseLike<T>): Promise<T> {
+    if (this.tail === null) {
+      let value: T | PromiseLike<T>;
+      try {
+        value = task();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      if (!isThenable(value)) return Promise.resolve(value);
+      const running = Promise.resolve(value);
+      this.follow(running);
+      return running;
+    }
     const result = this.tail.then(task);
-    this.tail = result.then(noop, noop);
+    this.follow(result);
     return result;
   }
 
   /** Settles once every task queued so far has settled. */
   drain(): Promise<void> {
-    return this.tail;
+    return this.tail ?? Promise.resolve();
+  }
+
+  private follow(p: Promise<unknown>): void {
+    const settled = p.then(noop, noop);
+    this.tail = settled;
+    void settled.then(() => {
+      if (this.tail === settled) this.tail = null;
+    });
   }
 }
 
@@ -41,6 +81,7 @@ export class TransactionEndedError extends Error {
 /** Wraps an engine into a SqlDriver with the discipline above. */
 export function serialDriver(engine: SqlEngine): SqlDriver {
   const queue = new SerialQueue();
+  const runMany = runManyOf(engine);
 
   async function transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return queue.enqueue(async () => {
@@ -59,6 +100,11 @@ export function serialDriver(engine: SqlEngine): SqlDriver {
           inner.enqueue(() => {
             guard();
             return engine.all(sql, params);
+          }),
+        runMany: (sql, rows) =>
+          inner.enqueue(() => {
+            guard();
+            return runMany(sql, rows);
           }),
       };
       await engine.exec('BEGIN IMMEDIATE');
@@ -87,6 +133,7 @@ export function serialDriver(engine: SqlEngine): SqlDriver {
   return {
     run: (sql, params = []) => queue.enqueue(() => engine.run(sql, params)),
     all: (sql, params = []) => queue.enqueue(() => engine.all(sql, params)),
+    runMany: (sql, rows) => queue.enqueue(() => runMany(sql, rows)),
     transaction,
     getUserVersion: () =>
       queue.enqueue(async () => {

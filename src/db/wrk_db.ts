@@ -35,7 +35,7 @@ import { UserList } from '../models/userList';
 import { localIsoText, parseDateTimeMicros, readOnText, todayText } from '../main/dates';
 import type { ChatMessageCounter, Clock, DebugLog } from '../platform/ports';
 import { consoleLog } from '../platform/ports';
-import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow } from './driver';
+import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './driver';
 import * as Q from './wrk_sql';
 
 export { DB_FILE_NAME, DB_VERSION } from './wrk_sql';
@@ -51,18 +51,23 @@ export interface WrkDbDeps {
   log?: DebugLog;
 }
 
-/** The five server lists of one download, already converted to records. */
+/** The five server lists of one download under their server names, already converted to records. */
 export interface WrkLists {
-  hdrs: readonly WrkHdr[];
-  assigns: readonly WrkDtlAssign[];
-  copies: readonly WrkDtlCopy[];
-  attachments: readonly WrkDtlAttachment[];
-  tags: readonly WrkDtlTag[];
+  /** Headers. */
+  wrk: readonly WrkHdr[];
+  /** Assignees. */
+  wrk1: readonly WrkDtlAssign[];
+  /** People in copy. */
+  wrk2: readonly WrkDtlCopy[];
+  /** Attachments. */
+  wrk3: readonly WrkDtlAttachment[];
+  /** Tags. */
+  wrk4: readonly WrkDtlTag[];
 }
 
 export interface RefreshOptions {
   /** Also record now as the time of the last full download (the dashboard's download does; drill-down lists do not). */
-  writeMarker: boolean;
+  marker: boolean;
 }
 
 export interface WrkQueueRow {
@@ -139,36 +144,44 @@ const detailPersonFromRow = (row: SqlRow) =>
     shrtName: '',
   });
 
-// The statements of each refresh writer, shared by the single writers and the refresh.
+// The statements of each refresh writer, shared by the single writers and the refresh:
+// one delete, then the insert once per record in list order (the first failure ends it).
+
+function hdrParams(r: WrkHdr): SqlValue[] {
+  const j = r.toJson();
+  return [j.wrkNo, j.wrkTitle, j.wrkDesc, j.wrkCreatedBy, j.wrkCreatedOn, j.wrkReplyOn, j.wrkStatus];
+}
+
+function attachmentParams(r: WrkDtlAttachment): SqlValue[] {
+  const j = r.toJson();
+  return [j.wrkNo, j.docid, j.addedBy, j.addedOn];
+}
 
 async function writeHdrList(x: SqlExecutor, list: readonly WrkHdr[]): Promise<void> {
   await x.run(Q.DELETE_HDR_NOT_QUEUED);
-  for (const r of list) {
-    const j = r.toJson();
-    await x.run(Q.INSERT_HDR, [j.wrkNo, j.wrkTitle, j.wrkDesc, j.wrkCreatedBy, j.wrkCreatedOn, j.wrkReplyOn, j.wrkStatus]);
-  }
+  await x.runMany(Q.INSERT_HDR, list.map(hdrParams));
 }
 
 async function writeAssignList(x: SqlExecutor, list: readonly WrkDtlAssign[]): Promise<void> {
   await x.run(Q.DELETE_ASSIGN_NOT_QUEUED);
-  for (const r of list) await x.run(Q.INSERT_ASSIGN, [r.wrkNo, r.wrkAssignedTo]);
+  await x.runMany(Q.INSERT_ASSIGN, list.map((r) => [r.wrkNo, r.wrkAssignedTo]));
 }
 
 async function writeCopyList(x: SqlExecutor, list: readonly WrkDtlCopy[]): Promise<void> {
   await x.run(Q.DELETE_COPY_NOT_QUEUED);
-  for (const r of list) await x.run(Q.INSERT_COPY, [r.wrkNo, r.wrkCopiedTo]);
+  await x.runMany(Q.INSERT_COPY, list.map((r) => [r.wrkNo, r.wrkCopiedTo]));
 }
 
 /** An empty list leaves the attachment table as it is; otherwise files waiting for upload keep their rows. */
 async function writeAttachmentList(x: SqlExecutor, list: readonly WrkDtlAttachment[]): Promise<void> {
   if (list.length === 0) return;
   await x.run(Q.DELETE_ATTACHMENTS_NOT_QUEUED);
-  for (const r of list) await x.run(Q.INSERT_ATTACHMENT, [r.wrkNo, r.docid, r.addedBy, r.addedOn]);
+  await x.runMany(Q.INSERT_ATTACHMENT, list.map(attachmentParams));
 }
 
 async function writeTagList(x: SqlExecutor, list: readonly WrkDtlTag[]): Promise<void> {
   await x.run(Q.DELETE_TAGS_NOT_QUEUED);
-  for (const r of list) await x.run(Q.INSERT_TAG, [r.wrkNo, r.tags]);
+  await x.runMany(Q.INSERT_TAG, list.map((r) => [r.wrkNo, r.tags]));
 }
 
 async function writeListUpdatedOn(x: SqlExecutor, dt: string): Promise<void> {
@@ -328,16 +341,20 @@ export class WrkDb {
    * protect), then the marker when asked. Any failure rolls every table back, writes no
    * marker and reaches the caller; the earlier local copy stays whole. A second refresh
    * waits until the first has ended, and list queries never see a half-written table.
+   * The lookup indexes of the detail tables are dropped at the start and built again at
+   * the end of the transaction (faster than updating them row by row).
    */
   async refreshWrks(lists: WrkLists, options: RefreshOptions): Promise<void> {
     const db = await this.database;
     await db.transaction(async (tx) => {
-      await writeHdrList(tx, lists.hdrs);
-      await writeAssignList(tx, lists.assigns);
-      await writeCopyList(tx, lists.copies);
-      await writeAttachmentList(tx, lists.attachments);
-      await writeTagList(tx, lists.tags);
-      if (options.writeMarker) await writeListUpdatedOn(tx, localIsoText(this.deps.clock));
+      for (const sql of Q.REFRESH_DROP_INDEXES) await tx.run(sql);
+      await writeHdrList(tx, lists.wrk);
+      await writeAssignList(tx, lists.wrk1);
+      await writeCopyList(tx, lists.wrk2);
+      await writeAttachmentList(tx, lists.wrk3);
+      await writeTagList(tx, lists.wrk4);
+      if (options.marker) await writeListUpdatedOn(tx, localIsoText(this.deps.clock));
+      for (const sql of Q.REFRESH_CREATE_INDEXES) await tx.run(sql);
     });
     this.emitChange();
   }
@@ -428,9 +445,8 @@ export class WrkDb {
   /** Replaces the header of that ticket number. Unguarded. */
   async createWrkHdr(hdr: WrkHdr): Promise<void> {
     await this.write(async (db) => {
-      const j = hdr.toJson();
-      await db.run(Q.DELETE_HDR_BY_NO, [j.wrkNo]);
-      await db.run(Q.INSERT_HDR, [j.wrkNo, j.wrkTitle, j.wrkDesc, j.wrkCreatedBy, j.wrkCreatedOn, j.wrkReplyOn, j.wrkStatus]);
+      await db.run(Q.DELETE_HDR_BY_NO, [hdr.wrkNo]);
+      await db.run(Q.INSERT_HDR, hdrParams(hdr));
     });
   }
 
@@ -556,7 +572,7 @@ export class WrkDb {
     await this.write(async (db) => {
       for (const r of list) {
         await db.run(Q.DELETE_ATTACHMENT_BY_NO_DOCID, [r.wrkNo, r.docid]);
-        await db.run(Q.INSERT_ATTACHMENT, [r.wrkNo, r.docid, r.addedBy, r.addedOn]);
+        await db.run(Q.INSERT_ATTACHMENT, attachmentParams(r));
       }
     });
   }

@@ -32,20 +32,32 @@ export const CREATE_GROUP_B: readonly string[] = [
 export const CREATE_SHARED_FILES = 'CREATE TABLE IF NOT EXISTS wrkSharedFiles (file TEXT, file_name)';
 
 /**
- * Lookup indexes for the list and count queries at 10,000 tickets. They change no result
- * and no stored table; each is created right after the tables of its group.
+ * Lookup indexes for the list and count queries at 10,000 tickets (without them a list
+ * query scans the detail tables once per ticket). They change no result and no stored
+ * table; each group's indexes are created right after its tables.
  */
+const index = (name: string, on: string) => ({ name, create: `CREATE INDEX IF NOT EXISTS ${name} ON ${on}` });
+const DETAIL_INDEXES = [
+  index('wrkTaskDtlAssignTo_wrkNo', 'wrkTaskDtlAssignTo (wrkNo, wrkAssignedTo)'),
+  index('wrkTaskDtlCopyTo_wrkNo', 'wrkTaskDtlCopyTo (wrkNo, wrkCopiedTo)'),
+  index('wrkTaskAttachments_wrkNo', 'wrkTaskAttachments (wrkNo, docid)'),
+];
 export const INDEXES_GROUP_A: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS wrkTaskDtlAssignTo_wrkNo ON wrkTaskDtlAssignTo (wrkNo)',
-  'CREATE INDEX IF NOT EXISTS wrkTaskDtlCopyTo_wrkNo ON wrkTaskDtlCopyTo (wrkNo)',
-  'CREATE INDEX IF NOT EXISTS wrkTaskAttachments_wrkNo ON wrkTaskAttachments (wrkNo)',
-  'CREATE INDEX IF NOT EXISTS wrkUserList_empId ON wrkUserList (empId)',
-  'CREATE INDEX IF NOT EXISTS wrkUserOthDtls_empId ON wrkUserOthDtls (empId)',
+  ...DETAIL_INDEXES.map((i) => i.create),
+  index('wrkUserList_empId', 'wrkUserList (empId, empName)').create,
+  index('wrkUserOthDtls_empId', 'wrkUserOthDtls (empId, shrtName)').create,
 ];
 export const INDEXES_GROUP_B: readonly string[] = [
-  'CREATE INDEX IF NOT EXISTS wrkChatReadReceipt_wrkNo ON wrkChatReadReceipt (wrkNo)',
-  'CREATE INDEX IF NOT EXISTS wrk_queue_wrkNo ON wrk_queue (wrkNo)',
+  index('wrkChatReadReceipt_wrkNo', 'wrkChatReadReceipt (wrkNo, msgCount)').create,
+  index('wrk_queue_wrkNo', 'wrk_queue (wrkNo)').create,
 ];
+/**
+ * The refresh replaces most rows of the three detail tables; dropping their indexes first
+ * and building them again at its end (inside the same transaction, so a rollback restores
+ * them and no query runs in between) costs less than keeping them up to date row by row.
+ */
+export const REFRESH_DROP_INDEXES: readonly string[] = DETAIL_INDEXES.map((i) => `DROP INDEX IF EXISTS ${i.name}`);
+export const REFRESH_CREATE_INDEXES: readonly string[] = DETAIL_INDEXES.map((i) => i.create);
 
 /** The log-out wipe, in order. */
 export const DELETE_WRKS: readonly string[] = [

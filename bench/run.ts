@@ -1,0 +1,26 @@
+/**
+ * The benchmark: `npm run bench`. Each measure prints its figures to stdout, one per line
+ * as `name: ratio×`, for scripts to read; timings for people go to stderr.
+ */
+import { dbMeasure } from './db_bench';
+import { formatFigure, type Measure } from './measure';
+
+const measures: Measure[] = [dbMeasure];
+
+async function main(): Promise<void> {
+  let failed = false;
+  for (const m of measures) {
+    try {
+      for (const f of await m.run()) {
+        console.log(formatFigure(f));
+        if (f.detail) console.error(`  ${f.name}: ${f.detail}`);
+      }
+    } catch (e) {
+      failed = true;
+      console.error(`measure ${m.name} failed:`, e);
+    }
+  }
+  if (failed) process.exitCode = 1;
+}
+
+void main();
