@@ -54,7 +54,7 @@ describe('navigation over a real stack', () => {
   );
 
   test('push by name, push a screen object, pop, push and remove all', async () => {
-    const ref = createNavigationContainerRef();
+    const ref = createNavigationContainerRef<Record<string, object | undefined>>();
     const nav = new NavigationService({ isReady: () => ref.isReady(), canGoBack: () => ref.canGoBack(), dispatch: (a) => ref.dispatch(a) });
     // Asked before the container exists: runs once it is ready.
     nav.pushNamed('/updateWrk', { status: 'Raised' });
@@ -67,7 +67,7 @@ describe('navigation over a real stack', () => {
         </Stack.Navigator>
       </NavigationContainer>,
     );
-    const names = () => ref.getRootState().routes.map((r) => r.name);
+    const names = () => (ref.getRootState()?.routes ?? []).map((r) => r.name);
     expect(names()).toEqual(['/home', '/updateWrk']);
     expect(screen.getAllByTestId('top').at(-1)).toHaveTextContent('/updateWrk {"status":"Raised"}');
 
