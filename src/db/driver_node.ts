@@ -29,9 +29,9 @@ function bindable(params: readonly SqlValue[]): readonly unknown[] {
   return params;
 }
 
-/** Opens (creating when missing) the SQLite file at `path`. */
-export async function openNodeDriver(path: string): Promise<NodeDriver> {
-  const db = new Database(path);
+/** Opens (creating when missing, unless read-only) the SQLite file at `path`. */
+export async function openNodeDriver(path: string, options: { readonly?: boolean } = {}): Promise<NodeDriver> {
+  const db = new Database(path, { readonly: options.readonly ?? false });
   const cache = new Map<string, Statement>();
   const prepare = (sql: string): Statement => {
     let st = cache.get(sql);
