@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { type Stack, startStack, waitForHooks } from './harness';
+
+type Hooks = {
+  mounted: string[];
+  banner(title: string, message: string, colour: string): void;
+  nav: { pushNamed(name: string, args?: { status: string }): void; push(s: { screen: string; wrkNo: string }): void };
+};
+declare const __tickets: Hooks;
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+test('opens at /home, follows a named route with a status, and shows two banners one after the other', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(`${stack.webUrl}/home`);
+  await waitForHooks(page);
+  await page.waitForFunction(() => __tickets.mounted.includes('/home'));
+  assert.equal(await page.title(), 'Tickets');
+
+  await page.evaluate(() => __tickets.nav.pushNamed('/updateWrk', { status: 'Progress' }));
+  await page.waitForURL(/\/updateWrk\?status=Progress$/);
+  await page.getByTestId('route:/updateWrk').waitFor();
+
+  await page.evaluate(() => {
+    __tickets.banner('Title', 'Title is empty', '#99EFABE5');
+    __tickets.banner('Server Error', 'Please try again later.', '#103463');
+  });
+  const title = page.getByTestId('banner-title');
+  await title.waitFor();
+  assert.equal(await title.textContent(), 'Title');
+  assert.equal(await page.getByTestId('banner-message').textContent(), 'Title is empty');
+  assert.equal(await page.getByTestId('banner-box').evaluate((e) => getComputedStyle(e).backgroundColor), 'rgba(239, 171, 229, 0.6)');
+  assert.equal(await page.getByTestId('banner').count(), 1);
+
+  // The second waits its turn: 1 s in, 3 s shown, 1 s out.
+  await page.waitForFunction(() => document.querySelector('[data-testid="banner-title"]')?.textContent === 'Server Error', null, {
+    timeout: 8000,
+  });
+  assert.equal(await page.getByTestId('banner-message').textContent(), 'Please try again later.');
+  assert.equal(await page.getByTestId('banner-box').evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(16, 52, 99)');
+  assert.equal(await page.getByTestId('banner').count(), 1);
+  assert.deepEqual(errors, []);
+});
+
+test('every route opens from its address, with home below it, and the browser back goes down the stack', async () => {
+  const { page } = await stack.newPage();
+  for (const [url, route] of [
+    ['/login', '/login'],
+    ['/addNewTask', '/addNewTask'],
+    ['/updateWrk?status=Overdue', '/updateWrk'],
+    ['/infoWrk?status=Completed', '/infoWrk'],
+    ['/wrkSummList', '/wrkSummList'],
+    ['/wrkDetailView/WRK7_2024391000', 'WrkDetailView'],
+    ['/wrkAttachments/WRK7_2024391000', 'WrkAttachments'],
+    ['/chat/WRK7_2024391000', 'ChatPage'],
+    ['/editTask/WRK7_2024391000', 'EditTask'],
+  ]) {
+    await page.goto(`${stack.webUrl}${url}`);
+    await page.getByTestId(`route:${route}`).waitFor();
+  }
+  await page.goto(`${stack.webUrl}/home`);
+  await waitForHooks(page);
+  await page.evaluate(() => __tickets.nav.push({ screen: 'WrkDetailView', wrkNo: 'WRK9_1' }));
+  await page.waitForURL(/\/wrkDetailView\/WRK9_1$/);
+  await page.evaluate(() => __tickets.nav.pushNamed('/wrkSummList'));
+  await page.waitForURL(/\/wrkSummList$/);
+  await page.goBack();
+  await page.waitForURL(/\/wrkDetailView\/WRK9_1$/);
+  await page.getByTestId('route:WrkDetailView').waitFor();
+});

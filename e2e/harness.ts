@@ -1,0 +1,184 @@
+/**
+ * The browser test harness: builds the web export once (pointed at the test ports),
+ * serves it with cross-origin isolation, starts the reference server in-process with a
+ * fresh database, and hands each test a fresh browser context of Debian's Chromium.
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { promises as fs, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+import { serveStatic, type StaticServer } from '../scripts/serve-web';
+
+export const ROOT = path.resolve(__dirname, '..');
+/** Fixed ports: the settings are baked into the bundle when it is exported. */
+export const E2E_SERVER_PORT = Number(process.env.TICKETS_E2E_SERVER_PORT ?? 8788);
+export const E2E_WEB_PORT = Number(process.env.TICKETS_E2E_WEB_PORT ?? 8790);
+export const E2E_DIST = path.join(ROOT, 'dist-e2e');
+export const SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
+export const WEB_URL = `http://localhost:${E2E_WEB_PORT}`;
+
+/** The build settings of the test bundle. */
+export function e2eBuildEnv(): Record<string, string> {
+  return {
+    TICKETS_API_BASE_URL: SERVER_URL,
+    TICKETS_FILE_HOST_URL: SERVER_URL,
+    TICKETS_SHARE_PAGE_URL: `${SERVER_URL}/fwrksharedlist.aspx?q=`,
+    TICKETS_RELEASE: '0',
+  };
+}
+
+/** Everything whose change calls for a new export. */
+const INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+
+async function walk(p: string, out: string[]): Promise<void> {
+  let st;
+  try {
+    st = await fs.stat(p);
+  } catch {
+    return;
+  }
+  if (st.isDirectory()) {
+    for (const e of (await fs.readdir(p)).sort()) await walk(path.join(p, e), out);
+  } else if (!/\.test\.tsx?$/.test(p)) {
+    out.push(`${path.relative(ROOT, p)}:${st.size}:${st.mtimeMs}`);
+  }
+}
+
+async function inputsStamp(env: Record<string, string>): Promise<string> {
+  const lines: string[] = [];
+  for (const i of INPUTS) await walk(path.join(ROOT, i), lines);
+  return createHash('sha256').update(JSON.stringify(env)).update(lines.join('\n')).digest('hex');
+}
+
+/** Exports the web build into `outDir` unless the one there was built from the same inputs. */
+export async function buildWeb(outDir = E2E_DIST, env = e2eBuildEnv()): Promise<void> {
+  const stamp = await inputsStamp(env);
+  const stampFile = path.join(outDir, '.inputs-stamp');
+  if (existsSync(stampFile) && (await fs.readFile(stampFile, 'utf8')) === stamp && existsSync(path.join(outDir, 'index.html'))) return;
+  const started = Date.now();
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, outDir)], {
+      cwd: ROOT,
+      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (d) => (log += d));
+    child.stderr.on('data', (d) => (log += d));
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${log.slice(-4000)}`))));
+  });
+  await fs.writeFile(stampFile, stamp);
+  console.log(`# web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
+
+async function assertPortFree(port: number): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const s = net.createServer();
+    s.once('error', () => reject(new Error(`port ${port} is in use; the test bundle is built for it (stop what listens there)`)));
+    s.listen(port, '127.0.0.1', () => s.close(() => resolve()));
+  });
+}
+
+/** The Chromium on PATH (Debian's package), never a downloaded one. */
+export function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const p = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium is not on PATH (apt-get install -y chromium)');
+}
+
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
+export interface Stack {
+  webUrl: string;
+  /** The reference server's address, or null when this checkout has none. */
+  serverUrl: string | null;
+  browser: Browser;
+  /** A fresh browser context (its own storage) with a page on it. */
+  newPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
+  close(): Promise<void>;
+}
+
+interface RefServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function startReferenceServer(): Promise<{ server: RefServer; dir: string } | null> {
+  if (!existsSync(path.join(ROOT, 'server', 'server.ts'))) return null;
+  await assertPortFree(E2E_SERVER_PORT);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-server-'));
+  const { startServer } = (await import('../server/server')) as {
+    startServer(o: { port: number; dbPath: string; uploadsDir: string; test: boolean }): Promise<RefServer>;
+  };
+  const server = await startServer({ port: E2E_SERVER_PORT, dbPath: path.join(dir, 'server.db'), uploadsDir: path.join(dir, 'uploads'), test: true });
+  return { server, dir };
+}
+
+/** Builds (when needed) and starts everything a browser test needs. */
+export async function startStack(): Promise<Stack> {
+  await buildWeb();
+  await assertPortFree(E2E_WEB_PORT);
+  const web: StaticServer = await serveStatic({ dir: E2E_DIST, port: E2E_WEB_PORT });
+  let ref: Awaited<ReturnType<typeof startReferenceServer>> = null;
+  let browser: Browser | null = null;
+  try {
+    ref = await startReferenceServer();
+    browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  } catch (e) {
+    await ref?.server.close();
+    await web.close();
+    throw e;
+  }
+  const contexts: BrowserContext[] = [];
+  const b = browser;
+  return {
+    webUrl: WEB_URL,
+    serverUrl: ref ? ref.server.url : null,
+    browser: b,
+    async newPage() {
+      const context = await b.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
+      contexts.push(context);
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      return { context, page, errors };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => {});
+      await b.close().catch(() => {});
+      await web.close();
+      if (ref) {
+        await ref.server.close();
+        rmSync(ref.dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+/** Waits until the app's test hooks exist (start-up has composed the app). */
+export async function waitForHooks(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (globalThis as { __tickets?: unknown }).__tickets === 'object', null, { timeout: 20_000 });
+}
+
+/** Whether a path was exported (handy for skipping checks on a partial checkout). */
+export function exists(rel: string): boolean {
+  try {
+    statSync(path.join(ROOT, rel));
+    return true;
+  } catch {
+    return false;
+  }
+}
