@@ -68,17 +68,18 @@ export async function seedDashboard(db: WrkDb, count: number, now: Date = new Da
   return { empId: me.empId, tickets: count, newest: hdr.length ? hdr[hdr.length - 1].wrkNo : '' };
 }
 
-/** Adds `seedDashboard(count)` to the browser tests' hooks (`window.__tickets`). */
+/**
+ * Makes `window.__ticketsSeedDashboard(count)` available to browser tests; it fills the
+ * database of the running app (`window.__tickets.ctx.db`).
+ */
 export function installDashboardDevSeed(): void {
-  const g = globalThis as { __tickets?: Record<string, unknown> & { ctx?: { db: WrkDb } } };
-  const attach = () => {
-    const hooks = g.__tickets;
-    if (!hooks?.ctx) return false;
-    hooks.seedDashboard = (count: number) => seedDashboard(hooks.ctx!.db, count);
-    return true;
+  const g = globalThis as {
+    __tickets?: { ctx?: { db: WrkDb } };
+    __ticketsSeedDashboard?: (count: number) => Promise<SeedSummary>;
   };
-  if (!attach()) {
-    // the hooks appear once start-up has composed the app
-    const id = setInterval(() => attach() && clearInterval(id), 50);
-  }
+  g.__ticketsSeedDashboard = (count: number) => {
+    const db = g.__tickets?.ctx?.db;
+    if (!db) return Promise.reject(new Error('the app has not started yet'));
+    return seedDashboard(db, count);
+  };
 }

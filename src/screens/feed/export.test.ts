@@ -1,4 +1,5 @@
 import { strFromU8, unzipSync } from 'fflate';
+import { randomBytes } from 'node:crypto';
 import { buildShareUrl, buildSummaryWorkbook, EXPORT_HEADERS, getRandomString, sharedDatePiece, SummaryLine } from './export';
 import { columnName } from './xlsx_writer';
 
@@ -80,7 +81,7 @@ const replay = (bytes: number[]) => {
   let i = 0;
   return { bytes: (n: number) => Uint8Array.from({ length: n }, () => bytes[i++ % bytes.length]) };
 };
-const cryptoRandom = { bytes: (n: number) => new Uint8Array(require('node:crypto').randomBytes(n)) };
+const cryptoRandom = { bytes: (n: number) => new Uint8Array(randomBytes(n)) };
 
 describe('the share link', () => {
   const settings = { sharePageUrl: 'https://web.example/fwrksharedlist.aspx?q=', shareDateMultiplier: 3, shareDateAddend: 1234567 };

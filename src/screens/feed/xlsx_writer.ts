@@ -7,7 +7,6 @@ import { strToU8, zipSync } from 'fflate';
  */
 
 /** XML 1.0 forbids most control characters; they are dropped rather than breaking the file. */
-// eslint-disable-next-line no-control-regex
 const INVALID_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
 export function escapeXml(text: string): string {

@@ -5,12 +5,13 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../main/app_context_react';
 import { DoubleBack } from '../../widgets/double_back';
 import FeedPage from '../feed';
-import UpdateWrkPage from '../update_wrk';
-import InfoWrkPage from '../wrkForInfo';
+import UpdateWrkView from '../update_wrk';
+import InfoWrkView from '../wrkForInfo';
 import { useStateClass } from '../use_state_class';
 import { HOME_TABS, HomePageState } from './home_page_state';
 
-const BODIES = [FeedPage, UpdateWrkPage, InfoWrkPage];
+/** The tab bodies: the dashboard, then the "For my action" (UpdateWrkPage) and "For my info" (InfoWrkPage) lists. */
+const BODIES = [FeedPage, UpdateWrkView, InfoWrkView];
 
 /** The page behind "/home": the shown tab's screen above a bottom navigation bar. */
 export default function HomePage() {

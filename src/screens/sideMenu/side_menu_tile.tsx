@@ -28,7 +28,10 @@ export function SideMenuTile({ menu, isActive, riveonInit, press }: Props) {
   useEffect(() => {
     riveonInit?.(menu);
   }, [menu, riveonInit]);
+  const shownActive = useRef(isActive);
   useEffect(() => {
+    if (shownActive.current === isActive) return;
+    shownActive.current = isActive;
     Animated.timing(width, {
       toValue: isActive ? MENU_WIDTH : 0,
       duration: HIGHLIGHT_MS,

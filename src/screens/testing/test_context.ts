@@ -11,7 +11,6 @@ import { openNodeDriver } from '../../db/driver_node';
 import { WrkDb } from '../../db/wrk_db';
 import type { AppContext } from '../../main/app_context';
 import { settingsFromEnv } from '../../main/settings_values';
-import { NodeHttp } from '../../platform/http';
 import type { ChatMessageCounter, LocalNotifications, ShareIntake } from '../../platform/ports';
 import {
   BannerRecorder,
@@ -46,6 +45,11 @@ export interface TestContext extends AppContext {
   log: { log(...p: unknown[]): void; lines: unknown[][] };
   dbFile: string;
 }
+
+// The Node HTTP port by its file name, so that component tests (which resolve the
+// phone's files first) get it too.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { NodeHttp } = require('../../platform/http.ts') as typeof import('../../platform/http');
 
 const noChat: ChatMessageCounter = { currentUserId: () => '', countAfter: async () => 0 };
 const noShares: ShareIntake = { subscribe: () => () => {}, initialShare: async () => [] };
