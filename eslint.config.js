@@ -8,6 +8,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test-results/*'],
   },
   {
+    // Plain Node scripts (CommonJS).
+    files: ['scripts/**/*.cjs', 'scripts/**/*.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly', console: 'readonly' },
+    },
+  },
+  {
     rules: {
       // React Native's animation idiom, `useRef(new Animated.Value(0)).current`, and
       // handing a navigation ref to its container are what this rule reports; they are

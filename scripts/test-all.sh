@@ -1,0 +1,57 @@
+#!/usr/bin/env bash
+# `npm test`: installs what the tests need (npm packages, Debian's chromium), then runs
+# the type check, ESLint, Jest (Node logic and React Native components) and the browser
+# tests against the web export and the reference server. Prints each runner's summary,
+# ends with "N passed, N failed" and exits non-zero when anything failed.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+. scripts/lib.sh
+
+ensure_deps || { echo "npm packages could not be installed"; exit 1; }
+ensure_chromium || { echo "chromium could not be installed"; exit 1; }
+
+out="$(mktemp -d)"
+trap 'rm -rf "$out"' EXIT
+total_pass=0
+total_fail=0
+summary=()
+
+record() { # name passed failed
+  total_pass=$((total_pass + $2))
+  total_fail=$((total_fail + $3))
+  summary+=("$(printf '%-12s %5s passed, %s failed' "$1" "$2" "$3")")
+}
+
+echo "== tsc --noEmit"
+if npx tsc --noEmit; then record "tsc" 1 0; else record "tsc" 0 1; fi
+
+echo "== eslint"
+if npx eslint . --max-warnings=-1; then record "eslint" 1 0; else record "eslint" 0 1; fi
+
+echo "== jest"
+npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tee "$out/jest.log" | grep -vE '^\s*$' | grep -E '^(PASS|FAIL)|●|Tests:|Test Suites:|Time:' || true
+jest_rc=${PIPESTATUS[0]}
+read -r jp jf <<<"$(node -e '
+try { const r = require(process.argv[1]); console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites || 0)); }
+catch { console.log(0, 1); }' "$out/jest.json")"
+if [ "$jest_rc" != 0 ] && [ "$jf" = 0 ]; then jf=1; tail -40 "$out/jest.log"; fi
+record "jest" "$jp" "$jf"
+
+echo "== browser tests (e2e)"
+node --import tsx --test --test-concurrency=1 --test-timeout=180000 \
+  --test-reporter=spec --test-reporter-destination=stdout \
+  --test-reporter=tap --test-reporter-destination="$out/e2e.tap" \
+  e2e/*.test.ts
+e2e_rc=$?
+ep=$(grep -E '^# pass ' "$out/e2e.tap" | tail -1 | awk '{print $3}')
+ef=$(grep -E '^# fail ' "$out/e2e.tap" | tail -1 | awk '{print $3}')
+ep=${ep:-0}
+ef=${ef:-0}
+if [ "$e2e_rc" != 0 ] && [ "$ef" = 0 ]; then ef=1; fi
+record "e2e" "$ep" "$ef"
+
+echo
+echo "== summary"
+for line in "${summary[@]}"; do echo "$line"; done
+echo "${total_pass} passed, ${total_fail} failed"
+[ "$total_fail" = 0 ]
