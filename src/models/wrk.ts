@@ -6,7 +6,7 @@
  * Every field is required: text fields hold text, counts hold integers. Conversion fails
  * with a RecordFormatError on a missing key, a null or a value of another type.
  */
-import { asObject, type Fields, integer, text } from './fields';
+import { asObject, type Fields, text } from './fields';
 
 export { RecordFormatError } from './fields';
 
