@@ -82,7 +82,7 @@ describe.each([
         await x.run('INSERT INTO t VALUES (2)');
         await x.run('INSERT INTO nowhere VALUES (3)');
       }),
-    ).rejects.toThrow(/no such table/);
+    ).rejects.toMatchObject({ message: expect.stringMatching(/no such table/) });
     expect(await d.all('SELECT x FROM t')).toEqual([{ x: 1 }]);
     await d.run('INSERT INTO t VALUES (4)'); // the connection goes on
     expect(await count(d)).toBe(2);
@@ -110,7 +110,7 @@ describe.each([
 
   test('runMany stops at the first failure; outside a transaction the rows before it stay', async () => {
     await d.run('CREATE TABLE u (x INTEGER NOT NULL)');
-    await expect(d.runMany('INSERT INTO u VALUES (?)', [[1], [2], [null], [4]])).rejects.toThrow(/NOT NULL/);
+    await expect(d.runMany('INSERT INTO u VALUES (?)', [[1], [2], [null], [4]])).rejects.toMatchObject({ message: expect.stringMatching(/NOT NULL/) });
     expect(await d.all('SELECT x FROM u')).toEqual([{ x: 1 }, { x: 2 }]);
     expect(await d.runMany('INSERT INTO u VALUES (?)', [[5], [6]])).toBe(2);
   });

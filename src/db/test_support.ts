@@ -2,6 +2,10 @@
  * Test fixtures for the local database: a WrkDb over better-sqlite3 on a temp file, a
  * pinned clock, a recording debug log, an in-memory chat message counter, and record
  * builders. Used by the Node tests only; the app never imports it.
+ *
+ * Tests match SQLite's errors by their message: better-sqlite3's native part keeps the
+ * error class of the first test file that loaded it, so in later files of the same Jest
+ * worker those errors are not `instanceof Error` of the file's own realm.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

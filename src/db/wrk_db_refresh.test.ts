@@ -125,7 +125,7 @@ describe('the refresh is one transaction', () => {
     let signals = 0;
     t.db.subscribe(() => signals++);
 
-    await expect(t.db.refreshWrks(serverLists(), { marker: true })).rejects.toThrow('refused by test');
+    await expect(t.db.refreshWrks(serverLists(), { marker: true })).rejects.toMatchObject({ message: expect.stringContaining('refused by test') });
     expect(await snapshot()).toEqual(before);
     expect(await column("SELECT name FROM sqlite_master WHERE type = 'index' ORDER BY 1")).toEqual(indexes);
     expect(signals).toBe(0);
@@ -184,7 +184,7 @@ describe('the writers called one by one', () => {
     ['createWrkDtlTagList', 'wrkTaskDtlTags', 'tags', (db: WrkDb) => db.createWrkDtlTagList([tag('W2', 'bad')])],
   ])('%s is not guarded: its failure reaches the caller', async (_n, table, col, call) => {
     await refuse(table, col, 'bad');
-    await expect(call(t.db)).rejects.toThrow('refused by test');
+    await expect(call(t.db)).rejects.toMatchObject({ message: expect.stringContaining('refused by test') });
   });
 
   test('the marker holds one row: the local time of the last call, ISO without zone', async () => {

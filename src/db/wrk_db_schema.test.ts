@@ -35,7 +35,7 @@ describe('opening "wrk.db"', () => {
 
   test('queries on group B tables work only once createBaseTables has run', async () => {
     t = await openTestDb({ baseTables: false });
-    await expect(t.db.getWrkList([], [], 'C')).rejects.toThrow(/no such table/);
+    await expect(t.db.getWrkList([], [], 'C')).rejects.toMatchObject({ message: expect.stringMatching(/no such table/) });
     await t.db.createBaseTables();
     expect(await tables(t)).toEqual([...GROUP_A, ...GROUP_B]);
     expect(await t.db.getWrkList([], [], 'C')).toEqual([]);
@@ -61,7 +61,7 @@ describe('opening "wrk.db"', () => {
         return openNodeDriver(`${dir}/wrk.db`);
       },
     });
-    await expect(t.db.database).rejects.toThrow('disk not ready');
+    await expect(t.db.database).rejects.toMatchObject({ message: expect.stringContaining('disk not ready') });
     await expect(t.db.getUserInfo()).resolves.toEqual([]);
     expect(attempts).toBe(2);
     (await t.driver()).close();
@@ -130,7 +130,7 @@ describe('the two wipes', () => {
   test('the log-out wipe is not guarded: a failure stops it there and reaches the caller', async () => {
     t = await openTestDb({ baseTables: false });
     await t.db.createWrkHdr(hdr('W1'));
-    await expect(t.db.deleteWrks()).rejects.toThrow(/wrkChatReadReceipt/);
+    await expect(t.db.deleteWrks()).rejects.toMatchObject({ message: expect.stringMatching(/wrkChatReadReceipt/) });
     expect((await counts(t, ['wrkTaskHdr'])).wrkTaskHdr).toBe(0);
   });
 

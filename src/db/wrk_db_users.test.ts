@@ -22,7 +22,7 @@ describe('the signed-in employee', () => {
   test('createUser reports nothing when it fails; the user is then simply not stored', async () => {
     await (await t.driver()).run('DROP TABLE wrkUserMast');
     await expect(t.db.createUser(user('E1'))).resolves.toBeUndefined();
-    await expect(t.db.getUserInfo()).rejects.toThrow(/no such table/); // getUserInfo is not guarded
+    await expect(t.db.getUserInfo()).rejects.toMatchObject({ message: expect.stringMatching(/no such table/) }); // getUserInfo is not guarded
   });
 });
 
