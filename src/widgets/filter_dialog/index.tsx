@@ -46,7 +46,8 @@ export function FilterDialog<T>({ request }: Props<T>) {
               return (
                 <Pressable
                   testID={`${id}-option-${selection.keyOf(item)}`}
-                  accessibilityState={{ checked: on }}
+                  role="checkbox"
+                  aria-checked={on}
                   style={[styles.option, on && styles.optionOn]}
                   onPress={() => selection.toggle(item)}
                 >
