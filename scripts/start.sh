@@ -25,11 +25,11 @@ trap cleanup EXIT INT TERM
 
 if [ -f server/main.ts ]; then
   echo "== starting the reference server on port ${SERVER_PORT}"
-  TICKETS_SERVER_PORT="$SERVER_PORT" npx tsx server/main.ts &
+  TICKETS_SERVER_PORT="$SERVER_PORT" node --import tsx server/main.ts &
   pids+=($!)
 fi
 
-npx tsx scripts/serve-web.ts --dir dist --port "$WEB_PORT" &
+node --import tsx scripts/serve-web.ts --dir dist --port "$WEB_PORT" &
 pids+=($!)
 
 # Wait until both answer.
