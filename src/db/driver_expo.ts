@@ -19,6 +19,18 @@ async function open(fileName: string): Promise<SqlDriver> {
     },
     all: (sql, params) => db.getAllAsync<SqlRow>(sql, params as SqlValue[]),
     exec: (sql) => db.execAsync(sql),
+    // One prepared statement for every row (each run resets it first), instead of a
+    // prepare and finalize per row.
+    async runMany(sql, rows) {
+      const st = await db.prepareAsync(sql);
+      try {
+        let changes = 0;
+        for (const params of rows) changes += (await st.executeAsync(params as SqlValue[])).changes;
+        return changes;
+      } finally {
+        await st.finalizeAsync();
+      }
+    },
   });
 }
 
