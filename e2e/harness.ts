@@ -18,7 +18,11 @@ export const ROOT = path.resolve(__dirname, '..');
 /** Fixed ports: the settings are baked into the bundle when it is exported. */
 export const E2E_SERVER_PORT = Number(process.env.TICKETS_E2E_SERVER_PORT ?? 8788);
 export const E2E_WEB_PORT = Number(process.env.TICKETS_E2E_WEB_PORT ?? 8790);
-export const E2E_DIST = path.join(ROOT, 'dist-e2e');
+/** The test export; other ports (TICKETS_E2E_*_PORT) get their own, since the ports are baked in. */
+export const E2E_DIST = path.join(
+  ROOT,
+  E2E_SERVER_PORT === 8788 && E2E_WEB_PORT === 8790 ? 'dist-e2e' : `dist-e2e-${E2E_SERVER_PORT}-${E2E_WEB_PORT}`,
+);
 export const SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
 export const WEB_URL = `http://localhost:${E2E_WEB_PORT}`;
 
