@@ -1,3 +1,7 @@
+// Every suite runs in one fixed zone east of UTC, so that a date taken in UTC instead of
+// local time shows up as a failure on any machine. Workers inherit it.
+process.env.TZ = 'Asia/Kolkata';
+
 /** Two projects in one run: plain TypeScript logic in Node, and React Native components. */
 const nodeTransform = {
   '^.+\\.(ts|tsx|js|jsx|mjs)$': ['babel-jest', { presets: [require.resolve('expo/internal/babel-preset')] }],

@@ -13,7 +13,6 @@ import { startServer } from './server';
 import { decodeShareQuery, encodeShareQuery } from './share';
 import { startTestServer, type TestServer } from './test_support';
 
-process.env.TZ = 'UTC';
 
 const NOW = new Date('2026-03-07T10:00:00Z');
 const port = new NodeHttp();

@@ -8,7 +8,6 @@ import type { Api } from './index';
 import type { Outcome } from './outcome';
 import type { WrkBody } from './wrk_write';
 
-process.env.TZ = 'UTC';
 
 let t: TestServer;
 let api: Api;

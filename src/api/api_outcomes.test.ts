@@ -9,7 +9,6 @@ import { WrkDtlAttachment, WrkHdr } from '../models/wrk';
 import type { Api } from './index';
 import type { WrkBody } from './wrk_write';
 
-process.env.TZ = 'UTC';
 
 let t: TestServer;
 let api: Api;

@@ -7,7 +7,6 @@ import { startTestServer, type TestServer, tempFiles } from '../../server/test_s
 import type { Api } from './index';
 import type { WrkBody } from './wrk_write';
 
-process.env.TZ = 'UTC';
 
 let t: TestServer;
 let api: Api;

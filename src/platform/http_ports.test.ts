@@ -13,7 +13,6 @@ import { base64Decode, multipartBody, utf8Decode, utf8Encode } from './http_port
 import { WebHttp } from './http.web';
 import type { XhrLike } from './http_xhr';
 
-process.env.TZ = 'UTC';
 
 /** XMLHttpRequest over node:http: readyState 2 when the headers arrive, 4 and onload at the end. */
 class NodeXhr implements XhrLike {

@@ -3,7 +3,6 @@ import { randomBytes } from 'node:crypto';
 import { buildShareUrl, buildSummaryWorkbook, EXPORT_HEADERS, getRandomString, sharedDatePiece, SummaryLine } from './export';
 import { columnName } from './xlsx_writer';
 
-process.env.TZ = 'Asia/Kolkata';
 
 /** Reads a workbook written by the export back into its sheet names and rows of text. */
 function readBack(bytes: Uint8Array): { sheets: string[]; rows: string[][]; types: string[] } {

@@ -5,7 +5,6 @@ import { makeTestContext, type TestContext } from '../testing/test_context';
 import { people, seedLocal, settle, user } from '../testing/seed';
 import { FeedPageState, LINK_COPIED, QUEUE_REPLAY_DELAY_MS } from './feed_page_state';
 
-process.env.TZ = 'Asia/Kolkata';
 
 const me = user('10001', 'Anita Rao', 42);
 const tickets = [

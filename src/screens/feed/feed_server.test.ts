@@ -4,7 +4,6 @@ import { makeTestContext, type TestContext } from '../testing/test_context';
 import { settle, user } from '../testing/seed';
 import { FeedPageState } from './feed_page_state';
 
-process.env.TZ = 'Asia/Kolkata';
 
 const NOW = new Date(2024, 2, 9, 10, 0, 0);
 let server: TestServer;

@@ -5,7 +5,6 @@ import { makeTestContext } from '../testing/test_context';
 import { seedLocal, settle, user } from '../testing/seed';
 import { LoginState } from './login_state';
 
-process.env.TZ = 'Asia/Kolkata';
 
 let server: TestServer;
 beforeAll(async () => {

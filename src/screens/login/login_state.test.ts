@@ -3,7 +3,6 @@ import { seedLocal, user } from '../testing/seed';
 import type { ChatAccount } from './chat_account';
 import { LoginState } from './login_state';
 
-process.env.TZ = 'Asia/Kolkata';
 
 const SERVER_ERROR = ['Server Error', 'Please try again later.', '#103463'];
 

@@ -5,7 +5,6 @@ import { seedLocal, user } from '../testing/seed';
 import { HomePageState } from '../home_page/home_page_state';
 import { InfoCardState, profilePicturePath, SideMenuState } from './side_menu_state';
 
-process.env.TZ = 'Asia/Kolkata';
 
 const me = user('10001', 'Anita Rao');
 
