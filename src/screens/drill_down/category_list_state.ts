@@ -29,6 +29,7 @@ export abstract class CategoryListState extends StateBase {
   /** The filter dialog that is open, if any (drawn by the view). */
   dialog: FilterDialogRequest<Animal> | FilterDialogRequest<string> | null = null;
   private disposed = false;
+  private unsubscribeDb: (() => void) | null = null;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -37,14 +38,21 @@ export abstract class CategoryListState extends StateBase {
     super();
   }
 
-  /** The screen's creation: the start routine and the person loader, neither waiting for the other. */
+  /**
+   * The screen's creation: the start routine and the person loader, neither waiting for
+   * the other. The loader runs again after each later write to the local data, so people
+   * who arrive with a directory or a download still being stored are offered too.
+   */
   initState(): void {
     void this.startMove();
     void this.loadPersons();
+    this.unsubscribeDb ??= this.ctx.db.subscribe(() => void this.loadPersons());
   }
 
   dispose(): void {
     this.disposed = true;
+    this.unsubscribeDb?.();
+    this.unsubscribeDb = null;
   }
 
   /**
@@ -81,20 +89,31 @@ export abstract class CategoryListState extends StateBase {
   /** The person options: the raisers of this list's tickets; a failed or empty answer changes nothing. */
   protected async loadPersons(): Promise<void> {
     const people = await this.ctx.db.getRaisedByUserList(this.code);
+    if (this.disposed) return;
     if (people && people.length > 0) {
       this.personOptions = people;
+      // A person dialog opened before the options arrived offers them now, keeping what was ticked.
+      if (this.dialog?.name === 'people') {
+        const open = this.dialog as FilterDialogRequest<Animal>;
+        this.openPeople(open.selection.selected());
+        this.dialog.selection.setSearch(open.selection.searchText);
+      }
       this.changed();
     }
   }
 
   /** "Raised By": the person filter dialog over the person options. */
   openFilterDialog(): void {
+    this.openPeople(this.selectedPersons);
+  }
+
+  private openPeople(preselected: readonly Animal[]): void {
     this.dialog = filterRequest<Animal>({
       name: 'people',
       options: this.personOptions,
       labelOf: (p) => p.empName,
       keyOf: (p) => p.empId,
-      preselected: this.selectedPersons,
+      preselected,
       done: (chosen) => {
         this.dialog = null;
         if (chosen) this.selectedPersons = chosen;

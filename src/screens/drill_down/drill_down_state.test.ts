@@ -63,6 +63,35 @@ describe('category lists', () => {
     expect(info.personOptions.map((p) => p.empId)).toEqual(['10002', '10003']);
   });
 
+  test('a person dialog opened before the options arrived offers them once they do', async () => {
+    const s = new UpdateWrkPageState(ctx);
+    s.initState();
+    s.openFilterDialog();
+    expect(s.dialog!.selection.options).toEqual([]);
+    s.dialog!.selection.setSearch('nair');
+    await settle();
+    expect(s.dialog!.name).toBe('people');
+    expect((s.dialog!.selection.options as Animal[]).map((p) => p.empId)).toEqual(['10002', '10003']);
+    expect((s.dialog!.selection.visible as Animal[]).map((p) => p.empId)).toEqual(['10003']);
+  });
+
+  test('people stored after the screen opened become options; a closed screen stops listening', async () => {
+    const fresh = makeTestContext();
+    await seedLocal(fresh.db, me, []);
+    const s = await started(new InfoWrkPageState(fresh));
+    expect(s.personOptions).toEqual([]);
+    await seedLocal(fresh.db, me, tickets);
+    await settle();
+    expect(s.personOptions.map((p) => p.empId)).toEqual(['10002', '10003']);
+
+    s.dispose();
+    s.personOptions = [];
+    await fresh.db.createUserList([]);
+    await seedLocal(fresh.db, me, tickets);
+    await settle();
+    expect(s.personOptions).toEqual([]);
+  });
+
   test('a person loader that finds nobody leaves the options as they were', async () => {
     const lonely = makeTestContext();
     await seedLocal(lonely.db, me, []);

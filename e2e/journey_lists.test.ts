@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { type Stack, startStack, waitForHooks } from './harness';
+
+type Hooks = { sql(query: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]> };
+declare const __tickets: Hooks;
+
+const EMP = '10001';
+const PASSWORD = 'demo123';
+
+let stack: Stack;
+before(async () => {
+  stack = await startStack();
+});
+after(async () => {
+  await stack?.close();
+});
+
+async function sql(page: Page, query: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(([q, p]) => __tickets.sql(q as string, p as (string | number)[]), [query, params] as const);
+}
+
+/**
+ * Signs in as the demo employee and waits for the dashboard's start to have stored the
+ * download and the whole directory (the read receipts come after the directory step).
+ */
+async function signIn(page: Page): Promise<void> {
+  await page.goto(`${stack.webUrl}/home`);
+  await waitForHooks(page);
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId('login-user-id').fill(EMP);
+  await page.getByTestId('login-password').fill(PASSWORD);
+  await page.getByTestId('login-button').click();
+  await page.waitForURL(/\/home$/);
+  await page.getByTestId('feed-page').waitFor();
+  await page.waitForFunction(
+    async () => {
+      if (document.querySelector('[data-testid="feed-wait"]')) return false;
+      const [dir] = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkUserList');
+      const [hdr] = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkTaskHdr');
+      const [seen] = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkChatReadReceipt');
+      return Number(dir.n) > 0 && Number(hdr.n) > 0 && Number(seen.n) > 0;
+    },
+    null,
+    { timeout: 20_000, polling: 100 },
+  );
+}
+
+/** The ticket numbers of the cards drawn inside the element with `within` as test id. */
+async function cards(page: Page, within: string): Promise<string[]> {
+  return page.$$eval(`[data-testid="${within}"] [data-testid^="ticket-card-WRK"]`, (els) =>
+    els.map((e) => e.getAttribute('data-testid')!.slice('ticket-card-'.length)),
+  );
+}
+
+/** Waits until exactly these tickets are drawn (in any order). */
+async function waitForCards(page: Page, within: string, expected: string[]): Promise<void> {
+  const want = [...expected].sort();
+  await page.waitForFunction(
+    ([w, nos]) => {
+      const shown = [...document.querySelectorAll(`[data-testid="${w}"] [data-testid^="ticket-card-WRK"]`)]
+        .map((e) => e.getAttribute('data-testid')!.slice('ticket-card-'.length))
+        .sort();
+      return JSON.stringify(shown) === JSON.stringify(nos);
+    },
+    [within, want] as const,
+    { timeout: 10_000, polling: 100 },
+  );
+}
+
+const numbers = (rows: Record<string, unknown>[]) => rows.map((r) => String(r.wrkNo));
+
+test('search list: every keystroke queries again; a category letter lists that category', async () => {
+  const { page, errors } = await stack.newPage();
+  await signIn(page);
+
+  await page.getByTestId('feed-logo').click();
+  await page.waitForURL(/\/wrkSummList$/);
+  await page.getByTestId('wrk-summ').waitFor();
+
+  // Empty text: every local ticket whose raiser is in the directory.
+  const listed = numbers(
+    await sql(page, 'SELECT a.wrkNo FROM wrkTaskHdr a JOIN wrkUserList b ON a.wrkCreatedBy = b.empId JOIN wrkUserOthDtls c ON c.empId = b.empId'),
+  );
+  assert.ok(listed.length > 0);
+  await waitForCards(page, 'wrk-summ', listed);
+
+  // Typed letter by letter: the list follows the text without any other action.
+  const title = 'Fix the leaking tap';
+  const withTitle = numbers(await sql(page, "SELECT wrkNo FROM wrkTaskHdr WHERE wrkTitle LIKE '%leaking tap%'"));
+  assert.ok(withTitle.length > 0 && withTitle.length < listed.length, 'the demo data has a few leaking taps');
+  await page.getByTestId('wrk-summ-search').pressSequentially(title, { delay: 20 });
+  await waitForCards(page, 'wrk-summ', withTitle);
+  for (const no of withTitle) {
+    assert.match((await page.getByTestId(`ticket-card-title-${no}`).textContent())!, /leaking tap/);
+  }
+
+  // "A" alone is the "For my action" category, not a search for the letter.
+  await page.getByTestId('wrk-summ-search').fill('A');
+  const assigned = numbers(
+    await sql(page, 'SELECT DISTINCT wrkNo FROM wrkTaskDtlAssignTo WHERE wrkAssignedTo = ?', [EMP]),
+  );
+  await waitForCards(page, 'wrk-summ', assigned);
+
+  await page.getByTestId('wrk-summ-search').fill('no such ticket anywhere');
+  await page.getByTestId('wrk-summ-list-empty').waitFor();
+  assert.equal(await page.getByTestId('wrk-summ-list-empty').textContent(), 'No data found');
+  assert.deepEqual(errors, []);
+});
+
+test('"For my Action": filter by the person who raised, then switch tabs and back to empty filters', async () => {
+  const { page, errors } = await stack.newPage();
+  await signIn(page);
+
+  await page.getByTestId('home-tab-1').click();
+  await page.getByTestId('update-wrk').waitFor();
+  const assigned = numbers(
+    await sql(page, 'SELECT DISTINCT wrkNo FROM wrkTaskDtlAssignTo WHERE wrkAssignedTo = ?', [EMP]),
+  );
+  await waitForCards(page, 'update-wrk', assigned);
+
+  // "Raised By": the raisers of my tickets; pick the first and apply.
+  const raisers = (
+    await sql(
+      page,
+      'SELECT DISTINCT h.wrkCreatedBy AS id FROM wrkTaskHdr h JOIN wrkTaskDtlAssignTo a ON a.wrkNo = h.wrkNo WHERE a.wrkAssignedTo = ?',
+      [EMP],
+    )
+  ).map((r) => String(r.id));
+  await page.getByTestId('update-wrk-raised-by').click();
+  await page.getByTestId('filter-people').waitFor();
+  await page.getByTestId(`filter-people-option-${raisers[0]}`).waitFor();
+  const options = await page.$$eval('[data-testid^="filter-people-option-"]', (els) =>
+    els.map((e) => e.getAttribute('data-testid')!.slice('filter-people-option-'.length)),
+  );
+  assert.deepEqual([...options].sort(), [...raisers].sort());
+  const person = options[0];
+  await page.getByTestId(`filter-people-option-${person}`).click();
+  assert.equal(await page.getByTestId('filter-people-count').textContent(), '1 selected items');
+  await page.getByTestId('filter-people-apply').click();
+  await page.getByTestId('filter-people').waitFor({ state: 'detached' });
+
+  const byPerson = numbers(
+    await sql(
+      page,
+      'SELECT DISTINCT h.wrkNo FROM wrkTaskHdr h JOIN wrkTaskDtlAssignTo a ON a.wrkNo = h.wrkNo WHERE a.wrkAssignedTo = ? AND h.wrkCreatedBy = ?',
+      [EMP, person],
+    ),
+  );
+  assert.ok(byPerson.length > 0 && byPerson.length < assigned.length, `${byPerson.length} of ${assigned.length}`);
+  await waitForCards(page, 'update-wrk', byPerson);
+  const [short] = await sql(page, 'SELECT shrtName FROM wrkUserOthDtls WHERE empId = ?', [person]);
+  for (const no of byPerson) assert.equal(await page.getByTestId(`ticket-card-raiser-${no}`).textContent(), short.shrtName);
+
+  // Away to "For my Info" and back: a fresh list with no filter.
+  await page.getByTestId('home-tab-2').click();
+  await page.getByTestId('info-wrk').waitFor();
+  await page.getByTestId('update-wrk').waitFor({ state: 'detached' });
+  await page.getByTestId('home-tab-1').click();
+  await page.getByTestId('update-wrk').waitFor();
+  await waitForCards(page, 'update-wrk', assigned);
+  await page.getByTestId('update-wrk-raised-by').click();
+  await page.getByTestId('filter-people').waitFor();
+  assert.equal(await page.getByTestId('filter-people-count').textContent(), '0 selected items');
+  assert.equal(await page.getByTestId(`filter-people-option-${person}`).getAttribute('aria-checked'), 'false');
+  assert.deepEqual(errors, []);
+});
+
+test('"/infoWrk?status=Completed" opens filtered to completed tickets copied to me', async () => {
+  const { page, errors } = await stack.newPage();
+  await signIn(page);
+  await page.goto(`${stack.webUrl}/infoWrk?status=Completed`);
+  await page.getByTestId('info-wrk').waitFor();
+  const copied = numbers(
+    await sql(
+      page,
+      "SELECT DISTINCT h.wrkNo FROM wrkTaskHdr h JOIN wrkTaskDtlCopyTo c ON c.wrkNo = h.wrkNo WHERE c.wrkCopiedTo = ? AND h.wrkStatus = 'Completed'",
+      [EMP],
+    ),
+  );
+  if (copied.length === 0) await page.getByTestId('info-wrk-list-empty').waitFor();
+  else await waitForCards(page, 'info-wrk', copied);
+  await page.getByTestId('info-wrk-status').click();
+  await page.getByTestId('filter-status').waitFor();
+  assert.equal(await page.getByTestId('filter-status-option-Completed').getAttribute('aria-checked'), 'true');
+  assert.equal(await page.getByTestId('filter-status-count').textContent(), '1 selected items');
+  assert.deepEqual(errors, []);
+});
