@@ -49,13 +49,6 @@ async function signIn(page: Page): Promise<void> {
   );
 }
 
-/** The ticket numbers of the cards drawn inside the element with `within` as test id. */
-async function cards(page: Page, within: string): Promise<string[]> {
-  return page.$$eval(`[data-testid="${within}"] [data-testid^="ticket-card-WRK"]`, (els) =>
-    els.map((e) => e.getAttribute('data-testid')!.slice('ticket-card-'.length)),
-  );
-}
-
 /** Waits until exactly these tickets are drawn (in any order). */
 async function waitForCards(page: Page, within: string, expected: string[]): Promise<void> {
   const want = [...expected].sort();
