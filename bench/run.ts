@@ -2,10 +2,11 @@
  * The benchmark: `npm run bench`. Each measure prints its figures to stdout, one per line
  * as `name: ratio×`, for scripts to read; timings for people go to stderr.
  */
+import { dashboardMeasure } from './dashboard_bench';
 import { dbMeasure } from './db_bench';
 import { formatFigure, type Measure } from './measure';
 
-const measures: Measure[] = [dbMeasure];
+const measures: Measure[] = [dbMeasure, dashboardMeasure];
 
 async function main(): Promise<void> {
   let failed = false;

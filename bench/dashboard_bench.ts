@@ -1,0 +1,79 @@
+/**
+ * The dashboard's first full draw in Chromium with 10,000 local tickets against the same
+ * with 100: from opening "/home" until the counts show every ticket and the newest card
+ * is drawn. Each size lives in its own browser context (its own "wrk.db"), filled once
+ * through the development seed hook; the draws are timed alternately.
+ */
+import type { Page } from 'playwright-core';
+
+import { startStack } from '../e2e/harness';
+import type { Figure, Measure } from './measure';
+
+type Seeded = { empId: string; tickets: number; newest: string };
+declare const __ticketsSeedDashboard: (count: number) => Promise<Seeded>;
+
+const SMALL = 100;
+const LARGE = 10_000;
+const RUNS = 5;
+
+async function seeded(page: Page, webUrl: string, count: number): Promise<Seeded> {
+  await page.goto(`${webUrl}/login`);
+  await page.waitForFunction(() => typeof (globalThis as { __tickets?: { ctx?: unknown } }).__tickets?.ctx === 'object', null, {
+    timeout: 30_000,
+  });
+  return page.evaluate((n) => __ticketsSeedDashboard(n), count);
+}
+
+/** Opens "/home" and waits for the counts of every ticket and the newest card. */
+async function drawMs(page: Page, webUrl: string, s: Seeded): Promise<number> {
+  await page.goto('about:blank');
+  const t0 = Date.now();
+  await page.goto(`${webUrl}/home`);
+  await page.waitForFunction(
+    ({ total, newest }) => {
+      if (!document.querySelector(`[data-testid="ticket-card-${newest}"]`)) return false;
+      const sum = ['Overdue', 'Completed', 'Progress', 'Raised']
+        .map((w) => Number(document.querySelector(`[data-testid="count-RBM-${w}-value"]`)?.textContent ?? 'NaN'))
+        .reduce((a, b) => a + b, 0);
+      return sum === total;
+    },
+    { total: s.tickets, newest: s.newest },
+    { timeout: 120_000, polling: 'raf' },
+  );
+  return Date.now() - t0;
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+export const dashboardMeasure: Measure = {
+  name: 'dashboard',
+  async run(): Promise<Figure[]> {
+    const stack = await startStack();
+    try {
+      const small = await stack.newPage();
+      const large = await stack.newPage();
+      const s = await seeded(small.page, stack.webUrl, SMALL);
+      const l = await seeded(large.page, stack.webUrl, LARGE);
+      const ts: number[] = [];
+      const tl: number[] = [];
+      // one untimed round each, then alternate
+      await drawMs(small.page, stack.webUrl, s);
+      await drawMs(large.page, stack.webUrl, l);
+      for (let i = 0; i < RUNS; i++) {
+        ts.push(await drawMs(small.page, stack.webUrl, s));
+        tl.push(await drawMs(large.page, stack.webUrl, l));
+      }
+      const ms = median(ts);
+      const ml = median(tl);
+      return [
+        {
+          name: 'dashboard_10k_vs_100',
+          ratio: ml / ms,
+          detail: `first full draw: ${LARGE} tickets ${ml} ms, ${SMALL} tickets ${ms} ms (median of ${RUNS})`,
+        },
+      ];
+    } finally {
+      await stack.close();
+    }
+  },
+};
