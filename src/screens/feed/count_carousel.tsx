@@ -88,6 +88,9 @@ export function CountCarousel({ state, width }: { state: FeedPageState; width: n
         onTouchStart={() => carousel.onTouchStart()}
         onTouchEnd={() => carousel.onTouchEnd()}
         onTouchCancel={() => carousel.onTouchEnd()}
+        onPointerDown={() => carousel.onTouchStart()}
+        onPointerUp={() => carousel.onTouchEnd()}
+        onPointerCancel={() => carousel.onTouchEnd()}
         onScroll={(e) => {
           const x = e.nativeEvent.contentOffset.x;
           if (animating.current) return;
