@@ -64,6 +64,7 @@ export class FeedPageState extends StateBase {
 
   /** The start: the menu movement, the constant counts, then the start sequence without waiting. */
   initState(menu: MenuAnimator = stillMenu): Promise<void> {
+    this.disposed = false;
     this.menu = menu;
     this.counts = [...initialWrkStsCounts];
     this.carousel.start();

@@ -24,6 +24,7 @@ export class LoginState extends StateBase {
   }
 
   initState(): void {
+    this.disposed = false;
     void this.getUserData();
   }
 
