@@ -182,3 +182,37 @@ test('"/infoWrk?status=Completed" opens filtered to completed tickets copied to 
   assert.equal(await page.getByTestId('filter-status-count').textContent(), '1 selected items');
   assert.deepEqual(errors, []);
 });
+
+test('the search list downloads again from its refresh button and shows a ticket raised elsewhere', async () => {
+  const { page, errors } = await stack.newPage();
+  await signIn(page);
+  await page.getByTestId('feed-logo').click();
+  await page.getByTestId('wrk-summ').waitFor();
+
+  // Somebody else raises a ticket for the demo employee on the server.
+  const wrkNo = 'WRK999_20261220101010';
+  const res = await fetch(`${stack.serverUrl!}/api/CreateWrk01`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      wrkNo,
+      wrkTitle: 'Raised on another phone',
+      wrkDesc: 'arrives with the next download',
+      wrkCreatedBy: '10002',
+      wrkCreatedOn: '2026-12-20 10:10:10.000',
+      wrkReplyOn: '2099-01-01 00:00:00.000',
+      wrkAssignedTo: [EMP],
+      wrkCopiedTo: [],
+      wrkStatus: 'Raised',
+      wrkTags: [],
+      wrkAttachments: [],
+    }),
+  });
+  assert.equal(res.status, 200);
+  await page.getByTestId('wrk-summ-search').fill('Raised on another phone');
+  await page.getByTestId('wrk-summ-list-empty').waitFor();
+
+  await page.getByTestId('wrk-summ-refresh').click();
+  await waitForCards(page, 'wrk-summ', [wrkNo]);
+  assert.deepEqual(errors, []);
+});

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FilterDialog, type FilterDialogRequest } from '../../widgets/filter_dialog';
 import { TicketList } from '../../widgets/ticket_list';
+import { WebRefreshButton } from '../../widgets/web_refresh';
 import type { CategoryListState } from './category_list_state';
 
 /**
@@ -23,6 +24,7 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
         <Pressable testID={`${testID}-status`} style={styles.button} onPress={() => state.openStatusFilterDialog()}>
           <Text style={styles.buttonText}>Status</Text>
         </Pressable>
+        <WebRefreshButton testID={`${testID}-refresh`} onRefresh={() => void state.onRefresh()} />
       </View>
       {state.busy ? <ActivityIndicator testID={`${testID}-busy`} style={styles.busy} /> : null}
     </View>

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '../../main/app_context_react';
 import { TicketList } from '../../widgets/ticket_list';
+import { WebRefreshButton } from '../../widgets/web_refresh';
 import { useStateClass } from '../use_state_class';
 import { WrkSummListPageState } from './wrk_summ_list_state';
 
@@ -29,6 +30,7 @@ export default function WrkSummListPage() {
           autoCorrect={false}
           autoCapitalize="none"
         />
+        <WebRefreshButton testID="wrk-summ-refresh" onRefresh={() => void state.onRefresh()} />
       </View>
       {state.busy ? <ActivityIndicator testID="wrk-summ-busy" style={styles.busy} /> : null}
     </View>
