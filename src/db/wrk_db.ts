@@ -614,12 +614,23 @@ export class WrkDb {
         (r) => new DocnoWithDate({ wrkNo: text(r, 'wrkNo', 'read receipt'), readOn: text(r, 'readOn', 'read receipt') }),
       );
       const me = this.deps.chat.currentUserId() || '';
-      for (const p of pairs) {
-        const after = parseDateTimeMicros(p.readOn);
-        const all = await this.deps.chat.countAfter(p.wrkNo, after);
-        const mine = await this.deps.chat.countAfter(p.wrkNo, after, me);
-        await db.run(Q.UPDATE_READ_RECEIPT_COUNT, [all - mine, p.wrkNo]);
+      // Counted ticket by ticket; the first failure ends the counting, and the tickets
+      // counted before it keep their new counts. The counts are written together at the
+      // end, in one statement, so a recount of many tickets holds the database only briefly.
+      const counted: [number, string][] = [];
+      let failure: unknown = null;
+      try {
+        for (const p of pairs) {
+          const after = parseDateTimeMicros(p.readOn);
+          const all = await this.deps.chat.countAfter(p.wrkNo, after);
+          const mine = await this.deps.chat.countAfter(p.wrkNo, after, me);
+          counted.push([all - mine, p.wrkNo]);
+        }
+      } catch (e) {
+        failure = e;
       }
+      if (counted.length > 0) await db.run(Q.UPDATE_READ_RECEIPT_COUNTS, [JSON.stringify(counted)]);
+      if (failure !== null) throw failure;
     });
   }
 

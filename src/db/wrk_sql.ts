@@ -38,6 +38,7 @@ export const CREATE_SHARED_FILES = 'CREATE TABLE IF NOT EXISTS wrkSharedFiles (f
  */
 const index = (name: string, on: string) => ({ name, create: `CREATE INDEX IF NOT EXISTS ${name} ON ${on}` });
 const DETAIL_INDEXES = [
+  index('wrkTaskHdr_wrkNo', 'wrkTaskHdr (wrkNo)'),
   index('wrkTaskDtlAssignTo_wrkNo', 'wrkTaskDtlAssignTo (wrkNo, wrkAssignedTo)'),
   index('wrkTaskDtlCopyTo_wrkNo', 'wrkTaskDtlCopyTo (wrkNo, wrkCopiedTo)'),
   index('wrkTaskAttachments_wrkNo', 'wrkTaskAttachments (wrkNo, docid)'),
@@ -238,7 +239,13 @@ export const INSERT_MISSING_READ_RECEIPTS =
   'INSERT INTO wrkChatReadReceipt (wrkNo, readOn, msgCount) SELECT wrkNo, wrkCreatedOn, 0 FROM wrkTaskHdr WHERE wrkNo NOT IN (SELECT wrkNo FROM wrkChatReadReceipt)';
 export const SELECT_READ_RECEIPT_PAIRS =
   'SELECT A.wrkNo,B.readOn FROM wrkTaskHdr A INNER JOIN wrkChatReadReceipt B ON A.wrkNo=B.wrkNo';
-export const UPDATE_READ_RECEIPT_COUNT = 'UPDATE wrkChatReadReceipt SET msgCount = ? WHERE wrkNo = ?';
+/**
+ * Every recounted ticket's new count in one statement: the bound parameter is a JSON array
+ * of [count, wrkNo] pairs. A ticket that is not in the array keeps its count.
+ */
+export const UPDATE_READ_RECEIPT_COUNTS = `UPDATE wrkChatReadReceipt SET msgCount = c.n
+FROM (SELECT json_extract(value, '$[1]') AS wrkNo, json_extract(value, '$[0]') AS n FROM json_each(?)) AS c
+WHERE wrkChatReadReceipt.wrkNo = c.wrkNo`;
 export const UPDATE_NEW_READ_RECEIPT = 'UPDATE wrkChatReadReceipt SET readOn = ?, msgCount = 0 WHERE wrkNo = ?';
 
 // Users, directory, tags, shared files.
