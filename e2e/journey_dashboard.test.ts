@@ -7,14 +7,13 @@ import { after, before, test } from 'node:test';
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 
-import { type Stack, startStack, waitForHooks } from './harness';
+import { type Stack, startStack } from './harness';
+import { DEMO, dashboardReady, signIn as signInAs } from './session';
 
 type Hooks = { sql(query: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]> };
 declare const __tickets: Hooks;
 
-const EMP = '10001';
-const EMP_NAME = 'Asha Raman';
-const PASSWORD = 'demo123';
+const EMP = DEMO.empId;
 
 let stack: Stack;
 before(async () => {
@@ -26,39 +25,6 @@ after(async () => {
 
 /** The one element with this test id on the shown screen (the screens below stay in the page). */
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
-/** Opens the app at /home; without a stored user it lands on the sign-in screen, where we sign in. */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${stack.webUrl}/home`);
-  await waitForHooks(page);
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('login-user-id').fill(EMP);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.waitForURL(/\/home$/);
-  await page.getByTestId('feed-page').waitFor();
-  await page.waitForFunction((name) => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === name, EMP_NAME);
-  await dashboardReady(page);
-}
-
-/** The start sequence has run: the directory is stored, the counts are in, no "Please Wait..." overlay. */
-async function dashboardReady(page: Page): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  for (;;) {
-    const ready = await page.evaluate(async () => {
-      if (document.querySelector('[data-testid="feed-wait"]')) return false;
-      const counted = ['Overdue', 'Completed', 'Progress', 'Raised'].some((s) => {
-        const t = document.querySelector(`[data-testid="count-RBM-${s}-value"]`)?.textContent;
-        return t !== undefined && t !== '0';
-      });
-      const dir = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkUserList');
-      return counted && Number(dir[0].n) > 0;
-    });
-    if (ready) return;
-    if (Date.now() > deadline) throw new Error('the dashboard did not finish its start');
-    await page.waitForTimeout(100);
-  }
-}
 
 async function count(page: Page, code: string, status: string): Promise<number> {
   return Number(await page.getByTestId(`count-${code}-${status}-value`).textContent());
@@ -76,7 +42,7 @@ async function waitForCards(page: Page, n: number): Promise<string[]> {
 
 test('a seeded employee signs in and sees the counts and their own tickets', async () => {
   const { page, errors } = await stack.newPage();
-  await signIn(page);
+  await signInAs(stack, page);
   const statuses = ['Overdue', 'Completed', 'Progress', 'Raised'];
   const mine = (await Promise.all(statuses.map((s) => count(page, 'RBM', s)))).reduce((a, b) => a + b, 0);
   assert.ok(mine > 0, 'the demo employee has raised tickets');
@@ -92,7 +58,7 @@ test('a seeded employee signs in and sees the counts and their own tickets', asy
 
 test('the red circle filters to overdue, "Status" shows it chosen, a tab switch empties the filter, yellow opens "/updateWrk"', async () => {
   const { page, errors } = await stack.newPage();
-  await signIn(page);
+  await signInAs(stack, page);
   const all = (await cards(page)).length;
   const red = await count(page, 'RBM', 'Overdue');
   assert.ok(red > 0 && red < all, `overdue ${red} of ${all}`);
@@ -123,7 +89,7 @@ test('the red circle filters to overdue, "Status" shows it chosen, a tab switch 
 test('export to excel, the share link, log out (the local tickets go) and the double-back guard', async () => {
   const { context, page, errors } = await stack.newPage();
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.webUrl });
-  await signIn(page);
+  await signInAs(stack, page);
   const drawn = (await cards(page)).length;
 
   // Export: a browser download of the workbook, then the success dialog.
@@ -165,7 +131,7 @@ test('export to excel, the share link, log out (the local tickets go) and the do
 
   // Signed in again: the first back press holds with the bar, the second leaves.
   await shown(page, 'login-user-id').fill(EMP);
-  await shown(page, 'login-password').fill(PASSWORD);
+  await shown(page, 'login-password').fill(DEMO.password);
   await shown(page, 'login-button').click();
   await page.waitForURL(/\/home$/);
   await shown(page, 'feed-page').waitFor();

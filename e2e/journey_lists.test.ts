@@ -3,13 +3,10 @@ import { after, before, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Stack, startStack, waitForHooks } from './harness';
+import { type Stack, startStack } from './harness';
+import { DEMO, signIn as signInAs, sql } from './session';
 
-type Hooks = { sql(query: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]> };
-declare const __tickets: Hooks;
-
-const EMP = '10001';
-const PASSWORD = 'demo123';
+const EMP = DEMO.empId;
 
 let stack: Stack;
 before(async () => {
@@ -18,36 +15,6 @@ before(async () => {
 after(async () => {
   await stack?.close();
 });
-
-async function sql(page: Page, query: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(([q, p]) => __tickets.sql(q as string, p as (string | number)[]), [query, params] as const);
-}
-
-/**
- * Signs in as the demo employee and waits for the dashboard's start to have stored the
- * download and the whole directory (the read receipts come after the directory step).
- */
-async function signIn(page: Page): Promise<void> {
-  await page.goto(`${stack.webUrl}/home`);
-  await waitForHooks(page);
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('login-user-id').fill(EMP);
-  await page.getByTestId('login-password').fill(PASSWORD);
-  await page.getByTestId('login-button').click();
-  await page.waitForURL(/\/home$/);
-  await page.getByTestId('feed-page').waitFor();
-  await page.waitForFunction(
-    async () => {
-      if (document.querySelector('[data-testid="feed-wait"]')) return false;
-      const [dir] = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkUserList');
-      const [hdr] = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkTaskHdr');
-      const [seen] = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkChatReadReceipt');
-      return Number(dir.n) > 0 && Number(hdr.n) > 0 && Number(seen.n) > 0;
-    },
-    null,
-    { timeout: 20_000, polling: 100 },
-  );
-}
 
 /** Waits until exactly these tickets are drawn (in any order). */
 async function waitForCards(page: Page, within: string, expected: string[]): Promise<void> {
@@ -68,7 +35,7 @@ const numbers = (rows: Record<string, unknown>[]) => rows.map((r) => String(r.wr
 
 test('search list: every keystroke queries again; a category letter lists that category', async () => {
   const { page, errors } = await stack.newPage();
-  await signIn(page);
+  await signInAs(stack, page);
 
   await page.getByTestId('feed-logo').click();
   await page.waitForURL(/\/wrkSummList$/);
@@ -106,7 +73,7 @@ test('search list: every keystroke queries again; a category letter lists that c
 
 test('"For my Action": filter by the person who raised, then switch tabs and back to empty filters', async () => {
   const { page, errors } = await stack.newPage();
-  await signIn(page);
+  await signInAs(stack, page);
 
   await page.getByTestId('home-tab-1').click();
   await page.getByTestId('update-wrk').waitFor();
@@ -164,7 +131,7 @@ test('"For my Action": filter by the person who raised, then switch tabs and bac
 
 test('"/infoWrk?status=Completed" opens filtered to completed tickets copied to me', async () => {
   const { page, errors } = await stack.newPage();
-  await signIn(page);
+  await signInAs(stack, page);
   await page.goto(`${stack.webUrl}/infoWrk?status=Completed`);
   await page.getByTestId('info-wrk').waitFor();
   const copied = numbers(
@@ -185,7 +152,7 @@ test('"/infoWrk?status=Completed" opens filtered to completed tickets copied to 
 
 test('the search list downloads again from its refresh button and shows a ticket raised elsewhere', async () => {
   const { page, errors } = await stack.newPage();
-  await signIn(page);
+  await signInAs(stack, page);
   await page.getByTestId('feed-logo').click();
   await page.getByTestId('wrk-summ').waitFor();
 

@@ -1,0 +1,60 @@
+/** Signing in as a demo employee and waiting for the dashboard's start, shared by the journeys. */
+import type { Page } from 'playwright-core';
+
+import { type Stack, waitForHooks } from './harness';
+
+export const DEMO = { empId: '10001', empName: 'Asha Raman', password: 'demo123' } as const;
+
+type Row = Record<string, unknown>;
+declare const __tickets: { sql(query: string, params?: (string | number | null)[]): Promise<Row[]> };
+
+/** A query on the app's own database connection. */
+export function sql(page: Page, query: string, params: (string | number)[] = []): Promise<Row[]> {
+  return page.evaluate(([q, p]) => __tickets.sql(q as string, p as (string | number)[]), [query, params] as const);
+}
+
+/**
+ * Polls a check that needs the page's async hooks (page.waitForFunction does not await a
+ * promise its predicate returns, so it cannot wait on a query).
+ */
+export async function until(page: Page, what: string, check: () => Promise<boolean>, timeoutMs = 20_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await page.waitForTimeout(100);
+  }
+}
+
+/**
+ * The dashboard's start has run to its end: no "Please Wait..." overlay, the raised-by-me
+ * counts are in, and the read receipts (the last step, after the download and the
+ * directory) are written.
+ */
+export async function dashboardReady(page: Page): Promise<void> {
+  await until(page, 'the dashboard to finish its start', () =>
+    page.evaluate(async () => {
+      if (document.querySelector('[data-testid="feed-wait"]')) return false;
+      const counted = ['Overdue', 'Completed', 'Progress', 'Raised'].some((s) => {
+        const t = document.querySelector(`[data-testid="count-RBM-${s}-value"]`)?.textContent;
+        return t !== undefined && t !== '0';
+      });
+      const [dir] = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkUserList');
+      const [seen] = await __tickets.sql('SELECT COUNT(*) AS n FROM wrkChatReadReceipt');
+      return counted && Number(dir.n) > 0 && Number(seen.n) > 0;
+    }),
+  );
+}
+
+/** Opens the app at /home; without a stored user it lands on the sign-in screen, where the demo employee signs in. */
+export async function signIn(stack: Stack, page: Page): Promise<void> {
+  await page.goto(`${stack.webUrl}/home`);
+  await waitForHooks(page);
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByTestId('login-user-id').fill(DEMO.empId);
+  await page.getByTestId('login-password').fill(DEMO.password);
+  await page.getByTestId('login-button').click();
+  await page.waitForURL(/\/home$/);
+  await page.getByTestId('feed-page').waitFor();
+  await page.waitForFunction((name) => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === name, DEMO.empName);
+  await dashboardReady(page);
+}
