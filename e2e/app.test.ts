@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type Stack, startStack, waitForHooks } from './harness';
+import { waitForHooks } from './harness';
+import { fileStack } from './session';
 
 type Hooks = {
   mounted: string[];
@@ -10,13 +11,7 @@ type Hooks = {
 };
 declare const __tickets: Hooks;
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = fileStack();
 
 test('opens at /home, follows a named route with a status, and shows two banners one after the other', async () => {
   const { page, errors } = await stack.newPage();

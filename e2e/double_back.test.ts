@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type Stack, startStack, waitForHooks } from './harness';
+import { waitForHooks } from './harness';
+import { fileStack } from './session';
 
 type Hooks = { mounted: string[]; nav: { pushNamed(name: string): void } };
 declare const __tickets: Hooks;
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = fileStack();
 
 test('browser back on a guarded screen first shows "Tap back again to leave", the second goes back', async () => {
   const { page } = await stack.newPage();

@@ -2,26 +2,19 @@ import assert from 'node:assert/strict';
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import { strFromU8, unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 
-import { type Stack, startStack } from './harness';
-import { DEMO, dashboardReady, signIn as signInAs } from './session';
+import { DEMO, dashboardReady, signIn as signInAs, fileStack } from './session';
 
 type Hooks = { sql(query: string, params?: (string | number | null)[]): Promise<Record<string, unknown>[]> };
 declare const __tickets: Hooks;
 
 const EMP = DEMO.empId;
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = fileStack();
 
 /** The one element with this test id on the shown screen (the screens below stay in the page). */
 const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });

@@ -1,20 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Stack, startStack } from './harness';
-import { DEMO, signIn as signInAs, sql } from './session';
+import { DEMO, signIn as signInAs, sql, fileStack } from './session';
 
 const EMP = DEMO.empId;
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = fileStack();
 
 /** Waits until exactly these tickets are drawn (in any order). */
 async function waitForCards(page: Page, within: string, expected: string[]): Promise<void> {

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type Stack, startStack, waitForHooks } from './harness';
+import { waitForHooks } from './harness';
+import { fileStack } from './session';
 
 type Hooks = {
   ctx: {
@@ -14,13 +15,7 @@ type Hooks = {
 };
 declare const __tickets: Hooks;
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = fileStack();
 
 test('connectivity: online while the API server answers, offline when the browser is', async (t) => {
   if (!stack.serverUrl) return t.skip('no reference server in this checkout');

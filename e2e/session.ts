@@ -1,7 +1,37 @@
 /** Signing in as a demo employee and waiting for the dashboard's start, shared by the journeys. */
+import { after, before } from 'node:test';
+
 import type { Page } from 'playwright-core';
 
-import { type Stack, waitForHooks } from './harness';
+import { type Stack, startStack, waitForHooks } from './harness';
+
+/** The stack of one test file: started before its tests, closed after them. */
+export function fileStack(): Stack {
+  let started: Stack | undefined;
+  before(async () => {
+    started = await startStack();
+  });
+  after(async () => {
+    await started?.close();
+  });
+  const get = (): Stack => {
+    if (!started) throw new Error('the stack starts before the first test');
+    return started;
+  };
+  return {
+    get webUrl() {
+      return get().webUrl;
+    },
+    get serverUrl() {
+      return get().serverUrl;
+    },
+    get browser() {
+      return get().browser;
+    },
+    newPage: () => get().newPage(),
+    close: () => get().close(),
+  };
+}
 
 export const DEMO = { empId: '10001', empName: 'Asha Raman', password: 'demo123' } as const;
 

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 
-import { type Stack, startStack, waitForHooks } from './harness';
+import { waitForHooks } from './harness';
+import { fileStack } from './session';
 
 type Row = Record<string, unknown>;
 type Hooks = {
@@ -19,13 +20,7 @@ type Hooks = {
 };
 declare const __tickets: Hooks;
 
-let stack: Stack;
-before(async () => {
-  stack = await startStack();
-});
-after(async () => {
-  await stack?.close();
-});
+const stack = fileStack();
 
 test('the web build opens "wrk.db", creates its tables, answers queries and keeps data across a reload', async () => {
   const { page, errors } = await stack.newPage();

@@ -257,6 +257,9 @@ export class WrkDb {
   /** Opens "wrk.db" with schema version 1, creating group A when the file is new, and ensures group A again. */
   async _initDB(): Promise<SqlDriver> {
     const db = await this.deps.open(Q.DB_FILE_NAME);
+    // A copy of 10,000 tickets is a few megabytes: keep its pages in memory (the default
+    // 2 MB cache makes every list query read pages again, which is slow in the browser).
+    await db.run(Q.PRAGMA_CACHE_SIZE);
     if ((await db.getUserVersion()) === 0) {
       await this._createDB(db, Q.DB_VERSION);
       await db.setUserVersion(Q.DB_VERSION);

@@ -5,6 +5,8 @@
 
 export const DB_FILE_NAME = 'wrk.db';
 export const DB_VERSION = 1;
+/** The page cache of the connection, in KiB (negative) as SQLite takes it. */
+export const PRAGMA_CACHE_SIZE = 'PRAGMA cache_size = -16384';
 
 /** Group A: created when the file is opened (every first open in a process). */
 export const CREATE_GROUP_A: readonly string[] = [
