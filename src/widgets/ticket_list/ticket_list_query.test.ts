@@ -79,6 +79,37 @@ describe('ticket list query', () => {
     expect(src.queries).toBe(2); // a stopped list no longer listens
   });
 
+  test('writes during a query: its answer is still drawn, and the burst costs one more query', async () => {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    let calls = 0;
+    const slowFirst: WrkListSource & { queries: number } = {
+      queries: 0,
+      getWrkList: async (p, s, c) => {
+        slowFirst.queries++;
+        const rows = await ctx.db.getWrkList(p, s, c);
+        if (calls++ === 0) await gate;
+        return rows;
+      },
+      subscribe: (l) => ctx.db.subscribe(l),
+    };
+    const list = new TicketListQuery(slowFirst);
+    list.start();
+    list.setFilters({ persons: [], statuses: [], code: 'C' });
+    await settle();
+    for (const no of ['W1', 'W2', 'W3']) await ctx.db.createWrkQueue(no);
+    expect(list.rows).toBeNull();
+    release();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(nos(list)).toEqual(['W2', 'W1']); // the first answer, drawn before the re-query ends
+    await settle();
+    expect(slowFirst.queries).toBe(2);
+    expect(list.rows?.every((r) => r.wrkInQ === 1)).toBe(true);
+    expect(list.running).toBe(false);
+    list.stop();
+  });
+
   test('only the newest query is applied when answers cross', async () => {
     // The first answer is held back until the second has been applied.
     let release = () => {};

@@ -22,14 +22,20 @@ export interface TicketListFilters {
  * `rows` is null while there is nothing to show yet (a first query, a query for new
  * filters, or a query that failed: the list then keeps its activity indicator); a
  * re-query after a data change keeps the rows in place until the fresh ones arrive.
- * Only the newest query's answer is applied.
+ * An answer for earlier filters is dropped. Data changes that arrive while a query runs
+ * are folded into one more query after it, and the running query's answer is still
+ * drawn, so a burst of writes neither hides the first rows nor queues a query per write.
  */
 export class TicketListQuery {
   rows: WrkCardHdr[] | null = null;
   running = false;
   private filters: TicketListFilters | null = null;
   private key = '';
-  private seq = 0;
+  /** Changes with the filters (and on stop): answers of an older generation are dropped. */
+  private generation = 0;
+  private inFlight = 0;
+  /** A data change arrived while a query ran: query once more after it. */
+  private again = false;
   private unsubscribeDb: (() => void) | null = null;
   private listeners = new Set<() => void>();
 
@@ -46,9 +52,7 @@ export class TicketListQuery {
   /** Starts listening to the database's change signal (again after `stop`, with a fresh query). */
   start(): void {
     if (this.unsubscribeDb) return;
-    this.unsubscribeDb = this.db.subscribe(() => {
-      if (this.filters) void this.run(false);
-    });
+    this.unsubscribeDb = this.db.subscribe(() => this.dataChanged());
     if (this.filters) void this.run(this.rows === null);
   }
 
@@ -56,7 +60,9 @@ export class TicketListQuery {
   stop(): void {
     this.unsubscribeDb?.();
     this.unsubscribeDb = null;
-    this.seq++;
+    this.generation++;
+    this.inFlight = 0;
+    this.again = false;
   }
 
   /** Gives the list its filters; queries only when they differ from the last ones. */
@@ -65,6 +71,9 @@ export class TicketListQuery {
     if (this.filters && key === this.key) return;
     this.filters = { persons: [...filters.persons], statuses: [...filters.statuses], code: filters.code };
     this.key = key;
+    this.generation++;
+    this.inFlight = 0;
+    this.again = false;
     void this.run(true);
   }
 
@@ -72,21 +81,33 @@ export class TicketListQuery {
   async run(fresh: boolean): Promise<void> {
     const f = this.filters;
     if (!f) return;
-    const mine = ++this.seq;
+    const generation = this.generation;
+    this.inFlight++;
     this.running = true;
     if (fresh) this.rows = null;
     this.notify();
+    let rows: WrkCardHdr[] | null = null;
     try {
-      const rows = await this.db.getWrkList([...f.persons], [...f.statuses], f.code);
-      if (mine !== this.seq) return;
-      this.rows = rows;
+      rows = await this.db.getWrkList([...f.persons], [...f.statuses], f.code);
     } catch (e) {
-      if (mine !== this.seq) return;
-      this.log?.('Ticket list query failed', e);
-      this.rows = null;
+      if (generation === this.generation) this.log?.('Ticket list query failed', e);
     }
-    this.running = false;
+    if (generation !== this.generation) return;
+    this.inFlight--;
+    this.rows = rows;
+    if (this.again && this.inFlight === 0) {
+      this.again = false;
+      void this.run(false);
+      return;
+    }
+    this.running = this.inFlight > 0;
     this.notify();
+  }
+
+  private dataChanged(): void {
+    if (!this.filters) return;
+    if (this.inFlight > 0) this.again = true;
+    else void this.run(false);
   }
 
   private notify(): void {
