@@ -261,6 +261,9 @@ export class WrkDb {
     // 2 MB cache makes every list query read pages again, which is slow in the browser).
     await db.run(Q.PRAGMA_CACHE_SIZE);
     if ((await db.getUserVersion()) === 0) {
+      // Larger pages for a new file: the browser's storage reads page by page, and a
+      // list of 10,000 tickets touches a few megabytes.
+      await db.run(Q.PRAGMA_PAGE_SIZE);
       await this._createDB(db, Q.DB_VERSION);
       await db.setUserVersion(Q.DB_VERSION);
     }

@@ -31,6 +31,9 @@ describe('opening "wrk.db"', () => {
     expect(await tables(t)).toEqual(GROUP_A);
     expect(await (await t.driver()).getUserVersion()).toBe(1);
     expect(t.path.endsWith('wrk.db')).toBe(true);
+    // A new file takes large pages; the connection keeps a big page cache.
+    expect(await (await t.driver()).all('PRAGMA page_size')).toEqual([{ page_size: 16384 }]);
+    expect(await (await t.driver()).all('PRAGMA cache_size')).toEqual([{ cache_size: -16384 }]);
   });
 
   test('queries on group B tables work only once createBaseTables has run', async () => {

@@ -6,6 +6,8 @@
 export const DB_FILE_NAME = 'wrk.db';
 export const DB_VERSION = 1;
 /** The page cache of the connection, in KiB (negative) as SQLite takes it. */
+/** The page size of a new file (it cannot change once the file holds tables). */
+export const PRAGMA_PAGE_SIZE = 'PRAGMA page_size = 16384';
 export const PRAGMA_CACHE_SIZE = 'PRAGMA cache_size = -16384';
 
 /** Group A: created when the file is opened (every first open in a process). */
