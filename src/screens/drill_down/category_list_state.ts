@@ -1,7 +1,7 @@
 import type { AppContext } from '../../main/app_context';
 import type { Animal } from '../../models/wrk';
 import { statusWords } from '../../widgets/ticket_list/status';
-import { filterRequest, type FilterDialogRequest } from '../../widgets/filter_dialog/filter_selection';
+import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { StateBase } from '../state_base';
 
 /** The route's values: the opening status, when the dashboard passed one. */
@@ -108,33 +108,20 @@ export abstract class CategoryListState extends StateBase {
   }
 
   private openPeople(preselected: readonly Animal[]): void {
-    this.dialog = filterRequest<Animal>({
-      name: 'people',
-      options: this.personOptions,
-      labelOf: (p) => p.empName,
-      keyOf: (p) => p.empId,
-      preselected,
-      done: (chosen) => {
-        this.dialog = null;
-        if (chosen) this.selectedPersons = chosen;
-        this.changed();
-      },
+    this.dialog = peopleFilterRequest(this.personOptions, preselected, (chosen) => {
+      this.dialog = null;
+      if (chosen) this.selectedPersons = chosen;
+      this.changed();
     });
     this.changed();
   }
 
   /** "Status": the status filter dialog over the four status words. */
   openStatusFilterDialog(): void {
-    this.dialog = filterRequest<string>({
-      name: 'status',
-      options: this.statusOptions,
-      labelOf: (w) => w,
-      preselected: this.selectedStatuses,
-      done: (chosen) => {
-        this.dialog = null;
-        if (chosen) this.selectedStatuses = chosen;
-        this.changed();
-      },
+    this.dialog = statusFilterRequest(this.statusOptions, this.selectedStatuses, (chosen) => {
+      this.dialog = null;
+      if (chosen) this.selectedStatuses = chosen;
+      this.changed();
     });
     this.changed();
   }

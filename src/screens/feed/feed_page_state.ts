@@ -2,7 +2,7 @@ import type { AppContext } from '../../main/app_context';
 import { type Animal, initialWrkStsCounts, type WrkStsCount } from '../../models/wrk';
 import type { User } from '../../models/user';
 import { downloadWrks, isDownloadDue, isTransportFailure } from '../../service/wrk_download';
-import { type FilterDialogRequest, filterRequest } from '../../widgets/filter_dialog/filter_selection';
+import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { profilePicturePath } from '../sideMenu/side_menu_state';
 import { StateBase } from '../state_base';
 import { CarouselState } from './carousel_state';
@@ -195,33 +195,20 @@ export class FeedPageState extends StateBase {
 
   /** "Action By": the people to whom my tickets are assigned. */
   openFilterDialog(): void {
-    this.filterDialog = filterRequest<Animal>({
-      name: 'people',
-      options: this.peopleChoices,
-      labelOf: (p) => p.empName,
-      keyOf: (p) => p.empId,
-      preselected: this.peopleFilter,
-      done: (chosen) => {
-        if (chosen) this.peopleFilter = [...chosen];
-        this.filterDialog = null;
-        this.notify();
-      },
+    this.filterDialog = peopleFilterRequest(this.peopleChoices, this.peopleFilter, (chosen) => {
+      if (chosen) this.peopleFilter = [...chosen];
+      this.filterDialog = null;
+      this.notify();
     });
     this.notify();
   }
 
   /** "Status": the four status words. */
   openStatusFilterDialog(): void {
-    this.filterDialog = filterRequest<string>({
-      name: 'status',
-      options: this.statusChoices,
-      labelOf: (w) => w,
-      preselected: this.statusFilter,
-      done: (chosen) => {
-        if (chosen) this.statusFilter = [...chosen];
-        this.filterDialog = null;
-        this.notify();
-      },
+    this.filterDialog = statusFilterRequest(this.statusChoices, this.statusFilter, (chosen) => {
+      if (chosen) this.statusFilter = [...chosen];
+      this.filterDialog = null;
+      this.notify();
     });
     this.notify();
   }

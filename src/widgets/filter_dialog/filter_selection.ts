@@ -1,3 +1,4 @@
+import type { Animal } from '../../models/wrk';
 import { StateBase } from '../../screens/state_base';
 
 /**
@@ -107,4 +108,22 @@ export function filterRequest<T>(opts: {
     opts.done(chosen);
   };
   return { name: opts.name, selection, apply: () => finish(selection.selected()), close: () => finish(null) };
+}
+
+/** The person filter: people labelled by full name and told apart by employee id. */
+export function peopleFilterRequest(
+  options: readonly Animal[],
+  preselected: readonly Animal[],
+  done: (chosen: Animal[] | null) => void,
+): FilterDialogRequest<Animal> {
+  return filterRequest<Animal>({ name: 'people', options, labelOf: (p) => p.empName, keyOf: (p) => p.empId, preselected, done });
+}
+
+/** The status filter over the status words. */
+export function statusFilterRequest(
+  options: readonly string[],
+  preselected: readonly string[],
+  done: (chosen: string[] | null) => void,
+): FilterDialogRequest<string> {
+  return filterRequest<string>({ name: 'status', options, labelOf: (w) => w, preselected, done });
 }
