@@ -7,6 +7,9 @@ const nodeTransform = {
   '^.+\\.(ts|tsx|js|jsx|mjs)$': ['babel-jest', { presets: [require.resolve('expo/internal/babel-preset')] }],
 };
 module.exports = {
+  // A cold first run transforms React Native for each worker; a first render can then
+  // take longer than Jest's default 5 s on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
