@@ -11,8 +11,9 @@ export const HOME_TABS = [
 export class HomePageState extends StateBase {
   selectedIndex = 0;
   /**
-   * Every tab shows a new screen object; `generation` grows on each switch so that the
-   * view mounts the tab's screen afresh (the dashboard's start then runs again).
+   * Every switch to a tab shows a new screen object; `generation` grows on each switch so
+   * that the view mounts the tab's screen afresh (the dashboard's start then runs again).
+   * A tap on the tab already shown only redraws: its screen keeps its filters.
    */
   generation = 0;
   /** True once the second group of tables exists, so the tab bodies can query them. */
@@ -37,8 +38,8 @@ export class HomePageState extends StateBase {
   }
 
   onItemTapped(index: number): void {
+    if (index !== this.selectedIndex) this.generation++;
     this.selectedIndex = index;
-    this.generation++;
     this.notify();
   }
 

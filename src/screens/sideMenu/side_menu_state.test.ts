@@ -68,14 +68,17 @@ describe('home page', () => {
     expect(await ctx.db.getWrkList([], [], 'C')).toEqual([]);
   });
 
-  test('each tap on a tab gives a new screen key, also for the tab already shown', () => {
+  test('a switch to another tab gives a new screen key; a tap on the shown tab keeps the screen', () => {
     const home = new HomePageState(makeTestContext());
-    const keys = [home.bodyKey];
-    for (const i of [1, 0, 0]) {
+    const seen: [number, string][] = [[home.selectedIndex, home.bodyKey]];
+    for (const i of [1, 1, 0, 0]) {
       home.onItemTapped(i);
-      keys.push(home.bodyKey);
+      seen.push([home.selectedIndex, home.bodyKey]);
     }
-    expect(home.selectedIndex).toBe(0);
-    expect(new Set(keys).size).toBe(4);
+    const [k0, k1, k1again, k2, k2again] = seen.map(([, k]) => k);
+    expect(seen.map(([i]) => i)).toEqual([0, 1, 1, 0, 0]);
+    expect(new Set([k0, k1, k2]).size).toBe(3);
+    expect([k1again, k2again]).toEqual([k1, k2]);
   });
+
 });
