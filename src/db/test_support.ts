@@ -26,6 +26,8 @@ export class MemoryChatCounter implements ChatMessageCounter {
   userId = '';
   /** When set, counting this room fails. */
   failRoom: string | null = null;
+  /** Runs before each count (for instance another caller's write while a recount waits). */
+  beforeCount: ((roomId: string) => Promise<void>) | null = null;
 
   currentUserId(): string {
     return this.userId;
@@ -39,6 +41,7 @@ export class MemoryChatCounter implements ChatMessageCounter {
 
   async countAfter(roomId: string, afterMicros: number, authorId?: string): Promise<number> {
     this.calls.push({ roomId, afterMicros, authorId });
+    if (this.beforeCount) await this.beforeCount(roomId);
     if (roomId === this.failRoom) throw new Error(`room ${roomId} unavailable`);
     return (this.rooms.get(roomId) ?? []).filter(
       (m) => m.createdAtMicros > afterMicros && (authorId === undefined || m.authorId === authorId),

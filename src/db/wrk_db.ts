@@ -622,15 +622,16 @@ export class WrkDb {
       const me = this.deps.chat.currentUserId() || '';
       // Counted ticket by ticket; the first failure ends the counting, and the tickets
       // counted before it keep their new counts. The counts are written together at the
-      // end, in one statement, so a recount of many tickets holds the database only briefly.
-      const counted: [number, string][] = [];
+      // end, in one statement, so a recount of many tickets holds the database only briefly;
+      // a chat opened meanwhile keeps the 0 it was given (its readOn no longer matches).
+      const counted: [number, string, string][] = [];
       let failure: unknown = null;
       try {
         for (const p of pairs) {
           const after = parseDateTimeMicros(p.readOn);
           const all = await this.deps.chat.countAfter(p.wrkNo, after);
           const mine = await this.deps.chat.countAfter(p.wrkNo, after, me);
-          counted.push([all - mine, p.wrkNo]);
+          counted.push([all - mine, p.wrkNo, p.readOn]);
         }
       } catch (e) {
         failure = e;

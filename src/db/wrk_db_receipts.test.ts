@@ -48,6 +48,18 @@ test('opening the chat resets the count now; the next start counts only what cam
   expect((await receipts()).W1).toEqual(['2024-03-07 10:30:00.125', 1]);
 });
 
+test('a chat opened while the recount still waits for other rooms keeps its count of 0', async () => {
+  t.chat.add('W1', at('2024-03-02 10:00:00'), 'other');
+  t.chat.add('W3', at('2024-03-02 10:00:00'), 'other');
+  await t.db.insertMissingValuesChatReadReceipt();
+  t.clock.set('2024-03-07T10:30:00');
+  t.chat.beforeCount = async (roomId) => {
+    if (roomId === 'W3') await t.db.updateNewReadReceipt('W1'); // W1 counted already, not yet written
+  };
+  await t.db.updateReadReceipt();
+  expect(await receipts()).toEqual({ W1: ['2024-03-07 10:30:00.000', 0], W2: [CREATED, 0], W3: [CREATED, 1] });
+});
+
 test('readOn with microseconds is counted from that exact microsecond', async () => {
   await t.db.insertMissingValuesChatReadReceipt();
   await (await t.driver()).run("UPDATE wrkChatReadReceipt SET readOn = '2024-03-07 10:30:00.125250' WHERE wrkNo = 'W1'");

@@ -245,11 +245,14 @@ export const SELECT_READ_RECEIPT_PAIRS =
   'SELECT A.wrkNo,B.readOn FROM wrkTaskHdr A INNER JOIN wrkChatReadReceipt B ON A.wrkNo=B.wrkNo';
 /**
  * Every recounted ticket's new count in one statement: the bound parameter is a JSON array
- * of [count, wrkNo] pairs. A ticket that is not in the array keeps its count.
+ * of [count, wrkNo, readOn] triples, readOn being the time the count was made from. A ticket
+ * that is not in the array keeps its count, and so does one whose chat was opened while the
+ * recount ran (its readOn has moved on and its count is already 0).
  */
 export const UPDATE_READ_RECEIPT_COUNTS = `UPDATE wrkChatReadReceipt SET msgCount = c.n
-FROM (SELECT json_extract(value, '$[1]') AS wrkNo, json_extract(value, '$[0]') AS n FROM json_each(?)) AS c
-WHERE wrkChatReadReceipt.wrkNo = c.wrkNo`;
+FROM (SELECT json_extract(value, '$[1]') AS wrkNo, json_extract(value, '$[0]') AS n, json_extract(value, '$[2]') AS readOn
+ FROM json_each(?)) AS c
+WHERE wrkChatReadReceipt.wrkNo = c.wrkNo AND wrkChatReadReceipt.readOn = c.readOn`;
 export const UPDATE_NEW_READ_RECEIPT = 'UPDATE wrkChatReadReceipt SET readOn = ?, msgCount = 0 WHERE wrkNo = ?';
 
 // Users, directory, tags, shared files.
