@@ -94,11 +94,17 @@ export function convertAll<T>(list: unknown[], from: (o: unknown) => T, name: st
   }
 }
 
-/** The "wrk"/"RES" envelope of creating, sending or deleting a ticket. */
+/**
+ * The "wrk"/"RES" envelope of creating, sending or deleting a ticket: accepted on "OK",
+ * notStored on any other text, malformed when the list, its first object or a text "RES"
+ * is missing.
+ */
 export function resOutcome(json: unknown): Outcome<void> {
   const first = firstOf(json, 'wrk');
   if (typeof first === 'string') return malformed(first);
+  // A missing or non-text "RES" is an answer of the wrong form (nothing shown), not a "no".
   if (!('RES' in first)) return malformed('"RES" is missing');
+  if (typeof first.RES !== 'string') return malformed('"RES" is not a text');
   if (first.RES === 'OK') return { kind: 'accepted', value: undefined };
   return { kind: 'notStored', res: first.RES };
 }
