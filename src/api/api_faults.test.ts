@@ -47,11 +47,30 @@ const JSON_CALLS: Call[] = [
 ];
 const WRITE_CALLS = JSON_CALLS.filter(([n]) => n !== 'getUserList' && n !== 'getWrks');
 const bytes = new Uint8Array(1024).fill(7);
+const user = { devid: 7, emp_id: '1', emp_name: 'A', dsgntn: 'd', mob: 'm', loctn: 'l', usr_typ: 'u', dpt: 'p', gender: 'g', img_url: 'x' };
 
 describe('server errors', () => {
   test.each(JSON_CALLS)('%s: status 500 is a server error', async (_n, path, run) => {
     await t.fault({ path, status: 500, body: '{"profile":[]}' });
     expect(await run(api)).toMatchObject({ kind: 'serverError', status: 500 });
+  });
+
+  const ACCEPTING: Record<string, string> = {
+    signIn: JSON.stringify({ profile: [user] }),
+    getUserList: '{"userList":[]}',
+    getWrks: '{"wrk":[],"wrk1":[],"wrk2":[],"wrk3":[],"wrk4":[]}',
+    createWrk: '{"wrk":[{"RES":"OK"}]}',
+    editWrk: '{"wrk":[{"RES":"OK"}]}',
+    createWrkFromQueue: '{"wrk":[{"RES":"OK"}]}',
+    updateStatus: '{"wrkStatus":[{"USR":"OK","wrkNo":"T-f","wrkStatus":"Progress"}]}',
+    deleteWrk: '{"wrk":[{"RES":"OK"}]}',
+    addAttachment: '{"wrkAttachments":[]}',
+  };
+  test.each(JSON_CALLS)('%s: only status 200 is success, another 2xx with the same body is a server error', async (name, path, run) => {
+    await t.fault({ path, status: 200, body: ACCEPTING[name], once: true });
+    expect((await run(api)).kind).toBe('accepted');
+    await t.fault({ path, status: 201, body: ACCEPTING[name], once: true });
+    expect(await run(api)).toMatchObject({ kind: 'serverError', status: 201 });
   });
 
   test.each(JSON_CALLS)('%s: a body that is not JSON is a server error', async (_n, path, run) => {
@@ -97,7 +116,6 @@ describe('the write limit covers only the wait for the status line', () => {
 });
 
 describe('answers of the wrong form are malformed, never thrown', () => {
-  const user = { devid: 7, emp_id: '1', emp_name: 'A', dsgntn: 'd', mob: 'm', loctn: 'l', usr_typ: 'u', dpt: 'p', gender: 'g', img_url: 'x' };
   test.each<[string, string, string, (a: Api) => Promise<Outcome<unknown>>, string]>([
     ['sign-in without "profile"', '/api/login', '{"user":[]}', (a) => a.signIn('1', 'p'), 'malformed'],
     ['sign-in with an empty "profile"', '/api/login', '{"profile":[]}', (a) => a.signIn('1', 'p'), 'malformed'],
@@ -138,9 +156,14 @@ describe('file host faults', () => {
     expect((await api.uploadFile('T-f_2.pdf', big)).kind).toBe('serverError');
   });
 
-  test('a size request answered 500 is a server error', async () => {
-    await t.fault({ path: '/uploads/x.pdf', status: 500 });
-    expect(await api.fetchDocumentSize('x.pdf')).toMatchObject({ kind: 'serverError', status: 500 });
+  test.each([500, 201])('a size request answered %s is a server error', async (status) => {
+    await t.fault({ path: '/uploads/x.pdf', status, body: '12345' });
+    expect(await api.fetchDocumentSize('x.pdf')).toMatchObject({ kind: 'serverError', status });
+  });
+
+  test('an upload answered 201 is not stored', async () => {
+    await t.fault({ path: '/fwrk_upload_file_sec.php', status: 201, body: 'OK' });
+    expect(await api.uploadFile('T-f_3.pdf', bytes)).toMatchObject({ kind: 'serverError', status: 201 });
   });
 
   test('a refused connection is a server error for every kind of request', async () => {
