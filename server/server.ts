@@ -57,7 +57,7 @@ export interface Fault {
   delayMs?: number;
   /** Send the status line and headers, then wait this long before the body. */
   bodyDelayMs?: number;
-  /** The answer body, sent as UTF-8 (default: what the route would answer). */
+  /** The answer body, sent as UTF-8. Empty when only `status` is given; with timing faults alone the route answers as usual. */
   body?: string;
   /** The answer body as raw bytes in base64 (for bodies that are not UTF-8). */
   bodyBase64?: string;
