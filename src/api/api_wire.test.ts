@@ -4,6 +4,7 @@
  * and UTF-8 are checked too).
  */
 import { startTestServer, type TestServer, tempFiles } from '../../server/test_support';
+import { type HttpRequest, NodeHttp } from '../platform/http';
 import type { Api } from './index';
 import type { WrkBody } from './wrk_write';
 
@@ -102,5 +103,50 @@ describe('file host requests', () => {
     const [head, get] = await t.requests();
     expect([head.method, head.url, head.headers, head.bodyBase64]).toEqual(['HEAD', '/uploads/T1_1.pdf', [`Host: ${host}`, 'Connection: close'], '']);
     expect([get.method, get.url, get.headers, get.bodyBase64]).toEqual(['GET', '/img/10001.png', [`Host: ${host}`, 'Connection: close'], '']);
+  });
+});
+
+describe('time limits', () => {
+  test('every write request waits 30 s for its status line; reads have no limit', async () => {
+    const seen: string[] = [];
+    const node = new NodeHttp();
+    const port = {
+      send: (r: HttpRequest) => {
+        seen.push(`${r.method} ${new URL(r.url).pathname} ${r.headersTimeoutMs ?? 'none'}`);
+        return node.send(r);
+      },
+      upload: node.upload.bind(node),
+      head: node.head.bind(node),
+    };
+    const a = t.api({}, port);
+    await a.signIn('10001', 'demo123');
+    await a.getUserList();
+    await a.getWrks('10001');
+    await a.createWrk(ticket);
+    await a.editWrk(ticket);
+    await a.createWrkFromQueue(ticket);
+    await a.updateStatus('T1', 'Progress', '42');
+    await a.deleteWrk('T1', '42');
+    await a.addAttachment('T1', ['T1_1.pdf'], '42', '2024-03-07 09:05:02.123');
+    await a.messageNotf('T1', 'hi', '42');
+    const files = tempFiles();
+    try {
+      await a.downloadProfilePicture(`${t.url}/img/10001.png`, '10001', files);
+    } finally {
+      files.cleanup();
+    }
+    expect(seen).toEqual([
+      'POST /api/login 30000',
+      'GET /api/login none',
+      'GET /api/getwrks none',
+      'POST /api/CreateWrk01 30000',
+      'POST /api/CreateWrk 30000',
+      'POST /api/CreateWrk01 30000',
+      'POST /api/UpdateWrk 30000',
+      'POST /api/DeleteWrk 30000',
+      'POST /api/AddAttachment 30000',
+      'POST /api/MessageNotf 30000',
+      'GET /img/10001.png none',
+    ]);
   });
 });
