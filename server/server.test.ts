@@ -6,7 +6,9 @@ import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { settingsFromEnv } from '../src/main/settings_values';
 import { NodeHttp, utf8Decode } from '../src/platform/http';
+import { buildShareUrl } from '../src/screens/feed/export';
 import { localDay } from './dates';
 import { verifyPassword } from './passwords';
 import { startServer } from './server';
@@ -222,6 +224,19 @@ describe('the share page', () => {
     expect(g.text).not.toContain('<script>');
     expect(g.text).toMatch(/XSS1<\/td><td>[^<]*<\/td><td class="s-overdue">Overdue/);
     expect(g.text).toContain('tickets as of 2026-03-07');
+  });
+
+  test('opens the link the app builds with the same transform settings', async () => {
+    const settings = settingsFromEnv({
+      TICKETS_SHARE_PAGE_URL: `${t.url}/fwrksharedlist.aspx?q=`,
+      TICKETS_SHARE_DATE_MULTIPLIER: '7',
+      TICKETS_SHARE_DATE_ADDEND: '99',
+    });
+    const random = { bytes: (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 53 + 7) % 248) };
+    const link = buildShareUrl({ settings, clock: { now: () => NOW }, random }, 7390);
+    const g = await get(link);
+    expect(g.status).toBe(200);
+    expect(g.text).toContain('<h1>Ben Carter</h1>');
   });
 
   test.each([
