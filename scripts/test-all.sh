@@ -29,7 +29,9 @@ echo "== eslint"
 if npx eslint . --max-warnings=-1; then record "eslint" 1 0; else record "eslint" 0 1; fi
 
 echo "== jest"
-npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tee "$out/jest.log" | grep -vE '^\s*$' | grep -E '^(PASS|FAIL)|●|Tests:|Test Suites:|Time:' || true
+# No "|| true" after the pipeline: it would replace PIPESTATUS with its own and hide
+# Jest's exit code (the script runs without -e, so a failing pipeline goes on anyway).
+npx jest --ci --json --outputFile="$out/jest.json" 2>&1 | tee "$out/jest.log" | grep -vE '^\s*$' | grep -E '^(PASS|FAIL)|●|Tests:|Test Suites:|Time:'
 jest_rc=${PIPESTATUS[0]}
 read -r jp jf <<<"$(node -e '
 try { const r = require(process.argv[1]); console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites || 0)); }
