@@ -60,6 +60,8 @@ test('every route opens from its address, with home below it, and the browser ba
   ]) {
     await page.goto(`${stack.webUrl}${url}`);
     await page.getByTestId(`route:${route}`).waitFor();
+    // The address put the home route below the opened screen.
+    await page.waitForFunction(() => __tickets.mounted.includes('/home'), null, { timeout: 5000 });
   }
   await page.goto(`${stack.webUrl}/home`);
   await waitForHooks(page);
