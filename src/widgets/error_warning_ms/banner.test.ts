@@ -113,6 +113,21 @@ describe('banner queue', () => {
     expect(seen).toEqual(['A:entering', 'A:showing', 'B:entering', 'B:leaving', 'C:entering', null]);
   });
 
+  test('a swipe that ends after its banner has gone leaves the next banner on screen', () => {
+    const { timers, advance } = manualTimers();
+    const q = new BannerQueue(timers);
+    q.taskErrorOrWarning('A', 'a', '#103463');
+    q.taskErrorOrWarning('B', 'b', '#103463');
+    const a = q.current!.item.id;
+    advance(BANNER_SLIDE_MS + BANNER_SHOW_MS + BANNER_SLIDE_MS - 50); // A nearly out, swiped now
+    advance(50); // A's time is up before the swipe's throw ends
+    expect(shownTitle(q)).toBe('B:entering');
+    q.removeCurrent(a); // the throw of A ends
+    expect(shownTitle(q)).toBe('B:entering');
+    q.removeCurrent(q.current!.item.id);
+    expect(q.current).toBeNull();
+  });
+
   test('a malformed colour is shown with the fallback, and the queue goes on', () => {
     const { timers } = manualTimers();
     const q = new BannerQueue(timers);

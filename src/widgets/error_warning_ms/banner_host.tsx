@@ -72,7 +72,7 @@ function BannerView({ shown, queue }: { shown: ShownBanner; queue: BannerQueue }
             toValue: sideways ? Math.sign(g.dx) * 800 : -400,
             duration: 200,
             useNativeDriver,
-          }).start(() => queue.removeCurrent());
+          }).start(() => queue.removeCurrent(shown.item.id));
         } else {
           Animated.parallel([
             Animated.spring(dragX, { toValue: 0, useNativeDriver }),

@@ -72,9 +72,14 @@ export class BannerQueue implements Banner {
     this.setPhase('leaving', BANNER_SLIDE_MS, () => this.finish());
   }
 
-  /** The banner has already left the screen (swiped away): the next one follows at once. */
-  removeCurrent(): void {
+  /**
+   * The banner has already left the screen (swiped away): the next one follows at once.
+   * With an id, only that banner goes: a swipe that ends after its banner's time was up
+   * must not take the next one with it.
+   */
+  removeCurrent(id?: number): void {
     if (!this.shown) return;
+    if (id !== undefined && this.shown.item.id !== id) return;
     this.finish();
   }
 
