@@ -73,3 +73,30 @@ test('every route opens from its address, with home below it, and the browser ba
   await page.waitForURL(/\/wrkDetailView\/WRK9_1$/);
   await page.getByTestId('route:WrkDetailView').waitFor();
 });
+
+test('a banner swiped sideways goes at once and the next one follows', async () => {
+  const { page, errors } = await stack.newPage();
+  await page.goto(`${stack.webUrl}/home`);
+  await waitForHooks(page);
+  await page.waitForFunction(() => __tickets.mounted.includes('/home'));
+  await page.evaluate(() => {
+    __tickets.banner('Success', 'Status updated.', '#b8e994');
+    __tickets.banner('Server Error', 'Status not updated.', '#ff4d4d');
+  });
+  const title = page.getByTestId('banner-title');
+  await page.waitForFunction(() => document.querySelector('[data-testid="banner-title"]')?.textContent === 'Success');
+  // Let the slide in end, so the banner rests where the pointer grabs it.
+  await page.waitForTimeout(1100);
+  const box = (await page.getByTestId('banner').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 40, y);
+  await page.mouse.down();
+  for (let dx = 20; dx <= 240; dx += 20) await page.mouse.move(box.x + 40 + dx, y);
+  await page.mouse.up();
+  // Well before the first banner's 3 s rest is over.
+  await page.waitForFunction(() => document.querySelector('[data-testid="banner-title"]')?.textContent === 'Server Error', null, {
+    timeout: 1500,
+  });
+  assert.equal(await title.textContent(), 'Server Error');
+  assert.deepEqual(errors, []);
+});

@@ -93,10 +93,11 @@ function BannerView({ shown, queue }: { shown: ShownBanner; queue: BannerQueue }
       {...pan.panHandlers}
     >
       <View testID="banner-box" style={[bannerStyles.box, { backgroundColor: argbToCss(item.argb) }]}>
-        <Text testID="banner-title" style={bannerStyles.title}>
+        {/* Not selectable: in the browser a drag over selectable text selects it instead of swiping. */}
+        <Text testID="banner-title" selectable={false} style={bannerStyles.title}>
           {item.title}
         </Text>
-        <Text testID="banner-message" style={bannerStyles.message}>
+        <Text testID="banner-message" selectable={false} style={bannerStyles.message}>
           {item.message}
         </Text>
       </View>
