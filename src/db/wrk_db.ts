@@ -33,6 +33,7 @@ import { asObject, integer, RecordFormatError, text } from '../models/fields';
 import { User } from '../models/user';
 import { UserList } from '../models/userList';
 import { localIsoText, parseDateTimeMicros, readOnText, todayText } from '../main/dates';
+import { Notifier } from '../main/notifier';
 import type { ChatMessageCounter, Clock, DebugLog } from '../platform/ports';
 import { consoleLog } from '../platform/ports';
 import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './driver';
@@ -189,7 +190,7 @@ async function writeListUpdatedOn(x: SqlExecutor, dt: string): Promise<void> {
   await x.run(Q.INSERT_LIST_UPDATED_ON, [dt]);
 }
 
-export class WrkDb {
+export class WrkDb extends Notifier {
   private static factory: (() => WrkDb) | null = null;
   private static single: WrkDb | null = null;
 
@@ -213,30 +214,16 @@ export class WrkDb {
 
   private readonly deps: Required<WrkDbDeps>;
   private connection: Promise<SqlDriver> | null = null;
-  private readonly listeners = new Set<() => void>();
-
   constructor(deps: WrkDbDeps) {
+    super();
     this.deps = { log: consoleLog, ...deps };
   }
 
   // ---- Change signal -------------------------------------------------------------
 
-  /** Calls `listener` once after every write operation; yields the unsubscribe function. */
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-
+  // Subscribers (`subscribe`) are told once after every write operation.
   private emitChange(): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch (e) {
-        this.deps.log.log('WrkDb change listener failed:', e);
-      }
-    }
+    this.notify((e) => this.deps.log.log('WrkDb change listener failed:', e));
   }
 
   // ---- Connection and schema -----------------------------------------------------

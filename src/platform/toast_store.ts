@@ -1,3 +1,4 @@
+import { Notifier } from '../main/notifier';
 /** How long a short toast stays. */
 export const TOAST_MS = 2000;
 
@@ -5,10 +6,9 @@ export const TOAST_MS = 2000;
  * The toast text on screen, for the places that draw their own toast (the browser).
  * One toast at a time; a new one replaces the one showing.
  */
-export class ToastStore {
+export class ToastStore extends Notifier {
   private text: string | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private listeners = new Set<() => void>();
 
   get current(): string | null {
     return this.text;
@@ -20,21 +20,12 @@ export class ToastStore {
     this.timer = setTimeout(() => {
       this.timer = null;
       this.text = null;
-      this.emit();
+      this.notify();
     }, ms);
-    this.emit();
+    this.notify();
   }
 
-  subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  }
 
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
 
 export const toastStore = new ToastStore();

@@ -1,3 +1,4 @@
+import { Notifier } from '../../main/notifier';
 import type { Dialogs } from '../../main/app_context';
 
 export interface OpenDialog {
@@ -10,15 +11,14 @@ export interface OpenDialog {
  * The app's modal dialogs, one at a time: `alert` opens a dialog (or queues it behind
  * the open one) and resolves when the user closes it.
  */
-export class DialogStore implements Dialogs {
+export class DialogStore extends Notifier implements Dialogs {
   private queue: { dialog: OpenDialog; done: () => void }[] = [];
   private nextId = 1;
-  private listeners = new Set<() => void>();
 
   alert(title: string, text: string): Promise<void> {
     return new Promise<void>((resolve) => {
       this.queue.push({ dialog: { id: this.nextId++, title, text }, done: resolve });
-      if (this.queue.length === 1) this.emit();
+      if (this.queue.length === 1) this.notify();
     });
   }
 
@@ -31,18 +31,9 @@ export class DialogStore implements Dialogs {
     const head = this.queue.shift();
     if (!head) return false;
     head.done();
-    this.emit();
+    this.notify();
     return true;
   }
 
-  subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => {
-      this.listeners.delete(l);
-    };
-  }
 
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }

@@ -1,3 +1,4 @@
+import { Notifier } from '../../main/notifier';
 import { systemTimers, type Timers } from '../../platform/ports';
 
 export const DOUBLE_BACK_TEXT = 'Tap back again to leave';
@@ -8,12 +9,13 @@ export const DOUBLE_BACK_MS = 4000;
  * shows the bar for 4 s and stays; a second press while the bar shows lets the back
  * navigation through (which closes the app when the screen is the only one).
  */
-export class DoubleBackGuard {
+export class DoubleBackGuard extends Notifier {
   private shown = false;
   private timer: unknown = null;
-  private listeners = new Set<() => void>();
 
-  constructor(private readonly timers: Timers = systemTimers) {}
+  constructor(private readonly timers: Timers = systemTimers) {
+    super();
+  }
 
   get barVisible(): boolean {
     return this.shown;
@@ -30,22 +32,16 @@ export class DoubleBackGuard {
       this.timer = null;
       this.hide();
     }, DOUBLE_BACK_MS);
-    this.emit();
+    this.notify();
     return 'stay';
   }
 
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
 
   dispose(): void {
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.shown = false;
-    this.listeners.clear();
+    this.unsubscribeAll();
   }
 
   private hide(): void {
@@ -53,10 +49,7 @@ export class DoubleBackGuard {
     this.timer = null;
     if (!this.shown) return;
     this.shown = false;
-    this.emit();
+    this.notify();
   }
 
-  private emit(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }

@@ -1,3 +1,4 @@
+import { Notifier } from '../../main/notifier';
 import { systemTimers, type Timers } from '../../platform/ports';
 import type { Banner } from '../banner_port';
 import { type Argb, parseBannerColour } from './colour';
@@ -29,14 +30,14 @@ export interface ShownBanner {
  * showing (3 s) and leaving (1 s); a swipe ends it early. The host component draws the
  * head of the queue and animates it by phase.
  */
-export class BannerQueue implements Banner {
+export class BannerQueue extends Notifier implements Banner {
   private queue: BannerItem[] = [];
   private shown: ShownBanner | null = null;
   private timer: unknown = null;
   private nextId = 1;
-  private listeners = new Set<() => void>();
-
-  constructor(private readonly timers: Timers = systemTimers) {}
+  constructor(private readonly timers: Timers = systemTimers) {
+    super();
+  }
 
   taskErrorOrWarning(title: string, message: string, colour: string): void {
     this.queue.push({
@@ -57,13 +58,6 @@ export class BannerQueue implements Banner {
   /** Banners waiting behind the one on screen. */
   get waiting(): readonly BannerItem[] {
     return this.queue;
-  }
-
-  subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
   }
 
   /** Starts the slide out now (a swipe that was not carried through, or a tap). */
@@ -127,13 +121,8 @@ export class BannerQueue implements Banner {
     }
   }
 
+  /** A broken subscriber must not stop the queue. */
   private emit(): void {
-    for (const l of [...this.listeners]) {
-      try {
-        l();
-      } catch {
-        // A broken listener must not stop the queue.
-      }
-    }
+    this.notify(() => {});
   }
 }

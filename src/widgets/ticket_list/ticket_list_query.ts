@@ -1,3 +1,4 @@
+import { Notifier } from '../../main/notifier';
 import type { Animal, WrkCardHdr } from '../../models/wrk';
 
 /** What the list needs from the local database. */
@@ -26,7 +27,7 @@ export interface TicketListFilters {
  * are folded into one more query after it, and the running query's answer is still
  * drawn, so a burst of writes neither hides the first rows nor queues a query per write.
  */
-export class TicketListQuery {
+export class TicketListQuery extends Notifier {
   rows: WrkCardHdr[] | null = null;
   running = false;
   private filters: TicketListFilters | null = null;
@@ -37,16 +38,12 @@ export class TicketListQuery {
   /** A data change arrived while a query ran: query once more after it. */
   private again = false;
   private unsubscribeDb: (() => void) | null = null;
-  private listeners = new Set<() => void>();
 
   constructor(
     private readonly db: WrkListSource,
     private readonly log?: (...parts: unknown[]) => void,
-  ) {}
-
-  subscribe(l: () => void): () => void {
-    this.listeners.add(l);
-    return () => this.listeners.delete(l);
+  ) {
+    super();
   }
 
   /** Starts listening to the database's change signal (again after `stop`, with a fresh query). */
@@ -110,7 +107,4 @@ export class TicketListQuery {
     else void this.run(false);
   }
 
-  private notify(): void {
-    for (const l of [...this.listeners]) l();
-  }
 }
