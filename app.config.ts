@@ -2,13 +2,13 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The settings code is TypeScript shared with the app; tsx lets this config load it.
 import { register } from 'tsx/cjs/api';
 
-import type { Settings } from './src/main/settings_values';
+import type { Settings } from './src/lib/settings_values';
 
 function loadSettings(env: NodeJS.ProcessEnv): Settings {
   const unregister = register();
   try {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { settingsFromEnv } = require('./src/main/settings_values') as typeof import('./src/main/settings_values');
+    const { settingsFromEnv } = require('./src/lib/settings_values') as typeof import('./src/lib/settings_values');
     return settingsFromEnv(env);
   } finally {
     unregister();

@@ -17,7 +17,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
       transformIgnorePatterns: ['/node_modules/(?!(expo-constants|expo-modules-core|firebase|@firebase)/)'],
-      moduleNameMapper: { '^expo-constants$': '<rootDir>/src/main/__mocks__/no_constants.ts' },
+      moduleNameMapper: { '^expo-constants$': '<rootDir>/test/mocks/no_constants.ts' },
     },
     {
       displayName: 'rn',

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 
 import { openNodeDriver, type NodeDriver } from '../src/db/driver_node';
 import { WrkDb, type WrkLists } from '../src/db/wrk_db';
-import { dueDateText, fixedClock, localDateTimeText } from '../src/main/dates';
+import { dueDateText, fixedClock, localDateTimeText } from '../src/lib/dates';
 import { User } from '../src/models/user';
 import { UserList } from '../src/models/userList';
 import { Animal, WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../src/models/wrk';

@@ -6,7 +6,7 @@ import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { settingsFromEnv } from '../src/main/settings_values';
+import { settingsFromEnv } from '../src/lib/settings_values';
 import { NodeHttp, utf8Decode } from '../src/platform/http';
 import { buildShareUrl } from '../src/screens/feed/export';
 import { localDay } from './dates';

@@ -8,7 +8,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { Api, type ApiOptions } from '../src/api';
-import { type Settings, settingsFromEnv } from '../src/main/settings_values';
+import { type Settings, settingsFromEnv } from '../src/lib/settings_values';
 import { type HttpPort, NodeHttp, utf8Decode } from '../src/platform/http';
 import type { Files } from '../src/platform/ports';
 import { type Fault, type RecordedRequest, type RunningServer, type ServerOptions, startServer } from './server';

@@ -3,7 +3,7 @@
  * resolves to a typed outcome (see ./outcome) and never throws; screens turn outcomes into
  * banners.
  */
-import type { Settings } from '../main/settings_values';
+import type { Settings } from '../lib/settings_values';
 import type { User } from '../models/user';
 import type { UserList } from '../models/userList';
 import type { WrkDtlAttachment } from '../models/wrk';

@@ -3,7 +3,7 @@
  * and compact body, the write limit on the wait for the status line, "200 alone is
  * success", strict UTF-8 JSON decoding, and reading one named list out of the answer.
  */
-import type { Settings } from '../main/settings_values';
+import type { Settings } from '../lib/settings_values';
 import { type HttpPort, type HttpRequest, HttpTimeoutError, JSON_HEADERS, utf8Decode } from '../platform/http_port';
 import { malformed, type Outcome, serverError } from './outcome';
 

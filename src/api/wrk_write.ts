@@ -2,7 +2,7 @@
  * Creating and rewriting a ticket (the ticket body and its "wrk"/"RES" answer), the upload
  * of one document to the file host, and the address a document is fetched back from.
  */
-import type { Settings } from '../main/settings_values';
+import type { Settings } from '../lib/settings_values';
 import { accepted, malformed, type Outcome, serverError } from './outcome';
 import { type ApiContext, postJson, resOutcome } from './wire';
 

@@ -32,8 +32,8 @@ import {
 import { asObject, integer, RecordFormatError, text } from '../models/fields';
 import { User } from '../models/user';
 import { UserList } from '../models/userList';
-import { localIsoText, parseDateTimeMicros, readOnText, todayText } from '../main/dates';
-import { Notifier } from '../main/notifier';
+import { localIsoText, parseDateTimeMicros, readOnText, todayText } from '../lib/dates';
+import { Notifier } from '../lib/notifier';
 import type { ChatMessageCounter, Clock, DebugLog } from '../platform/ports';
 import { consoleLog } from '../platform/ports';
 import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './driver';

@@ -1,4 +1,4 @@
-import { assign, copy, hdr, openTestDb, person, type TestDb, user } from './test_support';
+import { assign, copy, hdr, openTestDb, person, type TestDb, user } from '../../test/db_support';
 
 let t: TestDb;
 afterEach(async () => t.close());

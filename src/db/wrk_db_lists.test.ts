@@ -1,6 +1,6 @@
 import { RecordFormatError } from '../models/fields';
 import { Animal } from '../models/wrk';
-import { assign, attachment, copy, hdr, openTestDb, person, tag, type TestDb, user } from './test_support';
+import { assign, attachment, copy, hdr, openTestDb, person, tag, type TestDb, user } from '../../test/db_support';
 
 let t: TestDb;
 afterEach(async () => t.close());

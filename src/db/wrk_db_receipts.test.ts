@@ -1,5 +1,5 @@
-import { parseDateTimeMicros } from '../main/dates';
-import { hdr, openTestDb, person, type TestDb, user } from './test_support';
+import { parseDateTimeMicros } from '../lib/dates';
+import { hdr, openTestDb, person, type TestDb, user } from '../../test/db_support';
 
 let t: TestDb;
 afterEach(async () => t.close());

@@ -1,4 +1,4 @@
-import { assign, attachment, copy, counts, emptyLists, hdr, openTestDb, person, tag, type TestDb, user } from './test_support';
+import { assign, attachment, copy, counts, emptyLists, hdr, openTestDb, person, tag, type TestDb, user } from '../../test/db_support';
 import type { WrkDb, WrkLists } from './wrk_db';
 
 let t: TestDb;

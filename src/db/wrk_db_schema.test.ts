@@ -1,5 +1,5 @@
 import { openNodeDriver } from './driver_node';
-import { assign, attachment, copy, counts, hdr, openTestDb, person, tag, type TestDb, user } from './test_support';
+import { assign, attachment, copy, counts, hdr, openTestDb, person, tag, type TestDb, user } from '../../test/db_support';
 import { WrkDb } from './wrk_db';
 
 const GROUP_A = [

@@ -1,4 +1,4 @@
-import { openTestDb, person, type TestDb, user } from './test_support';
+import { openTestDb, person, type TestDb, user } from '../../test/db_support';
 
 let t: TestDb;
 beforeEach(async () => {

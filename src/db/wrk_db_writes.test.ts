@@ -1,4 +1,4 @@
-import { assign, attachment, copy, counts, hdr, openTestDb, person, tag, type TestDb, user } from './test_support';
+import { assign, attachment, copy, counts, hdr, openTestDb, person, tag, type TestDb, user } from '../../test/db_support';
 
 let t: TestDb;
 beforeEach(async () => {

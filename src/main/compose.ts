@@ -18,8 +18,8 @@ import { createToast } from '../platform/toast';
 import { NavigationService, type NavAction } from '../routes/navigation_service';
 import { DialogStore } from '../widgets/dialogs/dialog_store';
 import { messageBanner } from '../widgets/error_warning_ms';
-import type { AppContext } from './app_context';
-import { settings } from './settings';
+import type { AppContext } from '../service/app_context';
+import { settings } from '../platform/settings';
 
 /** The running app's collaborators and the handles the app object needs to draw them. */
 export interface ComposedApp {

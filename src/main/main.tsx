@@ -8,7 +8,7 @@ import { Message } from '../widgets/error_warning_ms';
 import { type ComposedApp, composeApp } from './compose';
 import { installDevHooks } from './dev_hooks';
 import { MyApp } from './my_app';
-import { settings } from './settings';
+import { settings } from '../platform/settings';
 import { startUp } from './startup';
 
 let app: ComposedApp | null = null;

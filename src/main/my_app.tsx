@@ -9,7 +9,7 @@ import { appTheme, AppStack, linking } from '../routes/routes';
 import { DialogHost } from '../widgets/dialogs';
 import { BannerHost } from '../widgets/error_warning_ms/banner_host';
 import { ToastHost } from '../widgets/toast_host';
-import { AppContextProvider } from './app_context_react';
+import { AppContextProvider } from '../service/app_context_react';
 import type { ComposedApp } from './compose';
 import { MyAppState } from './my_app_state';
 

@@ -1,4 +1,4 @@
-import type { Settings } from '../main/settings_values';
+import type { Settings } from '../lib/settings_values';
 import type { DebugLog } from './ports';
 
 /** The cloud platform connection that sign-in's chat account, the chat and push messaging share. */

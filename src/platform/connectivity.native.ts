@@ -1,6 +1,6 @@
 import * as Network from 'expo-network';
 
-import type { Settings } from '../main/settings_values';
+import type { Settings } from '../lib/settings_values';
 import type { Connectivity } from './ports';
 
 /** The phone: connected to a network whose internet access the system has not ruled out. */

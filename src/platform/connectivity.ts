@@ -1,4 +1,4 @@
-import type { Settings } from '../main/settings_values';
+import type { Settings } from '../lib/settings_values';
 import type { Connectivity } from './ports';
 import { probe } from './reachability';
 

@@ -96,3 +96,14 @@ export interface DebugLog {
   log(...parts: unknown[]): void;
 }
 export const consoleLog: DebugLog = { log: (...p) => console.log(...p) };
+
+/** A short message at the bottom of the screen ("Link copied to clip board"). */
+export interface Toast {
+  show(text: string): void;
+}
+
+/** Modal dialogs a state class can ask for; the view layer draws them. */
+export interface Dialogs {
+  /** A dialog with a title, a text and one "OK" button; resolves when it closes. */
+  alert(title: string, text: string): Promise<void>;
+}

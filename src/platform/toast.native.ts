@@ -1,6 +1,6 @@
 import { Platform, ToastAndroid } from 'react-native';
 
-import type { Toast } from '../main/app_context';
+import type { Toast } from './ports';
 import { toastStore } from './toast_store';
 
 export { toastStore, ToastStore, TOAST_MS } from './toast_store';

@@ -1,6 +1,6 @@
-import type { Toast } from '../main/app_context';
+import type { Toast } from './ports';
 
-export type { Toast } from '../main/app_context';
+export type { Toast } from './ports';
 export { toastStore, ToastStore, TOAST_MS } from './toast_store';
 
 /** Whether this platform draws toasts itself (through `ToastHost`). */

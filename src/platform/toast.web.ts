@@ -1,4 +1,4 @@
-import type { Toast } from '../main/app_context';
+import type { Toast } from './ports';
 import { toastStore } from './toast_store';
 
 export { toastStore, ToastStore, TOAST_MS } from './toast_store';

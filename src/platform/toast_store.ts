@@ -1,4 +1,4 @@
-import { Notifier } from '../main/notifier';
+import { Notifier } from '../lib/notifier';
 /** How long a short toast stays. */
 export const TOAST_MS = 2000;
 

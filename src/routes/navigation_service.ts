@@ -1,4 +1,4 @@
-import type { Navigator, RouteName, ScreenObject, StatusArg } from './navigator';
+import type { Navigator, RouteName, ScreenObject, StatusArg } from '../lib/navigator';
 
 /** The navigation actions this app dispatches (React Navigation's plain action objects). */
 export type NavAction =

@@ -13,7 +13,7 @@ import WrkAttachmentsView from '../screens/wrk_attachments';
 import WrkDetailViewView from '../screens/wrkDetailView';
 import InfoWrkView from '../screens/wrkForInfo';
 import WrkSummListView from '../screens/wrkSummList';
-import type { RouteName, ScreenObject, StatusArg } from './navigator';
+import type { RouteName, ScreenObject, StatusArg } from '../lib/navigator';
 
 const STATUSES: readonly StatusArg['status'][] = ['Raised', 'Progress', 'Completed', 'Overdue'];
 

@@ -1,6 +1,6 @@
 import type { Outcome } from '../api/outcome';
-import type { AppContext } from '../main/app_context';
-import { parseDateTime } from '../main/dates';
+import type { AppContext } from './app_context';
+import { parseDateTime } from '../lib/dates';
 
 /** The dashboard downloads at most once in this many milliseconds. */
 export const DOWNLOAD_THROTTLE_MS = 24 * 60 * 60 * 1000;

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 
 /** What entering a ticket's chat room needs from the app. */
 export type ChatClickContext = Pick<AppContext, 'db' | 'nav'>;

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 import type { Animal } from '../../models/wrk';
 import { statusWords } from '../../widgets/ticket_list/status';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
-import { StateBase } from '../state_base';
+import { StateBase } from '../../lib/state_base';
 
 /** The route's values: the opening status, when the dashboard passed one. */
 export interface ListRouteArgs {

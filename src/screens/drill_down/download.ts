@@ -1,4 +1,4 @@
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 import { downloadWrks, type WrkDownloadResult } from '../../service/wrk_download';
 
 /**

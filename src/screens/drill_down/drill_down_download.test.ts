@@ -1,6 +1,6 @@
 import { startTestServer, type TestServer } from '../../../server/test_support';
-import { makeTestContext, type TestContext } from '../testing/test_context';
-import { seedLocal, settle, user } from '../testing/seed';
+import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { seedLocal, settle, user } from '../../../test/seed';
 import { UpdateWrkPageState } from '../update_wrk/update_wrk_state';
 import { WrkSummListPageState } from '../wrkSummList/wrk_summ_list_state';
 

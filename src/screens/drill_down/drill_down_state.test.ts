@@ -1,6 +1,6 @@
 import { Animal } from '../../models/wrk';
-import { makeTestContext, type TestContext } from '../testing/test_context';
-import { seedLocal, settle, user } from '../testing/seed';
+import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { seedLocal, settle, user } from '../../../test/seed';
 import { UpdateWrkPageState } from '../update_wrk/update_wrk_state';
 import { InfoWrkPageState } from '../wrkForInfo/wrk_for_info_state';
 import { WrkSummListPageState } from '../wrkSummList/wrk_summ_list_state';

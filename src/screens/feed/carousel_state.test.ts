@@ -1,4 +1,4 @@
-import { FakeTimers } from '../testing/doubles';
+import { FakeTimers } from '../../../test/doubles';
 import { CAROUSEL_ANIMATION_MS, CarouselState } from './carousel_state';
 import { menuTransform } from './menu_motion';
 

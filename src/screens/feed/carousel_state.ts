@@ -1,5 +1,5 @@
 import type { Timers } from '../../platform/ports';
-import { StateBase } from '../state_base';
+import { StateBase } from '../../lib/state_base';
 
 export const CAROUSEL_INTERVAL_MS = 3000;
 export const CAROUSEL_ANIMATION_MS = 800;

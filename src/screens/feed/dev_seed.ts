@@ -5,7 +5,7 @@
  * marker is written, so the dashboard does not download over it.
  */
 import type { WrkDb } from '../../db/wrk_db';
-import { dueDateText, localDateTimeText } from '../../main/dates';
+import { dueDateText, localDateTimeText } from '../../lib/dates';
 import { User } from '../../models/user';
 import { UserList } from '../../models/userList';
 import { WrkDtlAssign, WrkDtlCopy, WrkHdr } from '../../models/wrk';

@@ -1,4 +1,4 @@
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 import { writeXlsx } from './xlsx_writer';
 
 /** One export line, as the summary query yields it. */

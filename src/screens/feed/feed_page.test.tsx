@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { AppContextProvider } from '../../main/app_context_react';
-import { makeTestContext, type TestContext } from '../testing/test_context';
-import { seedLocal, settle, user } from '../testing/seed';
+import { AppContextProvider } from '../../service/app_context_react';
+import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { seedLocal, settle, user } from '../../../test/seed';
 import FeedPage from '.';
 
 // "today" of the test context is 2024-03-09

@@ -1,8 +1,8 @@
 import { strFromU8, unzipSync } from 'fflate';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
-import { makeTestContext, type TestContext } from '../testing/test_context';
-import { people, seedLocal, settle, user } from '../testing/seed';
+import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { people, seedLocal, settle, user } from '../../../test/seed';
 import { FeedPageState, LINK_COPIED, QUEUE_REPLAY_DELAY_MS } from './feed_page_state';
 
 

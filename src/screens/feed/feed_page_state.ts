@@ -1,10 +1,10 @@
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 import { type Animal, initialWrkStsCounts, type WrkStsCount } from '../../models/wrk';
 import type { User } from '../../models/user';
 import { downloadWrks, isDownloadDue, isTransportFailure } from '../../service/wrk_download';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { profilePicturePath } from '../sideMenu/side_menu_state';
-import { StateBase } from '../state_base';
+import { StateBase } from '../../lib/state_base';
 import { CarouselState } from './carousel_state';
 import { exportToExcel, getWrkShareUrl } from './export';
 

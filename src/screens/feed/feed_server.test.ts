@@ -1,7 +1,7 @@
 import { startTestServer, type TestServer } from '../../../server/test_support';
-import { localIsoText } from '../../main/dates';
-import { makeTestContext, type TestContext } from '../testing/test_context';
-import { settle, user } from '../testing/seed';
+import { localIsoText } from '../../lib/dates';
+import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { settle, user } from '../../../test/seed';
 import { FeedPageState } from './feed_page_state';
 
 

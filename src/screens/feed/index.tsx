@@ -13,12 +13,12 @@ import {
   View,
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import { SideMenu } from '../sideMenu';
 import { TicketList } from '../../widgets/ticket_list';
 import { FilterDialog } from '../../widgets/filter_dialog';
-import { useStateClass } from '../use_state_class';
-import { settings } from '../../main/settings';
+import { useStateClass } from '../../lib/use_state_class';
+import { settings } from '../../platform/settings';
 import { CountCarousel } from './count_carousel';
 import { installDashboardDevSeed } from './dev_seed';
 import { FeedPageState, type MenuAnimator } from './feed_page_state';

@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/app_context';
-import { StateBase } from '../state_base';
+import type { AppContext } from '../../service/app_context';
+import { StateBase } from '../../lib/state_base';
 
 export const HOME_TABS = [
   { label: 'Raised by Me', icon: 'location-history' },

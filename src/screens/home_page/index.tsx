@@ -2,12 +2,12 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import { DoubleBack } from '../../widgets/double_back';
 import FeedPage from '../feed';
 import UpdateWrkView from '../update_wrk';
 import InfoWrkView from '../wrkForInfo';
-import { useStateClass } from '../use_state_class';
+import { useStateClass } from '../../lib/use_state_class';
 import { HOME_TABS, HomePageState } from './home_page_state';
 
 /** The tab bodies: the dashboard, then the "For my action" (UpdateWrkPage) and "For my info" (InfoWrkPage) lists. */

@@ -1,8 +1,8 @@
 import React from 'react';
 import { ActivityIndicator, Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import { DoubleBack } from '../../widgets/double_back';
-import { useStateClass } from '../use_state_class';
+import { useStateClass } from '../../lib/use_state_class';
 import { noChatAccount } from './chat_account';
 import { LoginState, USER_ID_MAX } from './login_state';
 

@@ -1,8 +1,8 @@
 import * as fs from 'node:fs';
 import { DEMO_PASSWORD } from '../../../server/seed';
 import { startTestServer, type TestServer } from '../../../server/test_support';
-import { makeTestContext } from '../testing/test_context';
-import { seedLocal, settle, user } from '../testing/seed';
+import { makeTestContext } from '../../../test/test_context';
+import { seedLocal, settle, user } from '../../../test/seed';
 import { LoginState } from './login_state';
 
 

@@ -1,5 +1,5 @@
-import { makeTestContext } from '../testing/test_context';
-import { seedLocal, user } from '../testing/seed';
+import { makeTestContext } from '../../../test/test_context';
+import { seedLocal, user } from '../../../test/seed';
 import type { ChatAccount } from './chat_account';
 import { LoginState } from './login_state';
 

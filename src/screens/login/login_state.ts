@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 import type { User } from '../../models/user';
-import { StateBase } from '../state_base';
+import { StateBase } from '../../lib/state_base';
 import { type ChatAccount, noChatAccount } from './chat_account';
 
 export const USER_ID_MAX = 5;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
-import { useApp } from '../../main/app_context_react';
-import { useStateClass } from '../use_state_class';
+import { useApp } from '../../service/app_context_react';
+import { useStateClass } from '../../lib/use_state_class';
 import { InfoCardState } from './side_menu_state';
 
 /** The signed-in employee at the top of the side menu. */

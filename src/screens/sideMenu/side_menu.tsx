@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import { InfoCard } from './info_card';
 import { SideMenuState } from './side_menu_state';
 import { MENU_WIDTH, SideMenuTile } from './side_menu_tile';

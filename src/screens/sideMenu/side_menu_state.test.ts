@@ -1,7 +1,7 @@
 import * as fs from 'node:fs';
 import { sideMenus } from '../../models/rive_asset';
-import { makeTestContext } from '../testing/test_context';
-import { seedLocal, user } from '../testing/seed';
+import { makeTestContext } from '../../../test/test_context';
+import { seedLocal, user } from '../../../test/seed';
 import { HomePageState } from '../home_page/home_page_state';
 import { InfoCardState, profilePicturePath, SideMenuState } from './side_menu_state';
 

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 import { type RiveAsset, sideMenus } from '../../models/rive_asset';
-import { StateBase } from '../state_base';
+import { StateBase } from '../../lib/state_base';
 
 /** "<documents>/profilepic/<empId>.jpg", where the profile picture of an employee is kept. */
 export function profilePicturePath(documentsDir: string, empId: string): string {

@@ -1,7 +1,7 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { memo } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import type { WrkCardHdr } from '../../models/wrk';
 import { chatClick } from '../chat/chat_click';
 import {

@@ -2,8 +2,8 @@ import { openNodeDriver } from '../../db/driver_node';
 import { WrkDb } from '../../db/wrk_db';
 import type { ChatMessageCounter } from '../../platform/ports';
 import { chatClick } from '../chat/chat_click';
-import { makeTestContext, type TestContext } from '../testing/test_context';
-import { seedLocal, user } from '../testing/seed';
+import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { seedLocal, user } from '../../../test/seed';
 import { attachmentClick, badgeText, ticketCardClick } from './ticket_card_logic';
 
 /** Three messages by others in every room, none by me. */

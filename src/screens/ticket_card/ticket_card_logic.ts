@@ -1,5 +1,5 @@
-import type { AppContext } from '../../main/app_context';
-import { formatDate, parseDateTime } from '../../main/dates';
+import type { AppContext } from '../../service/app_context';
+import { formatDate, parseDateTime } from '../../lib/dates';
 import { statusColour } from '../../widgets/ticket_list/status';
 
 /** What a card's taps need from the app. */

@@ -1,8 +1,8 @@
 import React from 'react';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import { CategoryListView } from '../drill_down/category_list_view';
 import { routeStatus } from '../drill_down/route_status';
-import { useStateClass } from '../use_state_class';
+import { useStateClass } from '../../lib/use_state_class';
 import { UpdateWrkPageState } from './update_wrk_state';
 
 /** "/updateWrk" and the home page's "For my Action" tab. */

@@ -1,8 +1,8 @@
 import React from 'react';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import { CategoryListView } from '../drill_down/category_list_view';
 import { routeStatus } from '../drill_down/route_status';
-import { useStateClass } from '../use_state_class';
+import { useStateClass } from '../../lib/use_state_class';
 import { InfoWrkPageState } from './wrk_for_info_state';
 
 /** "/infoWrk" and the home page's "For my Info" tab. */

@@ -2,10 +2,10 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import { TicketList } from '../../widgets/ticket_list';
 import { WebRefreshButton } from '../../widgets/web_refresh';
-import { useStateClass } from '../use_state_class';
+import { useStateClass } from '../../lib/use_state_class';
 import { WrkSummListPageState } from './wrk_summ_list_state';
 
 /** "/wrkSummList": the "Search" field over every local ticket; pulling down downloads. */

@@ -1,7 +1,7 @@
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 import type { Animal } from '../../models/wrk';
 import { downloadTickets } from '../drill_down/download';
-import { StateBase } from '../state_base';
+import { StateBase } from '../../lib/state_base';
 
 /**
  * The search list: every local ticket whose title, description, raiser or assignee

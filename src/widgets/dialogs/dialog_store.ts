@@ -1,5 +1,5 @@
-import { Notifier } from '../../main/notifier';
-import type { Dialogs } from '../../main/app_context';
+import { Notifier } from '../../lib/notifier';
+import type { Dialogs } from '../../platform/ports';
 
 export interface OpenDialog {
   id: number;

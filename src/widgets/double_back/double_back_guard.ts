@@ -1,4 +1,4 @@
-import { Notifier } from '../../main/notifier';
+import { Notifier } from '../../lib/notifier';
 import { systemTimers, type Timers } from '../../platform/ports';
 
 export const DOUBLE_BACK_TEXT = 'Tap back again to leave';

@@ -1,6 +1,6 @@
-import { Notifier } from '../../main/notifier';
+import { Notifier } from '../../lib/notifier';
 import { systemTimers, type Timers } from '../../platform/ports';
-import type { Banner } from '../banner_port';
+import type { Banner } from '../../lib/banner_port';
 import { type Argb, parseBannerColour } from './colour';
 
 /** Slide in and out over 1 s each; the banner rests on screen 3 s in between. */

@@ -1,4 +1,4 @@
-import type { Banner } from '../banner_port';
+import type { Banner } from '../../lib/banner_port';
 import { BannerQueue } from './banner_queue';
 
 /**

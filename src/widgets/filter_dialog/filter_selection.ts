@@ -1,5 +1,5 @@
 import type { Animal } from '../../models/wrk';
-import { StateBase } from '../../screens/state_base';
+import { StateBase } from '../../lib/state_base';
 
 /**
  * The selection inside the multi-select filter dialog: the options, the search text,

@@ -10,7 +10,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { useApp } from '../../main/app_context_react';
+import { useApp } from '../../service/app_context_react';
 import type { Animal, WrkCardHdr } from '../../models/wrk';
 import { TicketCard } from '../../screens/ticket_card';
 import { TicketListQuery } from './ticket_list_query';

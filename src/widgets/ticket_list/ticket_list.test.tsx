@@ -1,16 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
-import { AppContextProvider } from '../../main/app_context_react';
+import { AppContextProvider } from '../../service/app_context_react';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { openNodeDriver } from '../../db/driver_node';
 import { WrkDb } from '../../db/wrk_db';
-import type { AppContext } from '../../main/app_context';
+import type { AppContext } from '../../service/app_context';
 import { WrkDtlAttachment } from '../../models/wrk';
-import { fixedClockAt, NavRecorder } from '../../screens/testing/doubles';
-import { seedLocal, settle, user } from '../../screens/testing/seed';
+import { fixedClockAt, NavRecorder } from '../../../test/doubles';
+import { seedLocal, settle, user } from '../../../test/seed';
 import { TicketList } from '.';
 
 // "today" of the test context is 2024-03-09

@@ -1,6 +1,6 @@
 import { Animal } from '../../models/wrk';
-import { makeTestContext, type TestContext } from '../../screens/testing/test_context';
-import { people, seedLocal, settle, user } from '../../screens/testing/seed';
+import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { people, seedLocal, settle, user } from '../../../test/seed';
 import { TicketListQuery, type WrkListSource } from './ticket_list_query';
 
 const me = user('10001', 'Anita Rao');

@@ -1,4 +1,4 @@
-import { Notifier } from '../../main/notifier';
+import { Notifier } from '../../lib/notifier';
 import type { Animal, WrkCardHdr } from '../../models/wrk';
 
 /** What the list needs from the local database. */

@@ -6,12 +6,12 @@
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
-import { Api } from '../../api';
-import { openNodeDriver } from '../../db/driver_node';
-import { WrkDb } from '../../db/wrk_db';
-import type { AppContext } from '../../main/app_context';
-import { settingsFromEnv } from '../../main/settings_values';
-import type { ChatMessageCounter, LocalNotifications, ShareIntake } from '../../platform/ports';
+import { Api } from '../src/api';
+import { openNodeDriver } from '../src/db/driver_node';
+import { WrkDb } from '../src/db/wrk_db';
+import type { AppContext } from '../src/service/app_context';
+import { settingsFromEnv } from '../src/lib/settings_values';
+import type { ChatMessageCounter, LocalNotifications, ShareIntake } from '../src/platform/ports';
 import {
   BannerRecorder,
   ClipboardRecorder,
@@ -49,7 +49,7 @@ export interface TestContext extends AppContext {
 // The Node HTTP port by its file name, so that component tests (which resolve the
 // phone's files first) get it too.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { NodeHttp } = require('../../platform/http.ts') as typeof import('../../platform/http');
+const { NodeHttp } = require('../src/platform/http.ts') as typeof import('../src/platform/http');
 
 const noChat: ChatMessageCounter = { currentUserId: () => '', countAfter: async () => 0 };
 const noShares: ShareIntake = { subscribe: () => () => {}, initialShare: async () => [] };

@@ -1,8 +1,8 @@
 /** Small local data sets for screen-state tests, written through WrkDb's own writers. */
-import type { WrkDb } from '../../db/wrk_db';
-import { User } from '../../models/user';
-import { UserList } from '../../models/userList';
-import { WrkDtlAssign, WrkDtlCopy, WrkHdr } from '../../models/wrk';
+import type { WrkDb } from '../src/db/wrk_db';
+import { User } from '../src/models/user';
+import { UserList } from '../src/models/userList';
+import { WrkDtlAssign, WrkDtlCopy, WrkHdr } from '../src/models/wrk';
 
 export function user(empId: string, empName: string, devid = 7): User {
   return new User({

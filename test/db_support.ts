@@ -11,13 +11,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { fixedClock } from '../main/dates';
-import { User } from '../models/user';
-import { UserList } from '../models/userList';
-import { WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../models/wrk';
-import type { ChatMessageCounter, DebugLog } from '../platform/ports';
-import { type NodeDriver, openNodeDriver } from './driver_node';
-import { WrkDb, type WrkDbDeps, type WrkLists } from './wrk_db';
+import { fixedClock } from '../src/lib/dates';
+import { User } from '../src/models/user';
+import { UserList } from '../src/models/userList';
+import { WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../src/models/wrk';
+import type { ChatMessageCounter, DebugLog } from '../src/platform/ports';
+import { type NodeDriver, openNodeDriver } from '../src/db/driver_node';
+import { WrkDb, type WrkDbDeps, type WrkLists } from '../src/db/wrk_db';
 
 /** Messages of chat rooms held in memory: room id → messages with createdAt in µs since the epoch. */
 export class MemoryChatCounter implements ChatMessageCounter {

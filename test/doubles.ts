@@ -6,7 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Dialogs, Toast } from '../../main/app_context';
+import type { Dialogs, Toast } from '../src/platform/ports';
 import type {
   Clipboard,
   Clock,
@@ -17,9 +17,9 @@ import type {
   Push,
   RandomSource,
   Timers,
-} from '../../platform/ports';
-import type { Navigator, RouteName, ScreenObject, StatusArg } from '../../routes/navigator';
-import type { Banner } from '../../widgets/banner_port';
+} from '../src/platform/ports';
+import type { Navigator, RouteName, ScreenObject, StatusArg } from '../src/lib/navigator';
+import type { Banner } from '../src/lib/banner_port';
 
 /** Timers that run only when the test advances the time. */
 export class FakeTimers implements Timers {

@@ -5,6 +5,7 @@ import type {
   Clipboard,
   Clock,
   Connectivity,
+  Dialogs,
   DebugLog,
   Downloads,
   Files,
@@ -13,21 +14,11 @@ import type {
   RandomSource,
   ShareIntake,
   Timers,
+  Toast,
 } from '../platform/ports';
-import type { Navigator } from '../routes/navigator';
-import type { Banner } from '../widgets/banner_port';
-import type { Settings } from './settings_values';
-
-/** A short message at the bottom of the screen ("Link copied to clip board"). */
-export interface Toast {
-  show(text: string): void;
-}
-
-/** Modal dialogs a state class can ask for; the view layer draws them. */
-export interface Dialogs {
-  /** A dialog with a title, a text and one "OK" button; resolves when it closes. */
-  alert(title: string, text: string): Promise<void>;
-}
+import type { Navigator } from '../lib/navigator';
+import type { Banner } from '../lib/banner_port';
+import type { Settings } from '../lib/settings_values';
 
 /**
  * Everything a state class works with. The app builds one at start-up from the real

@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 
-import { type Settings, settingsFromEnv } from './settings_values';
+import { type Settings, settingsFromEnv } from '../lib/settings_values';
 
-export type { Settings } from './settings_values';
+export type { Settings } from '../lib/settings_values';
 
 /** The settings baked into this bundle by app.config.ts; Node (tests, tools) builds them from its environment. */
 function load(): Settings {

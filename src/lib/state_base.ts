@@ -1,4 +1,4 @@
-import { Notifier } from '../main/notifier';
+import { Notifier } from './notifier';
 
 /**
  * The change notification every screen state class uses: the view subscribes and
