@@ -28,7 +28,6 @@ export abstract class CategoryListState extends StateBase {
   openingStatus = 'All';
   /** The filter dialog that is open, if any (drawn by the view). */
   dialog: FilterDialogRequest<Animal> | FilterDialogRequest<string> | null = null;
-  private disposed = false;
   private unsubscribeDb: (() => void) | null = null;
 
   constructor(
@@ -50,7 +49,7 @@ export abstract class CategoryListState extends StateBase {
   }
 
   dispose(): void {
-    this.disposed = true;
+    super.dispose();
     this.unsubscribeDb?.();
     this.unsubscribeDb = null;
   }

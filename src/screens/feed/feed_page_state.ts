@@ -52,7 +52,6 @@ export class FeedPageState extends StateBase {
   online = false;
 
   private menu: MenuAnimator = stillMenu;
-  private disposed = false;
   /** One "Server Error" banner per start sequence is enough. */
   private reportedFailure = false;
   private replayTimer: unknown = null;
@@ -64,7 +63,7 @@ export class FeedPageState extends StateBase {
 
   /** The start: the menu movement, the constant counts, then the start sequence without waiting. */
   initState(menu: MenuAnimator = stillMenu): Promise<void> {
-    this.disposed = false;
+    this.revive();
     this.menu = menu;
     this.counts = [...initialWrkStsCounts];
     this.carousel.start();
@@ -74,7 +73,7 @@ export class FeedPageState extends StateBase {
   }
 
   dispose(): void {
-    this.disposed = true;
+    super.dispose();
     this.menu.dispose();
     this.carousel.dispose();
   }

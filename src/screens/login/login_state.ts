@@ -12,7 +12,6 @@ export class LoginState extends StateBase {
   userId = '';
   password = '';
   loading = false;
-  private disposed = false;
 
   constructor(
     private readonly ctx: LoginCtx,
@@ -24,12 +23,12 @@ export class LoginState extends StateBase {
   }
 
   initState(): void {
-    this.disposed = false;
+    this.revive();
     void this.getUserData();
   }
 
   dispose(): void {
-    this.disposed = true;
+    super.dispose();
   }
 
   setUserId(text: string): void {

@@ -15,14 +15,13 @@ export class WrkSummListPageState extends StateBase {
   readonly selectedPersons: Animal[] = [];
   readonly selectedStatuses: string[] = [];
   searchText = '';
-  private disposed = false;
 
   constructor(private readonly ctx: AppContext) {
     super();
   }
 
   dispose(): void {
-    this.disposed = true;
+    super.dispose();
   }
 
   /** The pull: busy, employee id, the download, not busy. */
