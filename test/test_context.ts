@@ -12,6 +12,7 @@ import { WrkDb } from '../src/db/wrk_db';
 import type { AppContext } from '../src/service/app_context';
 import { settingsFromEnv } from '../src/lib/settings_values';
 import type { ChatMessageCounter, LocalNotifications, ShareIntake } from '../src/platform/ports';
+import { noChatStore } from '../src/platform/chat_store_port';
 import {
   BannerRecorder,
   ClipboardRecorder,
@@ -71,7 +72,7 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
   const clock = fixedClockAt(opts.now ?? new Date(2024, 2, 9, 10, 0, 0));
   const lines: unknown[][] = [];
   const log = { lines, log: (...p: unknown[]) => void lines.push(p) };
-  const db = new WrkDb({ open: () => openNodeDriver(dbFile), clock, chat: noChat, log });
+  const db = new WrkDb({ open: () => openNodeDriver(dbFile), clock, log });
   return {
     db,
     api: new Api(new NodeHttp(), settings, { writeTimeoutMs: 2000 }),
@@ -87,6 +88,7 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
     shareIntake: noShares,
     notifications: noNotifications,
     chatCounter: noChat,
+    chat: noChatStore,
     log,
     nav: new NavRecorder(),
     banner: new BannerRecorder(),

@@ -3,6 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { Api } from '../api';
 import { installWrkDb } from '../db/wrk_db_instance';
 import { createChatCounter } from '../platform/chat_counter';
+import { noChatStore } from '../platform/chat_store_port';
 import { createClipboard } from '../platform/clipboard';
 import { type CloudPlatform, createCloud } from '../platform/cloud';
 import { createConnectivity } from '../platform/connectivity';
@@ -40,7 +41,7 @@ export function composeApp(): ComposedApp {
     dispatch: (a: NavAction) => navigationRef.dispatch(a),
   });
   const chatCounter = createChatCounter();
-  const db = installWrkDb({ chat: chatCounter, clock: systemClock, log });
+  const db = installWrkDb({ clock: systemClock, log });
   const dialogs = new DialogStore();
   navigation.setOverlayCloser(() => dialogs.close());
   const ctx: AppContext = {
@@ -58,6 +59,7 @@ export function composeApp(): ComposedApp {
     shareIntake: createShareIntake(),
     notifications: createNotifications(log),
     chatCounter,
+    chat: noChatStore,
     log,
     nav: navigation,
     banner: messageBanner,

@@ -19,6 +19,7 @@ import type {
 import type { Navigator } from '../lib/navigator';
 import type { Banner } from '../lib/banner_port';
 import type { Settings } from '../lib/settings_values';
+import type { ChatStore } from '../platform/chat_store_port';
 
 /**
  * Everything a state class works with. The app builds one at start-up from the real
@@ -39,6 +40,8 @@ export interface AppContext {
   shareIntake: ShareIntake;
   notifications: LocalNotifications;
   chatCounter: ChatMessageCounter;
+  /** The chat account, ticket rooms and messages in the cloud document store. */
+  chat: ChatStore;
   log: DebugLog;
   nav: Navigator;
   banner: Banner;
