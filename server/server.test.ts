@@ -314,6 +314,13 @@ describe('browsers and test mode', () => {
     }
   });
 
+  test('a planted fault cuts an upload part-way: the client sees the connection close and nothing is stored', async () => {
+    await t.fault({ path: '/fwrk_upload_file_sec.php', dropAfterBytes: 64 * 1024, once: true });
+    await expect(rawUpload(t.url, 'cut.pdf', Buffer.alloc(512 * 1024, 7))).rejects.toThrow();
+    expect(fs.existsSync(path.join(t.uploadsDir, 'cut.pdf'))).toBe(false);
+    expect(await rawUpload(t.url, 'cut.pdf', Buffer.alloc(1024, 7))).toBe(200);
+  });
+
   test('a request body that is not JSON is a 400, never a crash', async () => {
     const r = await port.send({ method: 'POST', url: `${t.url}/api/UpdateWrk`, headers: [['Content-Type', 'application/json']], body: 'wrkNo=1' });
     expect(r.status).toBe(400);

@@ -1,0 +1,70 @@
+/** What the routes answer with, and reading and parsing request bodies. */
+import type * as http from 'node:http';
+
+import { BadRequest } from './api';
+
+export interface Reply {
+  status: number;
+  body: string | Buffer;
+  contentType: string;
+  headers?: Record<string, string>;
+}
+
+export const JSON_TYPE = 'application/json; charset=utf-8';
+export const MAX_JSON_BODY = 1024 * 1024;
+
+export const json = (status: number, value: unknown): Reply => ({ status, body: JSON.stringify(value), contentType: JSON_TYPE });
+export const text = (status: number, value: string): Reply => ({ status, body: value, contentType: 'text/plain; charset=utf-8' });
+
+export function utf8OrNull(b: Buffer): string | null {
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(b);
+  } catch {
+    return null;
+  }
+}
+
+export function parseJsonObject(b: Buffer): Record<string, unknown> {
+  const s = utf8OrNull(b);
+  if (s === null) throw new BadRequest('body is not UTF-8');
+  let v: unknown;
+  try {
+    v = JSON.parse(s);
+  } catch {
+    throw new BadRequest('body is not JSON');
+  }
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadRequest('body is not a JSON object');
+  return v as Record<string, unknown>;
+}
+
+/**
+ * Reads the whole body, keeping at most `cap` bytes. `onBytes` sees the running count after
+ * every chunk (the test mode drops a connection part-way through an upload with it).
+ */
+export function readBody(
+  req: http.IncomingMessage,
+  cap: number,
+  onBytes?: (received: number) => void,
+): Promise<{ bytes: Buffer; tooLarge: boolean }> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers['content-length'] ?? '0');
+    if (declared > cap) {
+      resolve({ bytes: Buffer.alloc(0), tooLarge: true });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let n = 0;
+    let tooLarge = false;
+    req.on('data', (c: Buffer) => {
+      n += c.length;
+      if (n > cap) tooLarge = true;
+      else chunks.push(c);
+      onBytes?.(n);
+    });
+    req.on('end', () => resolve({ bytes: Buffer.concat(chunks), tooLarge }));
+    req.on('error', reject);
+    req.on('close', () => {
+      if (!req.complete) reject(new Error('connection closed before the body ended'));
+    });
+  });
+}
