@@ -15,7 +15,6 @@ import { dueDateText, fixedClock, localDateTimeText } from '../src/lib/dates';
 import { User } from '../src/models/user';
 import { UserList } from '../src/models/userList';
 import { Animal, WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../src/models/wrk';
-import type { ChatMessageCounter } from '../src/platform/ports';
 import { type Figure, type Measure, pairedMedians } from './measure';
 
 const TICKETS = 10_000;
@@ -106,11 +105,9 @@ export function makeData(): BenchData {
   return { me: user, people, lists };
 }
 
-const noChat: ChatMessageCounter = { currentUserId: () => '', countAfter: async () => 0 };
-
 async function openBenchDb(path: string): Promise<{ db: WrkDb; driver: NodeDriver }> {
   const driver = await openNodeDriver(path);
-  const db = new WrkDb({ open: async () => driver, clock: fixedClock(TODAY), chat: noChat, log: { log: () => undefined } });
+  const db = new WrkDb({ open: async () => driver, clock: fixedClock(TODAY), log: { log: () => undefined } });
   await db.database;
   await db.createBaseTables();
   return { db, driver };

@@ -91,7 +91,7 @@ export async function openTestDb(
       drivers.push(d);
       return d;
     });
-  const db = new WrkDb({ open, clock, chat, log });
+  const db = new WrkDb({ open, clock, log });
   const t: TestDb = {
     db,
     driver: async () => (await db.database) as NodeDriver,
@@ -102,7 +102,7 @@ export async function openTestDb(
     path,
     opens: () => opens,
     reopen: () => {
-      const again = new WrkDb({ open, clock, chat, log });
+      const again = new WrkDb({ open, clock, log });
       return { ...t, db: again, driver: async () => (await again.database) as NodeDriver };
     },
     close: async () => {

@@ -32,9 +32,9 @@ import {
 import { asObject, integer, RecordFormatError, text } from '../models/fields';
 import { User } from '../models/user';
 import { UserList } from '../models/userList';
-import { localIsoText, parseDateTimeMicros, readOnText, todayText } from '../lib/dates';
+import { localIsoText, readOnText, todayText } from '../lib/dates';
 import { Notifier } from '../lib/notifier';
-import type { ChatMessageCounter, Clock, DebugLog } from '../platform/ports';
+import type { Clock, DebugLog } from '../platform/ports';
 import { consoleLog } from '../platform/ports';
 import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './driver';
 import * as Q from './wrk_sql';
@@ -46,8 +46,6 @@ export interface WrkDbDeps {
   open: OpenDriver;
   /** Source of "today" and of the times the database writes. */
   clock: Clock;
-  /** Counts chat messages for the read receipts. */
-  chat: ChatMessageCounter;
   /** Where guarded operations write their failures; the console when not given. */
   log?: DebugLog;
 }
@@ -81,6 +79,12 @@ export interface WrkDocQueueRow {
 }
 export interface WrkListUpdatedOnRow {
   dt: string;
+}
+/** A ticket's recounted unread messages, with the `readOn` they were counted from. */
+export interface ReadReceiptCount {
+  wrkNo: string;
+  readOn: string;
+  msgCount: number;
 }
 /** A hand-over item from another app; only its path (`value`) is stored. */
 export interface SharedFileItem {
@@ -596,36 +600,24 @@ export class WrkDb extends Notifier {
     await this.silentWrite('insertMissingValuesChatReadReceipt', (db) => db.run(Q.INSERT_MISSING_READ_RECEIPTS));
   }
 
+  /** Every ticket that has a read-receipt row, with the time its chat was last read. Unguarded. */
+  async getReadReceiptPairs(): Promise<DocnoWithDate[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_READ_RECEIPT_PAIRS)).map(
+      (r) => new DocnoWithDate({ wrkNo: text(r, 'wrkNo', 'read receipt'), readOn: text(r, 'readOn', 'read receipt') }),
+    );
+  }
+
   /**
-   * Recounts, ticket after ticket, the messages by others after each ticket's `readOn`.
-   * Guarded and silent as a whole: the first failure (a `readOn` that is no date and time,
-   * a failed count, a database error) ends the recount; tickets done before keep their counts.
+   * Writes recounted unread counts in one statement. A count is stored only while the
+   * ticket's `readOn` is still the one it was counted from, so a chat opened meanwhile
+   * keeps its 0. Unguarded.
    */
-  async updateReadReceipt(): Promise<void> {
-    await this.silentWrite('updateReadReceipt', async (db) => {
-      const pairs = (await db.all(Q.SELECT_READ_RECEIPT_PAIRS)).map(
-        (r) => new DocnoWithDate({ wrkNo: text(r, 'wrkNo', 'read receipt'), readOn: text(r, 'readOn', 'read receipt') }),
-      );
-      const me = this.deps.chat.currentUserId() || '';
-      // Counted ticket by ticket; the first failure ends the counting, and the tickets
-      // counted before it keep their new counts. The counts are written together at the
-      // end, in one statement, so a recount of many tickets holds the database only briefly;
-      // a chat opened meanwhile keeps the 0 it was given (its readOn no longer matches).
-      const counted: [number, string, string][] = [];
-      let failure: unknown = null;
-      try {
-        for (const p of pairs) {
-          const after = parseDateTimeMicros(p.readOn);
-          const all = await this.deps.chat.countAfter(p.wrkNo, after);
-          const mine = await this.deps.chat.countAfter(p.wrkNo, after, me);
-          counted.push([all - mine, p.wrkNo, p.readOn]);
-        }
-      } catch (e) {
-        failure = e;
-      }
-      if (counted.length > 0) await db.run(Q.UPDATE_READ_RECEIPT_COUNTS, [JSON.stringify(counted)]);
-      if (failure !== null) throw failure;
-    });
+  async setReadReceiptCounts(counts: readonly ReadReceiptCount[]): Promise<void> {
+    if (counts.length === 0) return;
+    await this.write((db) =>
+      db.run(Q.UPDATE_READ_RECEIPT_COUNTS, [JSON.stringify(counts.map((c) => [c.msgCount, c.wrkNo, c.readOn]))]),
+    );
   }
 
   /** Marks the ticket's chat as read now (count 0); a ticket without a row is left alone. Guarded and silent. */

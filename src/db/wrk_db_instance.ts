@@ -3,13 +3,12 @@
  * Only the app's start-up imports this file; tests and tools build their own WrkDb over
  * better-sqlite3 (driver_node.ts).
  */
-import type { ChatMessageCounter, Clock, DebugLog } from '../platform/ports';
+import type { Clock, DebugLog } from '../platform/ports';
 import { consoleLog, systemClock } from '../platform/ports';
 import { openExpoDriver } from './driver_expo';
 import { WrkDb } from './wrk_db';
 
 export interface AppDbDeps {
-  chat: ChatMessageCounter;
   clock?: Clock;
   log?: DebugLog;
 }
@@ -20,7 +19,6 @@ export function installWrkDb(deps: AppDbDeps): WrkDb {
     () =>
       new WrkDb({
         open: openExpoDriver,
-        chat: deps.chat,
         clock: deps.clock ?? systemClock,
         log: deps.log ?? consoleLog,
       }),

@@ -83,7 +83,7 @@ describe('opening "wrk.db"', () => {
     t = await openTestDb({ baseTables: false });
     await t.db.database; // group A exists
     const readOnly = await openNodeDriver(t.path, { readonly: true });
-    const db = new WrkDb({ open: async () => readOnly, clock: t.clock, chat: t.chat, log: t.log });
+    const db = new WrkDb({ open: async () => readOnly, clock: t.clock, log: t.log });
     await expect(db.createBaseTables()).resolves.toBeUndefined();
     expect(t.log.lines.join('\n')).toMatch(/createBaseTables failed.*readonly/);
     expect(await tables(t)).toEqual(GROUP_A);
@@ -150,7 +150,7 @@ describe('WrkDb.instance', () => {
   test('is made by the installed factory on first read, once', () => {
     const made: WrkDb[] = [];
     WrkDb.setInstanceFactory(() => {
-      const db = new WrkDb({ open: async () => Promise.reject(new Error('unused')), clock: { now: () => new Date() }, chat: { currentUserId: () => '', countAfter: async () => 0 } });
+      const db = new WrkDb({ open: async () => Promise.reject(new Error('unused')), clock: { now: () => new Date() } });
       made.push(db);
       return db;
     });

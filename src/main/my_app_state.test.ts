@@ -49,7 +49,6 @@ describe('shared-file intake', () => {
     db = new WrkDb({
       open: () => openNodeDriver(dbFile),
       clock: { now: () => new Date(2024, 2, 9, 10, 0, 0) },
-      chat: { currentUserId: () => '', countAfter: async () => 0 },
       log: { log: () => {} },
     });
   });

@@ -2,6 +2,7 @@ import type { AppContext } from '../../service/app_context';
 import { type Animal, initialWrkStsCounts, type WrkStsCount } from '../../models/wrk';
 import type { User } from '../../models/user';
 import { downloadWrks, isDownloadDue, isTransportFailure } from '../../service/wrk_download';
+import { updateReadReceipt } from '../../service/read_receipts';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { profilePicturePath } from '../sideMenu/side_menu_state';
 import { StateBase } from '../../lib/state_base';
@@ -97,7 +98,7 @@ export class FeedPageState extends StateBase {
     await this.getWrkStsCount();
     if (this.online) await this.getUserListData();
     await db.insertMissingValuesChatReadReceipt();
-    await db.updateReadReceipt();
+    await updateReadReceipt(this.ctx);
     if (this.online) {
       this.replayTimer = timers.setTimeout(() => {
         this.replayTimer = null;

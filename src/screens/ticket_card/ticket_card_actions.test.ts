@@ -1,7 +1,6 @@
-import { openNodeDriver } from '../../db/driver_node';
-import { WrkDb } from '../../db/wrk_db';
 import type { ChatMessageCounter } from '../../platform/ports';
 import { chatClick } from '../chat/chat_click';
+import { updateReadReceipt } from '../../service/read_receipts';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { seedLocal, user } from '../../../test/seed';
 import { attachmentClick, badgeText, ticketCardClick } from './ticket_card_logic';
@@ -14,7 +13,7 @@ const threeUnread: ChatMessageCounter = {
 
 async function seeded(): Promise<TestContext> {
   const ctx = makeTestContext();
-  ctx.db = new WrkDb({ open: () => openNodeDriver(ctx.dbFile), clock: ctx.clock, chat: threeUnread, log: ctx.log });
+  ctx.chatCounter = threeUnread;
   await seedLocal(ctx.db, user('10001', 'Anita Rao'), [{ no: 'W1', by: '10001', to: ['10002'], due: '2024-03-20' }]);
   return ctx;
 }
@@ -41,7 +40,7 @@ describe('card taps', () => {
   test('the chat button clears the unread badge and opens the chat', async () => {
     const ctx = await seeded();
     await ctx.db.insertMissingValuesChatReadReceipt();
-    await ctx.db.updateReadReceipt();
+    await updateReadReceipt(ctx);
     const before = await ctx.db.getWrkList([], [], 'C');
     expect(badgeText(before[0].wrkMsgCnt)).toBe('3');
 

@@ -12,6 +12,7 @@ import { WrkDtlAttachment } from '../../models/wrk';
 import { fixedClockAt, NavRecorder } from '../../../test/doubles';
 import { seedLocal, settle, user } from '../../../test/seed';
 import { TicketList } from '.';
+import { updateReadReceipt } from '../../service/read_receipts';
 
 // "today" of the test context is 2024-03-09
 const tickets = [
@@ -28,8 +29,8 @@ function makeTestContext(): TestContext {
   const log = { log: () => {} };
   // Every room holds two messages by others.
   const chat = { currentUserId: () => 'me', countAfter: async (_r: string, _a: number, author?: string) => (author ? 0 : 2) };
-  const db = new WrkDb({ open: () => openNodeDriver(file), clock, chat, log });
-  return { db, nav: new NavRecorder(), clock, log } as unknown as TestContext;
+  const db = new WrkDb({ open: () => openNodeDriver(file), clock, log });
+  return { db, nav: new NavRecorder(), clock, log, chatCounter: chat } as unknown as TestContext;
 }
 
 const flush = () => act(() => settle());
@@ -80,7 +81,7 @@ describe('TicketList and TicketCard', () => {
     const file = (docid: string) => new WrkDtlAttachment({ wrkNo: 'W2', docid, addedBy: '10001', addedOn: '2024-03-02 10:00:00.000' });
     await ctx.db.createWrkAttachments([file('D1'), file('D2'), file('D3')]);
     await ctx.db.insertMissingValuesChatReadReceipt();
-    await ctx.db.updateReadReceipt();
+    await updateReadReceipt(ctx);
     await show(ctx);
     expect(screen.getByTestId('ticket-card-attach-badge-W2')).toHaveTextContent('3');
     expect(screen.queryByTestId('ticket-card-attach-badge-W1')).toBeNull();

@@ -1,10 +1,12 @@
 import { parseDateTimeMicros } from '../lib/dates';
 import { hdr, openTestDb, person, type TestDb, user } from '../../test/db_support';
+import { updateReadReceipt } from './read_receipts';
 
 let t: TestDb;
 afterEach(async () => t.close());
 
 const at = (text: string) => parseDateTimeMicros(text);
+const recount = () => updateReadReceipt({ db: t.db, chatCounter: t.chat, log: t.log });
 const CREATED = '2024-03-01 09:00:00.000';
 
 async function receipts(): Promise<Record<string, [string, number]>> {
@@ -22,7 +24,7 @@ beforeEach(async () => {
 
 async function dashboardStart(): Promise<void> {
   await t.db.insertMissingValuesChatReadReceipt();
-  await t.db.updateReadReceipt();
+  await recount();
 }
 
 test('a ticket new to the phone counts the messages by others since its creation', async () => {
@@ -56,7 +58,7 @@ test('a chat opened while the recount still waits for other rooms keeps its coun
   t.chat.beforeCount = async (roomId) => {
     if (roomId === 'W3') await t.db.updateNewReadReceipt('W1'); // W1 counted already, not yet written
   };
-  await t.db.updateReadReceipt();
+  await recount();
   expect(await receipts()).toEqual({ W1: ['2024-03-07 10:30:00.000', 0], W2: [CREATED, 0], W3: [CREATED, 1] });
 });
 
@@ -65,7 +67,7 @@ test('readOn with microseconds is counted from that exact microsecond', async ()
   await (await t.driver()).run("UPDATE wrkChatReadReceipt SET readOn = '2024-03-07 10:30:00.125250' WHERE wrkNo = 'W1'");
   t.chat.add('W1', at('2024-03-07 10:30:00.125250'), 'other');
   t.chat.add('W1', at('2024-03-07 10:30:00.125251'), 'other');
-  await t.db.updateReadReceipt();
+  await recount();
   expect((await receipts()).W1[1]).toBe(1);
 });
 
@@ -82,7 +84,7 @@ test('a readOn that is no date stops the recount there: earlier tickets keep the
   await (await t.driver()).run("UPDATE wrkChatReadReceipt SET msgCount = 9, readOn = 'whenever' WHERE wrkNo = 'W2'");
   await (await t.driver()).run("UPDATE wrkChatReadReceipt SET msgCount = 9 WHERE wrkNo = 'W3'");
   for (const no of ['W1', 'W2', 'W3']) t.chat.add(no, at('2024-03-02 10:00:00'), 'other');
-  await expect(t.db.updateReadReceipt()).resolves.toBeUndefined();
+  await expect(recount()).resolves.toBeUndefined();
   expect(await receipts()).toEqual({ W1: [CREATED, 1], W2: ['whenever', 9], W3: [CREATED, 9] });
   expect(t.log.lines.join('\n')).toMatch(/updateReadReceipt failed.*whenever/);
 });
@@ -90,15 +92,22 @@ test('a readOn that is no date stops the recount there: earlier tickets keep the
 test('a failed count stops the recount silently', async () => {
   await t.db.insertMissingValuesChatReadReceipt();
   t.chat.failRoom = 'W1';
-  await expect(t.db.updateReadReceipt()).resolves.toBeUndefined();
+  await expect(recount()).resolves.toBeUndefined();
   expect(t.chat.calls.map((c) => c.roomId)).toEqual(['W1']);
+});
+
+test('a database error ends the recount silently, with a line in the debug log', async () => {
+  await (await t.driver()).run('DROP TABLE wrkChatReadReceipt');
+  await expect(recount()).resolves.toBeUndefined();
+  expect(t.chat.calls).toEqual([]);
+  expect(t.log.lines.join('\n')).toMatch(/updateReadReceipt failed.*wrkChatReadReceipt/);
 });
 
 test('a deleted ticket keeps its row, which takes no part in the recount; a ticket without a row is left alone', async () => {
   await dashboardStart();
   await t.db.deleteWrk('W3');
   t.chat.calls.length = 0;
-  await t.db.updateReadReceipt();
+  await recount();
   expect(t.chat.calls.map((c) => `${c.roomId}:${c.authorId ?? '*'}`)).toEqual(['W1:*', 'W1:me', 'W2:*', 'W2:me']);
   expect(Object.keys(await receipts()).sort()).toEqual(['W1', 'W2', 'W3']);
   await t.db.updateNewReadReceipt('W9');
