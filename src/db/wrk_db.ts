@@ -362,13 +362,22 @@ export class WrkDb extends Notifier {
    * The tickets of a list, newest first. `code` "C" (raised by me), "A" (assigned to me) or
    * "I" (copied to me), with optional person and shown-status filters; any other code is a
    * search text over every ticket (filters ignored). Unguarded.
+   *
+   * With a `window`, only that part of the same ordered list is read (the ticket list
+   * reads the first rows and more as it scrolls); without one, the whole list.
    */
-  async getWrkList(persons: readonly Animal[], statuses: readonly string[], code: string): Promise<WrkCardHdr[]> {
+  async getWrkList(
+    persons: readonly Animal[],
+    statuses: readonly string[],
+    code: string,
+    window?: Q.WrkListWindow,
+  ): Promise<WrkCardHdr[]> {
     const { sql, params } = Q.wrkListStatement(
       persons.map((p) => p.empId),
       statuses,
       code,
       todayText(this.deps.clock),
+      window,
     );
     const db = await this.database;
     return (await db.all(sql, params)).map(cardFromRow);
@@ -405,6 +414,13 @@ export class WrkDb extends Notifier {
   async getWrkDetailCopyTo(wrkNo: string): Promise<UserList[]> {
     const db = await this.database;
     return (await db.all(Q.SELECT_WRK_DETAIL_COPY_TO, [wrkNo])).map(detailPersonFromRow);
+  }
+
+  /** The ids of the ticket's assignees and people in copy, also those missing from the directory. Unguarded. */
+  async getWrkDetailPeopleIds(wrkNo: string): Promise<{ assigneeIds: string[]; copyIds: string[] }> {
+    const db = await this.database;
+    const ids = async (sql: string) => (await db.all(sql, [wrkNo])).map((r) => String(r.empId));
+    return { assigneeIds: await ids(Q.SELECT_WRK_ASSIGNEE_IDS), copyIds: await ids(Q.SELECT_WRK_COPY_IDS) };
   }
 
   // ---- Dashboard counts and people filters ---------------------------------------

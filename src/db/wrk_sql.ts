@@ -43,6 +43,8 @@ export const CREATE_SHARED_FILES = 'CREATE TABLE IF NOT EXISTS wrkSharedFiles (f
 const index = (name: string, on: string) => ({ name, create: `CREATE INDEX IF NOT EXISTS ${name} ON ${on}` });
 const DETAIL_INDEXES = [
   index('wrkTaskHdr_wrkNo', 'wrkTaskHdr (wrkNo)'),
+  // The lists' order: a window of the newest tickets walks this index and stops early.
+  index('wrkTaskHdr_wrkCreatedOn', 'wrkTaskHdr (wrkCreatedOn)'),
   index('wrkTaskDtlAssignTo_wrkNo', 'wrkTaskDtlAssignTo (wrkNo, wrkAssignedTo)'),
   index('wrkTaskDtlCopyTo_wrkNo', 'wrkTaskDtlCopyTo (wrkNo, wrkCopiedTo)'),
   index('wrkTaskAttachments_wrkNo', 'wrkTaskAttachments (wrkNo, docid)'),
@@ -118,9 +120,21 @@ FROM wrkTaskHdr A
  INNER JOIN wrkUserOthDtls C ON B.empId = C.empId
  LEFT OUTER JOIN wrk_queue D ON A.wrkNo = D.wrkNo`;
 
-const WRK_LIST_ORDER = 'ORDER BY wrkCreatedOn DESC';
+/**
+ * Newest first; tickets raised in the same moment keep the order of their rows, so that
+ * the windows of a list join up without a gap or a repeat.
+ */
+const WRK_LIST_ORDER = 'ORDER BY wrkCreatedOn DESC, A.rowid DESC';
 
-const RAISED_BY_ME = 'A.wrkCreatedBy IN (SELECT M.empId FROM wrkUserMast M)';
+/** A part of a list: `limit` rows after the first `offset` of the same order. */
+export interface WrkListWindow {
+  offset: number;
+  limit: number;
+}
+
+// The unary "+" keeps the planner on the list's order (the wrkCreatedOn index), so a window
+// of the newest tickets stops after its rows instead of sorting every ticket raised by me.
+const RAISED_BY_ME = '+A.wrkCreatedBy IN (SELECT M.empId FROM wrkUserMast M)';
 const ASSIGNED_TO_ME =
   'EXISTS (SELECT 1 FROM wrkTaskDtlAssignTo X INNER JOIN wrkUserMast M ON M.empId = X.wrkAssignedTo WHERE X.wrkNo = A.wrkNo)';
 const COPIED_TO_ME =
@@ -149,9 +163,10 @@ export function wrkListStatement(
   statuses: readonly string[],
   code: string,
   today: string,
-): { sql: string; params: string[] } {
+  window?: WrkListWindow,
+): { sql: string; params: (string | number)[] } {
   const where: string[] = [];
-  const params: string[] = [today];
+  const params: (string | number)[] = [today];
   if (isCategory(code)) {
     if (statuses.length > 0) {
       where.push(statusAmong(marksFor(statuses.length)));
@@ -171,7 +186,12 @@ export function wrkListStatement(
     where.push(SEARCH);
     params.push(pattern, pattern, pattern, pattern);
   }
-  return { sql: `${WRK_LIST_SELECT}\nWHERE ${where.join('\n AND ')}\n${WRK_LIST_ORDER}`, params };
+  let sql = `${WRK_LIST_SELECT}\nWHERE ${where.join('\n AND ')}\n${WRK_LIST_ORDER}`;
+  if (window) {
+    sql += '\nLIMIT ? OFFSET ?';
+    params.push(window.limit, window.offset);
+  }
+  return { sql, params };
 }
 
 /** The export lines; binds today. Assignees outside the directory are left out of wrkCreatedFor. */
@@ -187,6 +207,9 @@ export const SELECT_WRK_DETAIL_ASSIGN_TO =
   'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlAssignTo b ON b.wrkAssignedTo = a.empId AND b.wrkNo = ?';
 export const SELECT_WRK_DETAIL_COPY_TO =
   'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlCopyTo b ON b.wrkCopiedTo = a.empId AND b.wrkNo = ?';
+/** The ticket's people by id, whether or not the directory knows them, in the order stored. */
+export const SELECT_WRK_ASSIGNEE_IDS = 'SELECT wrkAssignedTo AS empId FROM wrkTaskDtlAssignTo WHERE wrkNo = ? ORDER BY rowid';
+export const SELECT_WRK_COPY_IDS = 'SELECT wrkCopiedTo AS empId FROM wrkTaskDtlCopyTo WHERE wrkNo = ? ORDER BY rowid';
 
 /** One count line per category; binds today and the employee id, three times over. */
 const countLine = (hdr: string, code: string, wt: number, from: string) =>

@@ -7,7 +7,9 @@ export type ScreenObject =
   | { screen: 'WrkDetailView'; wrkNo: string }
   | { screen: 'WrkAttachments'; wrkNo: string }
   | { screen: 'ChatPage'; wrkNo: string }
-  | { screen: 'EditTask'; wrkNo: string };
+  | { screen: 'EditTask'; wrkNo: string; assigneeIds?: string[]; copyIds?: string[]; tags?: string[] }
+  | { screen: 'PdfViewerPage'; docid: string }
+  | { screen: 'VideoApp'; docid: string };
 
 /** What every screen uses to move around; the app implements it over React Navigation, tests record it. */
 export interface Navigator {

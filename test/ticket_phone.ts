@@ -1,0 +1,26 @@
+/** For the ticket screens' tests: a phone signed in as a demo employee, holding that employee's downloaded tickets. */
+import type { TestServer } from '../server/test_support';
+import { makeTestContext, type TestContext } from './test_context';
+
+export async function downloadedPhone(server: TestServer, empId = '10001', now = new Date(2024, 2, 9, 10, 0, 0)): Promise<TestContext> {
+  const ctx = makeTestContext({ apiUrl: server.url, now, online: true });
+  const signIn = await ctx.api.signIn(empId, 'demo123');
+  if (signIn.kind !== 'accepted') throw new Error(`demo sign-in of ${empId} failed`);
+  await ctx.db.createBaseTables();
+  await ctx.db.createUser(signIn.value[0]);
+  const set = await ctx.api.getWrks(empId);
+  if (set.kind !== 'accepted') throw new Error('ticket download failed');
+  await ctx.db.refreshWrks(set.value, { marker: true });
+  const dir = await ctx.api.getUserList();
+  if (dir.kind !== 'accepted') throw new Error('directory download failed');
+  await ctx.db.createUserList(dir.value);
+  return ctx;
+}
+
+/** A ticket of the server's store that `empId` raised, or one that concerns them without being theirs. */
+export function ticketOf(server: TestServer, empId: string, raised: boolean): string {
+  const set = server.server.store.ticketSet(empId);
+  const hdr = set.wrk.find((h) => (h.wrkCreatedBy === empId) === raised);
+  if (!hdr) throw new Error(`no ticket ${raised ? 'raised by' : 'concerning'} ${empId}`);
+  return hdr.wrkNo;
+}
