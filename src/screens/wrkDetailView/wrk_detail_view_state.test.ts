@@ -1,6 +1,5 @@
 import { startTestServer, type TestServer } from '../../../server/test_support';
-import { WrkHdr } from '../../models/wrk';
-import { WrkDtlAssign } from '../../models/wrk';
+import { WrkDtlAssign, WrkHdr } from '../../models/wrk';
 import { downloadedPhone, ticketOf } from '../../../test/ticket_phone';
 import type { TestContext } from '../../../test/test_context';
 import { BANNERS, detailDateText, WrkDetailViewState } from './wrk_detail_view_state';
