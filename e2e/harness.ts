@@ -32,7 +32,7 @@ export function e2eBuildEnv(): Record<string, string> {
     TICKETS_API_BASE_URL: SERVER_URL,
     TICKETS_FILE_HOST_URL: SERVER_URL,
     TICKETS_SHARE_PAGE_URL: `${SERVER_URL}/fwrksharedlist.aspx?q=`,
-    TICKETS_RELEASE: '0',
+    TICKETS_RELEASE: '',
   };
 }
 

@@ -36,6 +36,23 @@ describe('build settings', () => {
     expect(s.firebase.emulatorHost).toBe('');
   });
 
+  test.each(['https://u:p@api.example.org', 'https://u@api.example.org', 'http://u:p@127.0.0.1:8787'])('refuses an address with user info: %s', (url) => {
+    expect(() => checkUrl('X', url, false)).toThrow(/X must not carry a user name or password/);
+    expect(() => settingsFromEnv({ TICKETS_FILE_HOST_URL: url })).toThrow(/TICKETS_FILE_HOST_URL/);
+  });
+
+  test.each([
+    ['', false],
+    ['1', true],
+  ])('TICKETS_RELEASE=%j gives release=%s', (v, release) => {
+    const urls = { TICKETS_API_BASE_URL: 'https://a.example', TICKETS_FILE_HOST_URL: 'https://f.example', TICKETS_SHARE_PAGE_URL: 'https://w.example/q=' };
+    expect(settingsFromEnv({ ...urls, TICKETS_RELEASE: v }).release).toBe(release);
+  });
+
+  test.each(['true', '0', 'yes', ' 1', 'release'])('TICKETS_RELEASE=%j stops the build', (v) => {
+    expect(() => settingsFromEnv({ TICKETS_RELEASE: v })).toThrow(/TICKETS_RELEASE must be 1 or unset/);
+  });
+
   test('an unknown create path is refused', () => {
     expect(() => settingsFromEnv({ TICKETS_CREATE_PATH: '/api/Other' })).toThrow();
   });

@@ -44,6 +44,8 @@ export function checkUrl(name: string, url: string, release: boolean): string {
   } catch {
     throw new Error(`${name} is not a URL: ${url}`);
   }
+  // A name and password inside the address would travel in every bundle and every log line.
+  if (parsed.username !== '' || parsed.password !== '') throw new Error(`${name} must not carry a user name or password`);
   if (parsed.protocol === 'https:') return url.replace(/\/+$/, '');
   if (parsed.protocol === 'http:' && !release && isLoopback(url)) return url.replace(/\/+$/, '');
   throw new Error(
@@ -57,8 +59,15 @@ function int(name: string, v: string | undefined, dflt: number): number {
   return Number(v);
 }
 
+/** "1" makes a release build, unset (or empty) does not; anything else is a mistake that must not pass as a development build. */
+function releaseFlag(v: string | undefined): boolean {
+  if (v === undefined || v === '') return false;
+  if (v === '1') return true;
+  throw new Error(`TICKETS_RELEASE must be 1 or unset: ${v}`);
+}
+
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
-  const release = env.TICKETS_RELEASE === '1' || env.TICKETS_RELEASE === 'true';
+  const release = releaseFlag(env.TICKETS_RELEASE);
   const api = checkUrl('TICKETS_API_BASE_URL', env.TICKETS_API_BASE_URL || LOCAL, release);
   const files = checkUrl('TICKETS_FILE_HOST_URL', env.TICKETS_FILE_HOST_URL || LOCAL, release);
   const sharePage = env.TICKETS_SHARE_PAGE_URL || `${LOCAL}/fwrksharedlist.aspx?q=`;
