@@ -21,6 +21,8 @@ export interface Settings {
     appId: string;
     /** Host of the Firebase emulators in development ("" in a release build). */
     emulatorHost: string;
+    /** Ports of the Auth and Firestore emulators and of the storage emulator on that host. */
+    emulatorPorts: { auth: number; firestore: number; storage: number };
   };
   release: boolean;
 }
@@ -94,6 +96,11 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
       messagingSenderId: env.TICKETS_FIREBASE_MESSAGING_SENDER_ID || '0',
       appId: env.TICKETS_FIREBASE_APP_ID || '1:0:web:0',
       emulatorHost,
+      emulatorPorts: {
+        auth: int('TICKETS_FIREBASE_AUTH_EMULATOR_PORT', env.TICKETS_FIREBASE_AUTH_EMULATOR_PORT, 9099),
+        firestore: int('TICKETS_FIREBASE_FIRESTORE_EMULATOR_PORT', env.TICKETS_FIREBASE_FIRESTORE_EMULATOR_PORT, 8085),
+        storage: int('TICKETS_FIREBASE_STORAGE_EMULATOR_PORT', env.TICKETS_FIREBASE_STORAGE_EMULATOR_PORT, 9199),
+      },
     },
     release,
   };
