@@ -21,7 +21,7 @@ export type { StoredStatus } from './wrk_change';
 export type { WrkBody, WrkEditBody } from './wrk_write';
 export type { WrkSet } from './wrks';
 export { wrkBodyJson } from './wrk_write';
-export { profilePicturePath } from './login';
+export { profilePicturePath } from '../lib/profile_picture';
 export { WRITE_TIMEOUT_MS } from './wire';
 
 export interface ApiOptions {

@@ -1,4 +1,5 @@
 /** Sign-in, the employee directory and the profile picture, all on the sign-in host. */
+import { profilePictureDir, profilePicturePath } from '../lib/profile_picture';
 import { User } from '../models/user';
 import { UserList } from '../models/userList';
 import type { Files } from '../platform/ports';
@@ -39,11 +40,6 @@ export async function getUserList(ctx: ApiContext): Promise<Outcome<UserList[]>>
   return typeof users === 'string' ? malformed(users) : accepted(users);
 }
 
-/** Where the picture of an employee is kept, under the documents folder. */
-export function profilePicturePath(files: Files, empId: string): string {
-  return `${files.documentsDir()}/profilepic/${empId}.jpg`;
-}
-
 /**
  * GETs the picture address and writes the answer's bytes, whatever its status, to
  * "profilepic/" + empId + ".jpg" under the documents folder (the folder made first, an
@@ -56,8 +52,11 @@ export async function downloadProfilePicture(
   empId: string,
   files: Files,
 ): Promise<Outcome<string>> {
-  if (empId === '' || empId.includes('/') || empId.includes('\\') || empId.includes('..')) {
-    return malformed(`employee id is not a file name: ${empId}`);
+  let path: string;
+  try {
+    path = profilePicturePath(files.documentsDir(), empId);
+  } catch (e) {
+    return malformed((e as Error).message);
   }
   let bytes: Uint8Array;
   try {
@@ -66,9 +65,8 @@ export async function downloadProfilePicture(
   } catch (e) {
     return serverError(`picture request failed: ${e instanceof Error ? e.message : String(e)}`);
   }
-  const path = profilePicturePath(files, empId);
   try {
-    await files.makeDir(`${files.documentsDir()}/profilepic`);
+    await files.makeDir(profilePictureDir(files.documentsDir()));
     await files.writeBytes(path, bytes);
   } catch (e) {
     return serverError(`picture not written: ${e instanceof Error ? e.message : String(e)}`);

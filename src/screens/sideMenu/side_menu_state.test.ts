@@ -39,6 +39,16 @@ describe('side menu', () => {
     expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
   });
 
+  test('"Log out" of an employee whose id is a path deletes nothing outside the picture folder', async () => {
+    const ctx = makeTestContext();
+    await seedLocal(ctx.db, user('../keep', 'Odd Id'), []);
+    const victim = `${ctx.files.documentsDir()}/keep.jpg`;
+    await ctx.files.writeBytes(victim, new Uint8Array([1]));
+    expect(await new SideMenuState(ctx).logOut('Log out')).toBe(true);
+    expect(fs.existsSync(victim)).toBe(true);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+  });
+
   test('"Log out" without a picture file still opens "/login"', async () => {
     const ctx = makeTestContext();
     await seedLocal(ctx.db, me, []);

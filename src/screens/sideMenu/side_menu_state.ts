@@ -1,11 +1,9 @@
 import type { AppContext } from '../../service/app_context';
 import { type RiveAsset, sideMenus } from '../../models/rive_asset';
+import { profilePicturePath } from '../../lib/profile_picture';
 import { StateBase } from '../../lib/state_base';
 
-/** "<documents>/profilepic/<empId>.jpg", where the profile picture of an employee is kept. */
-export function profilePicturePath(documentsDir: string, empId: string): string {
-  return `${documentsDir}/profilepic/${empId}.jpg`;
-}
+export { profilePicturePath };
 
 type MenuCtx = Pick<AppContext, 'db' | 'files' | 'nav' | 'log'>;
 
@@ -33,7 +31,7 @@ export class SideMenuState extends StateBase {
     try {
       await files.deleteFile(profilePicturePath(files.documentsDir(), empId));
     } catch {
-      // no picture file
+      // no picture file, or an employee id that names no file of ours
     }
     nav.pushNamed('/login');
     return true;
@@ -59,8 +57,13 @@ export class InfoCardState extends StateBase {
     this.empId = u.empId;
     this.empName = u.empName;
     this.dsgntn = u.dsgntn;
-    this.picturePath = profilePicturePath(this.ctx.files.documentsDir(), u.empId);
-    this.pictureUri = await this.ctx.files.displayUri(this.picturePath).catch(() => '');
+    try {
+      this.picturePath = profilePicturePath(this.ctx.files.documentsDir(), u.empId);
+      this.pictureUri = await this.ctx.files.displayUri(this.picturePath);
+    } catch {
+      this.picturePath = '';
+      this.pictureUri = '';
+    }
     this.notify();
   }
 }
