@@ -16,7 +16,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
-      transformIgnorePatterns: ['/node_modules/(?!(expo-constants|expo-modules-core|firebase|@firebase)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(expo-constants|expo-modules-core|expo/src/winter|firebase|@firebase)/)'],
       moduleNameMapper: { '^expo-constants$': '<rootDir>/test/mocks/no_constants.ts' },
     },
     {

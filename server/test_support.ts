@@ -9,7 +9,8 @@ import * as path from 'node:path';
 
 import { Api, type ApiOptions } from '../src/api';
 import { type Settings, settingsFromEnv } from '../src/lib/settings_values';
-import { type HttpPort, NodeHttp, utf8Decode } from '../src/platform/http';
+import { type HttpPort, NodeHttp } from '../src/platform/http';
+import { utf8Decode } from '../src/platform/http_bytes';
 import type { Files } from '../src/platform/ports';
 import { type Fault, type RecordedRequest, type RunningServer, type ServerOptions, startServer } from './server';
 

@@ -4,8 +4,8 @@
  * native module "GetWithBody", because React Native's networking refuses a body on GET.
  */
 import type { GetWithBodyModule } from '../../modules/get-with-body';
+import { base64Decode, utf8Decode } from './http_bytes';
 import {
-  base64Decode,
   type HeadResponse,
   type HttpPort,
   type HttpRequest,
@@ -13,7 +13,6 @@ import {
   HttpTimeoutError,
   type UploadRequest,
   type UploadResponse,
-  utf8Decode,
 } from './http_port';
 import { type XhrFactory, xhrHead, xhrSend, xhrUpload } from './http_xhr';
 

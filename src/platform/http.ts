@@ -11,15 +11,14 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
 
+import { bodyBytesOf } from './http_bytes';
+import { boundaryFor, multipartBody } from './http_multipart';
 import {
-  boundaryFor,
-  bodyBytesOf,
   type HeadResponse,
   type HttpPort,
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
-  multipartBody,
   type UploadRequest,
   type UploadResponse,
 } from './http_port';

@@ -7,9 +7,13 @@ import * as http from 'node:http';
 
 import type { GetWithBodyModule } from '../../modules/get-with-body';
 import { startTestServer, type TestServer } from '../../server/test_support';
+// Jest resolves './http' to the Node port; the lint resolver, set up for the app, to the browser one.
+// eslint-disable-next-line import/no-duplicates
 import { NodeHttp } from './http';
 import { NativeHttp } from './http.native';
-import { base64Decode, multipartBody, utf8Decode, utf8Encode } from './http_port';
+import { base64Decode, utf8Decode, utf8Encode } from './http_bytes';
+import { multipartBody } from './http_multipart';
+// eslint-disable-next-line import/no-duplicates
 import { WebHttp } from './http.web';
 import type { XhrLike } from './http_xhr';
 
@@ -150,20 +154,39 @@ describe('the phone port without its native module', () => {
 });
 
 describe('shared helpers', () => {
-  test('UTF-8 round-trips every plane and refuses broken sequences', () => {
-    const s = 'a é नमस्ते 日本 😀 "\n';
+  /** The decoders the app meets: the runtime's own, and the one Expo's runtime installs on Android. */
+  const { TextDecoder: ExpoTextDecoder } = jest.requireActual<{ TextDecoder: typeof TextDecoder }>('expo/src/winter/TextDecoder');
+  const DECODERS: [string, (b: Uint8Array) => string][] = [
+    ['utf8Decode', utf8Decode],
+    ["Expo's TextDecoder", (b) => new ExpoTextDecoder('utf-8', { fatal: true }).decode(b)],
+  ];
+  const BROKEN = [[0xff], [0xc3], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xc0, 0xaf], [0x61, 0xe2, 0x82]];
+
+  test.each(DECODERS)('%s round-trips every plane, drops a leading BOM and refuses broken sequences', (_n, decode) => {
+    const s = 'a é नमस्ते 日本 😀 "\n' + 'x'.repeat(10000) + '€';
     expect(Buffer.from(utf8Encode(s))).toEqual(Buffer.from(s, 'utf8'));
-    expect(utf8Decode(Buffer.from(s, 'utf8'))).toBe(s);
-    for (const bad of [[0xff], [0xc3], [0xe0, 0x80, 0x80], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xc0, 0xaf]]) {
-      expect(() => utf8Decode(Uint8Array.from(bad))).toThrow(/invalid UTF-8/);
-    }
+    expect(decode(Buffer.from(s, 'utf8'))).toBe(s);
+    expect(decode(Uint8Array.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]))).toBe('{}');
+    expect(decode(Uint8Array.from([0x7b, 0xef, 0xbb, 0xbf]))).toBe('{\ufeff'); // only a leading one
+    expect(decode(new Uint8Array(0))).toBe('');
+    for (const bad of BROKEN) expect(() => decode(Uint8Array.from(bad))).toThrow();
   });
 
-  test('base64 decodes what Node encodes', () => {
-    for (const n of [0, 1, 2, 3, 100]) {
-      const b = Buffer.from(Array.from({ length: n }, (_, i) => (i * 37) % 256));
-      expect(Buffer.from(base64Decode(b.toString('base64')))).toEqual(b);
+  test('a broken sequence names UTF-8, and a lone surrogate goes out as U+FFFD', () => {
+    for (const bad of BROKEN) expect(() => utf8Decode(Uint8Array.from(bad))).toThrow(/invalid UTF-8/);
+    expect([...utf8Encode('a\ud800b')]).toEqual([0x61, 0xef, 0xbf, 0xbd, 0x62]);
+  });
+
+  test('base64 decodes every byte value as Node encodes it, with or without padding and line breaks', () => {
+    const every = Buffer.from(Array.from({ length: 256 }, (_, i) => i));
+    for (const n of [0, 1, 2, 3, 100, 256]) {
+      const b = every.subarray(0, n);
+      const text = b.toString('base64');
+      expect(Buffer.from(base64Decode(text))).toEqual(b);
+      expect(Buffer.from(base64Decode(text.replace(/=+$/, '')))).toEqual(b);
     }
+    expect(Buffer.from(base64Decode('AAEC\r\nAwQF'))).toEqual(every.subarray(0, 6));
+    for (const bad of ['A*==', 'AAAAA', '-_8=']) expect(() => base64Decode(bad)).toThrow(/invalid base64/);
   });
 
   test('a multipart file name with quotes or line breaks cannot break out of its parameter', () => {

@@ -4,14 +4,13 @@
  * from the end of the body, which the write requests' time limit needs, and it reports
  * upload progress.
  */
+import { bodyBytesOf } from './http_bytes';
+import { boundaryFor, multipartBody } from './http_multipart';
 import {
-  boundaryFor,
-  bodyBytesOf,
   type HeadResponse,
   type HttpRequest,
   type HttpResponse,
   HttpTimeoutError,
-  multipartBody,
   type UploadRequest,
   type UploadResponse,
 } from './http_port';
