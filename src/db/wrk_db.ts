@@ -245,7 +245,7 @@ export class WrkDb extends Notifier {
     return this.connection;
   }
 
-  /** Opens "wrk.db" with schema version 1, creating group A when the file is new, and ensures group A again. */
+  /** Opens "wrk.db" with schema version 1, creating the server-copy tables when the file is new, and ensures them again. */
   async _initDB(): Promise<SqlDriver> {
     const db = await this.deps.open(Q.DB_FILE_NAME);
     // A copy of 10,000 tickets is a few megabytes: keep its pages in memory (the default
@@ -262,19 +262,19 @@ export class WrkDb extends Notifier {
     return db;
   }
 
-  /** The nine tables of group A, in order (and their lookup indexes). `version` is not used. */
+  /** The nine tables of the server's data, in order (and their lookup indexes). `version` is not used. */
   async _createDB(db: SqlExecutor, version: number): Promise<void> {
     void version;
-    for (const sql of Q.CREATE_GROUP_A) await db.run(sql);
-    for (const sql of Q.INDEXES_GROUP_A) await db.run(sql);
+    for (const sql of Q.CREATE_SERVER_COPY_TABLES) await db.run(sql);
+    for (const sql of Q.INDEXES_SERVER_COPY) await db.run(sql);
   }
 
-  /** The five tables of group B, in order. Guarded and silent: the first failure ends it. */
+  /** The five bookkeeping tables (receipts, download marker, scratch list, queues), in order. Guarded and silent: the first failure ends it. */
   async createBaseTables(): Promise<void> {
     await this.silent('createBaseTables', async () => {
       const db = await this.database;
-      for (const sql of Q.CREATE_GROUP_B) await db.run(sql);
-      for (const sql of Q.INDEXES_GROUP_B) await db.run(sql);
+      for (const sql of Q.CREATE_BOOKKEEPING_TABLES) await db.run(sql);
+      for (const sql of Q.INDEXES_BOOKKEEPING) await db.run(sql);
     });
   }
 

@@ -2,7 +2,7 @@ import { openNodeDriver } from './driver_node';
 import { assign, attachment, copy, counts, hdr, openTestDb, person, tag, type TestDb, user } from '../../test/db_support';
 import { WrkDb } from './wrk_db';
 
-const GROUP_A = [
+const SERVER_COPY_TABLES = [
   'wrkUserMast',
   'wrkUserList',
   'wrkTaskHdr',
@@ -13,7 +13,7 @@ const GROUP_A = [
   'wrkTaskTags',
   'wrkUserOthDtls',
 ];
-const GROUP_B = ['wrkChatReadReceipt', 'wrkListUpdatedOn', 'tmp_sel_attach_docid', 'wrk_queue', 'wrk_doc_queue'];
+const BOOKKEEPING_TABLES = ['wrkChatReadReceipt', 'wrkListUpdatedOn', 'tmp_sel_attach_docid', 'wrk_queue', 'wrk_doc_queue'];
 
 async function tables(t: TestDb): Promise<string[]> {
   const d = await t.driver();
@@ -25,10 +25,10 @@ let t: TestDb;
 afterEach(async () => t.close());
 
 describe('opening "wrk.db"', () => {
-  test('a fresh file holds exactly the nine tables of group A, at schema version 1', async () => {
+  test('a fresh file holds exactly the nine tables of the server copy, at schema version 1', async () => {
     t = await openTestDb({ baseTables: false });
     await t.db.database;
-    expect(await tables(t)).toEqual(GROUP_A);
+    expect(await tables(t)).toEqual(SERVER_COPY_TABLES);
     expect(await (await t.driver()).getUserVersion()).toBe(1);
     expect(t.path.endsWith('wrk.db')).toBe(true);
     // A new file takes large pages; the connection keeps a big page cache.
@@ -36,11 +36,11 @@ describe('opening "wrk.db"', () => {
     expect(await (await t.driver()).all('PRAGMA cache_size')).toEqual([{ cache_size: -16384 }]);
   });
 
-  test('queries on group B tables work only once createBaseTables has run', async () => {
+  test('queries on bookkeeping tables work only once createBaseTables has run', async () => {
     t = await openTestDb({ baseTables: false });
     await expect(t.db.getWrkList([], [], 'C')).rejects.toMatchObject({ message: expect.stringMatching(/no such table/) });
     await t.db.createBaseTables();
-    expect(await tables(t)).toEqual([...GROUP_A, ...GROUP_B]);
+    expect(await tables(t)).toEqual([...SERVER_COPY_TABLES, ...BOOKKEEPING_TABLES]);
     expect(await t.db.getWrkList([], [], 'C')).toEqual([]);
   });
 
@@ -70,7 +70,7 @@ describe('opening "wrk.db"', () => {
     (await t.driver()).close();
   });
 
-  test('opening an existing file keeps its rows and gives back a missing group A table', async () => {
+  test('opening an existing file keeps its rows and gives back a missing server-copy table', async () => {
     t = await openTestDb();
     await t.db.createUser(user('E1'));
     await (await t.driver()).run('DROP TABLE wrkTaskTags');
@@ -81,12 +81,12 @@ describe('opening "wrk.db"', () => {
 
   test('createBaseTables reports nothing when it fails', async () => {
     t = await openTestDb({ baseTables: false });
-    await t.db.database; // group A exists
+    await t.db.database; // the server-copy tables exist
     const readOnly = await openNodeDriver(t.path, { readonly: true });
     const db = new WrkDb({ open: async () => readOnly, clock: t.clock, log: t.log });
     await expect(db.createBaseTables()).resolves.toBeUndefined();
     expect(t.log.lines.join('\n')).toMatch(/createBaseTables failed.*readonly/);
-    expect(await tables(t)).toEqual(GROUP_A);
+    expect(await tables(t)).toEqual(SERVER_COPY_TABLES);
     readOnly.close();
   });
 });

@@ -10,8 +10,12 @@ export const DB_VERSION = 1;
 export const PRAGMA_PAGE_SIZE = 'PRAGMA page_size = 16384';
 export const PRAGMA_CACHE_SIZE = 'PRAGMA cache_size = -16384';
 
-/** Group A: created when the file is opened (every first open in a process). */
-export const CREATE_GROUP_A: readonly string[] = [
+/**
+ * The copy of the server's data: the signed-in employee, the directory and its short names,
+ * the tickets with their details, and the tag list. Created when the file is opened (every
+ * first open in a process).
+ */
+export const CREATE_SERVER_COPY_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS wrkUserMast (devId INTEGER, empId TEXT, empName TEXT, dsgntn TEXT, mob TEXT, loctn TEXT, usrTyp TEXT, dpt TEXT, gender TEXT, imgUrl TEXT)',
   'CREATE TABLE IF NOT EXISTS wrkUserList (empId TEXT, empName TEXT, email TEXT)',
   'CREATE TABLE IF NOT EXISTS wrkTaskHdr (wrkNo TEXT, wrkTitle TEXT, wrkDesc TEXT, wrkCreatedBy TEXT, wrkCreatedOn TEXT, wrkReplyOn TEXT, wrkStatus TEXT)',
@@ -23,8 +27,12 @@ export const CREATE_GROUP_A: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS wrkUserOthDtls (empId TEXT, shrtName TEXT)',
 ];
 
-/** Group B: created by createBaseTables when the home page starts. */
-export const CREATE_GROUP_B: readonly string[] = [
+/**
+ * The app's own bookkeeping: chat read receipts, the time of the last download, the scratch
+ * list of picked attachments and the two offline queues. Created by createBaseTables when
+ * the home page starts.
+ */
+export const CREATE_BOOKKEEPING_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS wrkChatReadReceipt (wrkNo TEXT, readOn TEXT, msgCount INTEGER)',
   'CREATE TABLE IF NOT EXISTS wrkListUpdatedOn (dt TEXT)',
   'CREATE TABLE IF NOT EXISTS tmp_sel_attach_docid (docid TEXT)',
@@ -32,13 +40,13 @@ export const CREATE_GROUP_B: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS wrk_doc_queue (docid TEXT, stat TEXT)',
 ];
 
-/** Group C: ensured by each shared-file operation just before it touches the table. */
+/** Files handed over by other apps: ensured by each shared-file operation just before it touches the table. */
 export const CREATE_SHARED_FILES = 'CREATE TABLE IF NOT EXISTS wrkSharedFiles (file TEXT, file_name)';
 
 /**
  * Lookup indexes for the list and count queries at 10,000 tickets (without them a list
  * query scans the detail tables once per ticket). They change no result and no stored
- * table; each group's indexes are created right after its tables.
+ * table; the indexes of each set of tables are created right after the tables.
  */
 const index = (name: string, on: string) => ({ name, create: `CREATE INDEX IF NOT EXISTS ${name} ON ${on}` });
 const DETAIL_INDEXES = [
@@ -49,12 +57,12 @@ const DETAIL_INDEXES = [
   index('wrkTaskDtlCopyTo_wrkNo', 'wrkTaskDtlCopyTo (wrkNo, wrkCopiedTo)'),
   index('wrkTaskAttachments_wrkNo', 'wrkTaskAttachments (wrkNo, docid)'),
 ];
-export const INDEXES_GROUP_A: readonly string[] = [
+export const INDEXES_SERVER_COPY: readonly string[] = [
   ...DETAIL_INDEXES.map((i) => i.create),
   index('wrkUserList_empId', 'wrkUserList (empId, empName)').create,
   index('wrkUserOthDtls_empId', 'wrkUserOthDtls (empId, shrtName)').create,
 ];
-export const INDEXES_GROUP_B: readonly string[] = [
+export const INDEXES_BOOKKEEPING: readonly string[] = [
   index('wrkChatReadReceipt_wrkNo', 'wrkChatReadReceipt (wrkNo, msgCount)').create,
   index('wrk_queue_wrkNo', 'wrk_queue (wrkNo)').create,
 ];
