@@ -15,6 +15,7 @@ export interface TimerSource {
  */
 export class StateBase extends Notifier {
   private _disposed = false;
+  private _version = 0;
   private readonly lifeTimers = new Map<unknown, TimerSource>();
   private readonly endings: (() => void)[] = [];
 
@@ -23,13 +24,24 @@ export class StateBase extends Notifier {
     return this._disposed;
   }
 
-  /** Tells the subscribers, unless the screen has closed. */
-  protected override notify(onError?: (e: unknown) => void): void {
-    if (!this._disposed) super.notify(onError);
+  /** Grows with every `notify()` that reaches the subscribers: the views' snapshot. */
+  get version(): number {
+    return this._version;
   }
 
-  /** A timer that `dispose()` clears; it never fires once the screen has closed. */
+  /** Tells the subscribers, unless the screen has closed. */
+  protected override notify(onError?: (e: unknown) => void): void {
+    if (this._disposed) return;
+    this._version++;
+    super.notify(onError);
+  }
+
+  /**
+   * A timer that `dispose()` clears; it never fires once the screen has closed. Asked
+   * for after `dispose()` (work that finished late), it is not started at all.
+   */
   protected startTimer(source: TimerSource, fn: () => void, ms: number): unknown {
+    if (this._disposed) return null;
     const handle: unknown = source.setTimeout(() => {
       this.lifeTimers.delete(handle);
       if (!this._disposed) fn();

@@ -28,7 +28,7 @@ export abstract class CategoryListState extends StateBase {
   openingStatus = 'All';
   /** The filter dialog that is open, if any (drawn by the view). */
   dialog: FilterDialogRequest<Animal> | FilterDialogRequest<string> | null = null;
-  private unsubscribeDb: (() => void) | null = null;
+  private unwatchDb: (() => void) | null = null;
 
   constructor(
     protected readonly ctx: AppContext,
@@ -43,15 +43,11 @@ export abstract class CategoryListState extends StateBase {
    * who arrive with a directory or a download still being stored are offered too.
    */
   initState(): void {
+    this.revive();
     void this.startMove();
     void this.loadPersons();
-    this.unsubscribeDb ??= this.ctx.db.subscribe(() => void this.loadPersons());
-  }
-
-  dispose(): void {
-    super.dispose();
-    this.unsubscribeDb?.();
-    this.unsubscribeDb = null;
+    this.unwatchDb?.();
+    this.unwatchDb = this.own(this.ctx.db.subscribe(() => void this.loadPersons()));
   }
 
   /**
@@ -97,7 +93,7 @@ export abstract class CategoryListState extends StateBase {
         this.openPeople(open.selection.selected());
         this.dialog.selection.setSearch(open.selection.searchText);
       }
-      this.changed();
+      this.notify();
     }
   }
 
@@ -110,9 +106,9 @@ export abstract class CategoryListState extends StateBase {
     this.dialog = peopleFilterRequest(this.personOptions, preselected, (chosen) => {
       this.dialog = null;
       if (chosen) this.selectedPersons = chosen;
-      this.changed();
+      this.notify();
     });
-    this.changed();
+    this.notify();
   }
 
   /** "Status": the status filter dialog over the four status words. */
@@ -120,18 +116,13 @@ export abstract class CategoryListState extends StateBase {
     this.dialog = statusFilterRequest(this.statusOptions, this.selectedStatuses, (chosen) => {
       this.dialog = null;
       if (chosen) this.selectedStatuses = chosen;
-      this.changed();
+      this.notify();
     });
-    this.changed();
+    this.notify();
   }
 
   protected setBusy(on: boolean): void {
     this.busy = on;
-    this.changed();
-  }
-
-  /** Redraws, unless the screen has closed meanwhile. */
-  protected changed(): void {
-    if (!this.disposed) this.notify();
+    this.notify();
   }
 }

@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { FilterDialog, type FilterDialogRequest } from '../../widgets/filter_dialog';
 import { TicketList } from '../../widgets/ticket_list';
+import { TicketCard } from '../ticket_card';
 import { WebRefreshButton } from '../../widgets/web_refresh';
 import type { CategoryListState } from './category_list_state';
 
@@ -32,6 +33,7 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
   return (
     <SafeAreaView testID={testID} style={styles.root} edges={['top']}>
       <TicketList
+        Card={TicketCard}
         testID={`${testID}-list`}
         persons={state.selectedPersons}
         statuses={state.selectedStatuses}

@@ -14,7 +14,6 @@ export class CarouselState extends StateBase {
   page = 0;
   private timer: unknown = null;
   private touching = false;
-  private stopped = false;
 
   constructor(
     private readonly timers: Timers,
@@ -25,8 +24,9 @@ export class CarouselState extends StateBase {
     super();
   }
 
+  /** Starts the automatic advance (again after `dispose()`). */
   start(): void {
-    this.stopped = false;
+    this.revive();
     this.schedule();
   }
 
@@ -53,14 +53,9 @@ export class CarouselState extends StateBase {
     this.schedule();
   }
 
-  dispose(): void {
-    this.stopped = true;
-    this.cancel();
-  }
-
   private advance(): void {
     this.timer = null;
-    if (this.stopped || this.touching || this.pageCount < 2) return this.schedule();
+    if (this.touching || this.pageCount < 2) return this.schedule();
     this.page = (this.page + 1) % this.pageCount;
     this.onAdvance(this.page, CAROUSEL_ANIMATION_MS);
     this.notify();
@@ -69,12 +64,12 @@ export class CarouselState extends StateBase {
 
   private schedule(): void {
     this.cancel();
-    if (this.stopped || this.touching) return;
-    this.timer = this.timers.setTimeout(() => this.advance(), CAROUSEL_INTERVAL_MS);
+    if (this.disposed || this.touching) return;
+    this.timer = this.startTimer(this.timers, () => this.advance(), CAROUSEL_INTERVAL_MS);
   }
 
   private cancel(): void {
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.stopTimer(this.timer);
     this.timer = null;
   }
 }

@@ -1,6 +1,7 @@
-import React, { useEffect, useReducer, useRef } from 'react';
+import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { WrkStsCount } from '../../models/wrk';
+import { useStateClass } from '../../lib/use_state_class';
 import { COUNT_CIRCLES, type FeedPageState } from './feed_page_state';
 
 export const CAROUSEL_HEIGHT = 120;
@@ -37,16 +38,13 @@ function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; o
  * state's carousel decides when to move on; this view animates the move over 800 ms.
  */
 export function CountCarousel({ state, width }: { state: FeedPageState; width: number }) {
-  const carousel = state.carousel;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const carousel = useStateClass(state.carousel);
   const pageWidth = Math.round(width * 0.9);
   const inset = (width - pageWidth) / 2;
   const scroller = useRef<ScrollView>(null);
   const offset = useRef(new Animated.Value(0)).current;
   const animating = useRef(false);
   const lastOffset = useRef(0);
-
-  useEffect(() => carousel.subscribe(redraw), [carousel]);
 
   // The automatic move: an 800 ms animation of the scroll offset.
   useEffect(() => {

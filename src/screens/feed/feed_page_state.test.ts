@@ -88,6 +88,27 @@ describe('dashboard start', () => {
     expect(replay).toEqual({ wrkQueue: 1, wrkDocQueue: 1 });
   });
 
+  test.each([
+    ['after the start sequence, before the 2 s are up', false],
+    ['while the start sequence still runs', true],
+  ])('a dashboard closed %s never replays the queues', async (_when, early) => {
+    const ctx = makeTestContext({ online: true });
+    await seedLocal(ctx.db, me, tickets, { marker: true });
+    const s = new FeedPageState(ctx);
+    const replay = spyOn(s);
+    const run = s.initState();
+    if (early) s.dispose();
+    await run;
+    await settle();
+    if (!early) {
+      ctx.timers.advance(QUEUE_REPLAY_DELAY_MS - 1);
+      s.dispose();
+    }
+    ctx.timers.advance(10_000);
+    expect(replay).toEqual({ wrkQueue: 0, wrkDocQueue: 0 });
+    expect(ctx.timers.waiting()).toEqual([]);
+  });
+
   test('a marker younger than 24 hours: no request, the overlay clears at once', async () => {
     const ctx = makeTestContext({ online: true });
     await seedLocal(ctx.db, me, tickets, { marker: true });

@@ -55,7 +55,6 @@ export class FeedPageState extends StateBase {
   private menu: MenuAnimator = stillMenu;
   /** One "Server Error" banner per start sequence is enough. */
   private reportedFailure = false;
-  private replayTimer: unknown = null;
 
   constructor(private readonly ctx: AppContext) {
     super();
@@ -79,10 +78,6 @@ export class FeedPageState extends StateBase {
     this.carousel.dispose();
   }
 
-  protected override notify(): void {
-    if (!this.disposed) super.notify();
-  }
-
   async startMove(): Promise<void> {
     const { db, connectivity, timers } = this.ctx;
     this.reportedFailure = false;
@@ -99,12 +94,16 @@ export class FeedPageState extends StateBase {
     if (this.online) await this.getUserListData();
     await db.insertMissingValuesChatReadReceipt();
     await updateReadReceipt(this.ctx);
+    // The replay belongs to this screen: it never runs after the dashboard has closed.
     if (this.online) {
-      this.replayTimer = timers.setTimeout(() => {
-        this.replayTimer = null;
-        void this.wrkQueue();
-        void this.wrkDocQueue();
-      }, QUEUE_REPLAY_DELAY_MS);
+      this.startTimer(
+        timers,
+        () => {
+          void this.wrkQueue();
+          void this.wrkDocQueue();
+        },
+        QUEUE_REPLAY_DELAY_MS,
+      );
     }
   }
 

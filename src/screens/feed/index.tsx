@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../service/app_context_react';
 import { SideMenu } from '../sideMenu';
 import { TicketList } from '../../widgets/ticket_list';
+import { TicketCard } from '../ticket_card';
 import { FilterDialog } from '../../widgets/filter_dialog';
 import { useStateClass } from '../../lib/use_state_class';
 import { settings } from '../../platform/settings';
@@ -126,7 +127,7 @@ export default function FeedPage() {
         ]}
       >
         <SafeAreaView style={styles.fill} edges={['top']}>
-          <TicketList persons={state.peopleFilter} statuses={state.statusFilter} code="C" ListHeaderComponent={header} />
+          <TicketList Card={TicketCard} persons={state.peopleFilter} statuses={state.statusFilter} code="C" ListHeaderComponent={header} />
         </SafeAreaView>
         {state.loading ? (
           <View testID="feed-wait" style={styles.wait}>

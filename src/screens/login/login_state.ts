@@ -27,10 +27,6 @@ export class LoginState extends StateBase {
     void this.getUserData();
   }
 
-  dispose(): void {
-    super.dispose();
-  }
-
   setUserId(text: string): void {
     this.userId = text.slice(0, USER_ID_MAX);
     this.notify();
@@ -56,7 +52,7 @@ export class LoginState extends StateBase {
       await this.postData();
     } finally {
       this.loading = false;
-      if (!this.disposed) this.notify();
+      this.notify();
     }
   }
 

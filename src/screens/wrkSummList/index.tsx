@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, RefreshControl, StyleSheet, TextInput, View } from 'react-native';
 import { useApp } from '../../service/app_context_react';
 import { TicketList } from '../../widgets/ticket_list';
+import { TicketCard } from '../ticket_card';
 import { WebRefreshButton } from '../../widgets/web_refresh';
 import { useStateClass } from '../../lib/use_state_class';
 import { WrkSummListPageState } from './wrk_summ_list_state';
@@ -38,6 +39,7 @@ export default function WrkSummListPage() {
   return (
     <SafeAreaView testID="wrk-summ" style={styles.root} edges={['top']}>
       <TicketList
+        Card={TicketCard}
         testID="wrk-summ-list"
         persons={state.selectedPersons}
         statuses={state.selectedStatuses}

@@ -20,10 +20,6 @@ export class WrkSummListPageState extends StateBase {
     super();
   }
 
-  dispose(): void {
-    super.dispose();
-  }
-
   /** The pull: busy, employee id, the download, not busy. */
   async startMove(): Promise<void> {
     this.setBusy(true);
@@ -52,7 +48,7 @@ export class WrkSummListPageState extends StateBase {
   /** Each keystroke: the new text becomes the search and the list queries again. */
   onQueryChanged(text: string): void {
     this.searchText = text;
-    this.changed();
+    this.notify();
   }
 
   onRefresh(): Promise<void> {
@@ -61,10 +57,6 @@ export class WrkSummListPageState extends StateBase {
 
   private setBusy(on: boolean): void {
     this.busy = on;
-    this.changed();
-  }
-
-  private changed(): void {
-    if (!this.disposed) this.notify();
+    this.notify();
   }
 }

@@ -1,6 +1,7 @@
-import React, { useEffect, useReducer } from 'react';
+import React from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
+import { useStateClass } from '../../lib/use_state_class';
 import type { FilterDialogRequest } from './filter_selection';
 
 export { FilterSelection, filterRequest } from './filter_selection';
@@ -15,9 +16,7 @@ type Props<T> = { request: FilterDialogRequest<T> | null };
  */
 export function FilterDialog<T>({ request }: Props<T>) {
   const { height } = useWindowDimensions();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const selection = request?.selection;
-  useEffect(() => (selection ? selection.subscribe(redraw) : undefined), [selection]);
+  const selection = useStateClass(request?.selection);
   if (!request || !selection) return null;
   const id = `filter-${request.name}`;
   return (

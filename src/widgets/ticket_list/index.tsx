@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useReducer } from 'react';
+import React, { useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -12,12 +12,17 @@ import {
 } from 'react-native';
 import { useApp } from '../../service/app_context_react';
 import type { Animal, WrkCardHdr } from '../../models/wrk';
-import { TicketCard } from '../../screens/ticket_card';
+import { useStateClass } from '../../lib/use_state_class';
 import { TicketListQuery } from './ticket_list_query';
 
 export { Status, getStatusFromString, statusColour, statusColours, statusWords } from './status';
 
+/** What draws one row: the screens hand in their ticket card. */
+export type TicketCardComponent = React.ComponentType<{ item: WrkCardHdr }>;
+
 export interface TicketListProps {
+  /** Draws each ticket (the screens pass `TicketCard`). */
+  Card: TicketCardComponent;
   /** The person filter. */
   persons: Animal[];
   /** The status filter (status words). */
@@ -37,7 +42,6 @@ export interface TicketListProps {
 }
 
 const keyOf = (item: WrkCardHdr, index: number) => `${item.wrkNo}#${index}`;
-const renderCard: ListRenderItem<WrkCardHdr> = ({ item }) => <TicketCard item={item} />;
 
 /**
  * Every list of tickets: runs `getWrkList` with its filters and draws one card per row.
@@ -46,6 +50,7 @@ const renderCard: ListRenderItem<WrkCardHdr> = ({ item }) => <TicketCard item={i
  * "No data found" for an empty answer.
  */
 export function TicketList({
+  Card,
   persons,
   statuses,
   code,
@@ -55,17 +60,12 @@ export function TicketList({
   testID = 'ticket-list',
 }: TicketListProps) {
   const ctx = useApp();
-  const query = useMemo(() => new TicketListQuery(ctx.db, (...p) => ctx.log.log(...p)), [ctx]);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-
-  useEffect(() => {
-    const unsubscribe = query.subscribe(redraw);
-    query.start();
-    return () => {
-      unsubscribe();
-      query.stop();
-    };
-  }, [query]);
+  const query = useStateClass(
+    () => new TicketListQuery(ctx.db, (...p) => ctx.log.log(...p)),
+    (q) => q.start(),
+    (q) => q.stop(),
+  );
+  const renderCard: ListRenderItem<WrkCardHdr> = useCallback(({ item }) => <Card item={item} />, [Card]);
 
   // Cheap on every render: the query compares the filters by value and runs only on a change.
   useEffect(() => {
@@ -97,6 +97,9 @@ export function TicketList({
       ListHeaderComponent={ListHeaderComponent}
       ListEmptyComponent={empty}
       refreshControl={refreshControl}
+      // The rows come in windows: the next one is read as the list nears its end.
+      onEndReached={() => query.more()}
+      onEndReachedThreshold={1.5}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={9}

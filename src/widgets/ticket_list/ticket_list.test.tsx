@@ -12,6 +12,7 @@ import { WrkDtlAttachment } from '../../models/wrk';
 import { fixedClockAt, NavRecorder } from '../../../test/doubles';
 import { seedLocal, settle, user } from '../../../test/seed';
 import { TicketList } from '.';
+import { TicketCard } from '../../screens/ticket_card';
 import { updateReadReceipt } from '../../service/read_receipts';
 
 // "today" of the test context is 2024-03-09
@@ -38,7 +39,7 @@ const flush = () => act(() => settle());
 async function show(ctx: TestContext, code = 'C', statuses: string[] = []) {
   await render(
     <AppContextProvider value={ctx}>
-      <TicketList persons={[]} statuses={statuses} code={code} ListHeaderComponent={<Text>Header</Text>} />
+      <TicketList Card={TicketCard} persons={[]} statuses={statuses} code={code} ListHeaderComponent={<Text>Header</Text>} />
     </AppContextProvider>,
   );
   await flush();
