@@ -1,0 +1,18 @@
+import { File } from 'expo-file-system';
+import * as ImagePicker from 'expo-image-picker';
+
+import { type Camera, lastSegment } from './pick_ports';
+
+/** The phone's camera for one photo; a refused permission counts as cancelled. */
+export function createCamera(): Camera {
+  return {
+    async takePhoto() {
+      const permission = await ImagePicker.requestCameraPermissionsAsync();
+      if (!permission.granted) return null;
+      const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
+      if (result.canceled || result.assets.length === 0) return null;
+      const a = result.assets[0];
+      return { name: lastSegment(a.uri), uri: a.uri, size: a.fileSize, read: () => new File(a.uri).bytes() };
+    },
+  };
+}
