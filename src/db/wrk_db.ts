@@ -77,6 +77,15 @@ export interface WrkDocQueueRow {
   docid: string;
   stat: string;
 }
+/** What a new ticket writes locally in one go (the attachment rows come from the picked list). */
+export interface NewWrkRows {
+  hdr: WrkHdr;
+  assignTo: readonly WrkDtlAssign[];
+  copyTo: readonly WrkDtlCopy[];
+  tags: readonly WrkDtlTag[];
+  /** The raiser's employee id, recorded as the adder of every attachment. */
+  addedBy: string;
+}
 export interface WrkListUpdatedOnRow {
   dt: string;
 }
@@ -280,11 +289,13 @@ export class WrkDb extends Notifier {
 
   /**
    * The log-out wipe: empties the ticket tables, the read receipts, the last-download marker
-   * and the directory, one table after the other. Unguarded: a failure stops it there.
+   * and the directory, one table after the other. Tickets still in the offline queue keep
+   * their rows, so that unsent work survives a log-out. Unguarded: a failure stops it there.
    */
   async deleteWrks(): Promise<void> {
     await this.write(async (db) => {
-      for (const sql of Q.DELETE_WRKS) await db.run(sql);
+      const queues = await db.all(Q.SELECT_QUEUE_TABLES);
+      for (const sql of queues.length === 2 ? Q.DELETE_WRKS_SPARING_QUEUED : Q.DELETE_WRKS) await db.run(sql);
     });
   }
 
@@ -515,6 +526,40 @@ export class WrkDb extends Notifier {
       await db.run(Q.DELETE_QUEUE_BY_NO, [wrkNo]);
       if (own.length > 0) await db.run(Q.deletePickedFromDocQueue(own.length), own);
     });
+  }
+
+  /**
+   * A new ticket's local writes as one transaction: the header (replacing one of the same
+   * number), its assignees, people in copy and tags, the attachment rows from the picked
+   * list, its queue entry and the picked files' upload entries. A failure or a killed
+   * process leaves all of them or none. Unguarded.
+   */
+  async createNewWrk(w: NewWrkRows): Promise<void> {
+    await this.write(async (db) => {
+      await db.transaction(async (tx) => {
+        await tx.run(Q.DELETE_HDR_BY_NO, [w.hdr.wrkNo]);
+        await tx.run(Q.INSERT_HDR, hdrParams(w.hdr));
+        // The number is new: detail rows under it can only be left from an earlier attempt.
+        await tx.run(Q.DELETE_ASSIGN_BY_NO, [w.hdr.wrkNo]);
+        await tx.run(Q.DELETE_COPY_BY_NO, [w.hdr.wrkNo]);
+        await tx.run(Q.DELETE_TAGS_BY_NO, [w.hdr.wrkNo]);
+        if (w.assignTo.length > 0) await tx.runMany(Q.INSERT_ASSIGN, w.assignTo.map((r) => [r.wrkNo, r.wrkAssignedTo]));
+        if (w.copyTo.length > 0) await tx.runMany(Q.INSERT_COPY, w.copyTo.map((r) => [r.wrkNo, r.wrkCopiedTo]));
+        if (w.tags.length > 0) await tx.runMany(Q.INSERT_TAG, w.tags.map((r) => [r.wrkNo, r.tags]));
+        await tx.run(Q.DELETE_ATTACHMENTS_BY_NO, [w.hdr.wrkNo]);
+        await tx.run(Q.INSERT_ATTACHMENTS_PICKED, [w.hdr.wrkNo, w.addedBy]);
+        await tx.run(Q.DELETE_QUEUE_BY_NO, [w.hdr.wrkNo]);
+        await tx.run(Q.INSERT_QUEUE, [w.hdr.wrkNo, QUEUED]);
+        await tx.run(Q.DELETE_DOC_QUEUE_PICKED);
+        await tx.run(Q.INSERT_DOC_QUEUE_PICKED);
+      });
+    });
+  }
+
+  /** Whether a ticket number is held locally (a header or a queue entry). Unguarded. */
+  async isWrkNoTaken(wrkNo: string): Promise<boolean> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_WRK_NO_TAKEN, [wrkNo, wrkNo])).length > 0;
   }
 
   /** Puts the ticket into the offline queue (one row per number). Unguarded. */

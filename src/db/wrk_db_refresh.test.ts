@@ -85,8 +85,8 @@ describe.each([
     expect(await column("SELECT wrkNo || ':' || wrkAssignedTo FROM wrkTaskDtlAssignTo ORDER BY 1")).toEqual(['Q1:E2', 'W2:E2', 'W2:E3']);
     expect(await column("SELECT wrkNo || ':' || wrkCopiedTo FROM wrkTaskDtlCopyTo ORDER BY 1")).toEqual(['Q1:E3', 'W2:E1']);
     expect(await column("SELECT wrkNo || ':' || tags FROM wrkTaskDtlTags ORDER BY 1")).toEqual(['Q1:offline', 'W2:new']);
-    // by file: the queued ticket's uploaded file is replaced like any other
-    expect(await column('SELECT docid FROM wrkTaskAttachments ORDER BY 1')).toEqual(['q1-pending.jpg', 'w2.pdf']);
+    // a queued ticket keeps every attachment row, also of a file already uploaded: the replay sends them all
+    expect(await column('SELECT docid FROM wrkTaskAttachments ORDER BY 1')).toEqual(['q1-pending.jpg', 'q1-uploaded.jpg', 'w2.pdf']);
   });
 
   test('an empty attachment list leaves every attachment; empty other lists empty what no queue protects', async () => {

@@ -74,7 +74,7 @@ export const INDEXES_BOOKKEEPING: readonly string[] = [
 export const REFRESH_DROP_INDEXES: readonly string[] = DETAIL_INDEXES.map((i) => `DROP INDEX IF EXISTS ${i.name}`);
 export const REFRESH_CREATE_INDEXES: readonly string[] = DETAIL_INDEXES.map((i) => i.create);
 
-/** The log-out wipe, in order. */
+/** The log-out wipe, in order (a file whose queue tables do not exist yet cannot hold queued work). */
 export const DELETE_WRKS: readonly string[] = [
   'DELETE FROM wrkTaskHdr',
   'DELETE FROM wrkTaskDtlAssignTo',
@@ -85,6 +85,23 @@ export const DELETE_WRKS: readonly string[] = [
   'DELETE FROM wrkListUpdatedOn',
   'DELETE FROM wrkUserList',
 ];
+/**
+ * The same wipe once the queues exist: tickets still waiting in the offline queue keep
+ * their rows (and files waiting for upload their attachment rows), so that the next
+ * online start sends them.
+ */
+export const DELETE_WRKS_SPARING_QUEUED: readonly string[] = [
+  'DELETE FROM wrkTaskHdr WHERE wrkNo NOT IN (SELECT wrkNo FROM wrk_queue)',
+  'DELETE FROM wrkTaskDtlAssignTo WHERE wrkNo NOT IN (SELECT wrkNo FROM wrk_queue)',
+  'DELETE FROM wrkTaskDtlCopyTo WHERE wrkNo NOT IN (SELECT wrkNo FROM wrk_queue)',
+  'DELETE FROM wrkTaskDtlTags WHERE wrkNo NOT IN (SELECT wrkNo FROM wrk_queue)',
+  'DELETE FROM wrkTaskAttachments WHERE wrkNo NOT IN (SELECT wrkNo FROM wrk_queue) AND docid NOT IN (SELECT docid FROM wrk_doc_queue)',
+  'DELETE FROM wrkChatReadReceipt',
+  'DELETE FROM wrkListUpdatedOn',
+  'DELETE FROM wrkUserList',
+];
+export const SELECT_QUEUE_TABLES =
+  "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('wrk_queue', 'wrk_doc_queue')";
 export const DELETE_USER_INFO = 'DELETE FROM wrkUserMast';
 
 // Row inserts (column lists in record field order).
@@ -100,8 +117,10 @@ export const DELETE_HDR_NOT_QUEUED = 'delete from wrkTaskHdr where wrkNo not in 
 export const DELETE_ASSIGN_NOT_QUEUED = 'delete from wrkTaskDtlAssignTo where wrkNo not in (select wrkNo from wrk_queue)';
 export const DELETE_COPY_NOT_QUEUED = 'delete from wrkTaskDtlCopyTo where wrkNo not in (select wrkNo from wrk_queue)';
 export const DELETE_TAGS_NOT_QUEUED = 'delete from wrkTaskDtlTags where wrkNo not in (select wrkNo from wrk_queue)';
+// A queued ticket keeps its attachment rows too: the replay sends their document ids,
+// also of files that have reached the file host already.
 export const DELETE_ATTACHMENTS_NOT_QUEUED =
-  'delete from wrkTaskAttachments where docid not in (select docid from wrk_doc_queue)';
+  'delete from wrkTaskAttachments where docid not in (select docid from wrk_doc_queue) and wrkNo not in (select wrkNo from wrk_queue)';
 export const DELETE_LIST_UPDATED_ON = 'DELETE FROM wrkListUpdatedOn';
 export const INSERT_LIST_UPDATED_ON = 'INSERT INTO wrkListUpdatedOn (dt) VALUES (?)';
 export const SELECT_LIST_UPDATED_ON = 'SELECT * FROM wrkListUpdatedOn';
@@ -262,6 +281,8 @@ export const DELETE_DOC_QUEUE_PICKED = 'DELETE FROM wrk_doc_queue WHERE docid IN
 export const INSERT_DOC_QUEUE_PICKED = "INSERT INTO wrk_doc_queue (docid, stat) SELECT docid, 'N' FROM tmp_sel_attach_docid";
 export const DELETE_DOC_QUEUE_BY_DOCID = 'DELETE FROM wrk_doc_queue WHERE docid = ?';
 export const SELECT_DOC_QUEUE = 'SELECT * FROM wrk_doc_queue WHERE stat = ?';
+/** Whether a ticket number is held locally, by a header or a queue entry. */
+export const SELECT_WRK_NO_TAKEN = 'SELECT 1 AS taken FROM wrkTaskHdr WHERE wrkNo = ? UNION ALL SELECT 1 FROM wrk_queue WHERE wrkNo = ? LIMIT 1';
 export const INSERT_ATTACHMENTS_PICKED =
   "INSERT INTO wrkTaskAttachments (wrkNo, docid, addedBy, addedOn) SELECT ?, docid, ?, DATETIME('now') FROM tmp_sel_attach_docid";
 export const DELETE_ATTACHMENT_BY_NO_DOCID = 'DELETE FROM wrkTaskAttachments WHERE wrkNo = ? AND docid = ?';
