@@ -3,7 +3,8 @@
  * 3 tags each, 200 people in the directory), on a file database:
  * - the full refresh against a bare single-transaction prepared bulk insert of the same rows;
  * - getWrkList ("C", "A", "I", a search text, a person + status filter) and getWrkStsCount,
- *   each against a plain ordered scan of wrkTaskHdr.
+ *   each against a plain ordered scan of wrkTaskHdr, and the first window of the "C" list
+ *   (what the dashboard reads for its first draw) against the same scan.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { dueDateText, fixedClock, localDateTimeText } from '../src/lib/dates';
 import { User } from '../src/models/user';
 import { UserList } from '../src/models/userList';
 import { Animal, WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../src/models/wrk';
+import { LIST_WINDOW } from '../src/widgets/ticket_list/ticket_list_query';
 import { type Figure, type Measure, pairedMedians } from './measure';
 
 const TICKETS = 10_000;
@@ -186,6 +188,8 @@ async function run(): Promise<Figure[]> {
       ['getWrkList_I_vs_scan', () => db.getWrkList([], [], 'I')],
       ['getWrkList_search_vs_scan', () => db.getWrkList([], [], 'alpha')],
       ['getWrkList_person_status_vs_scan', () => db.getWrkList(persons, ['Raised', 'Overdue'], 'C')],
+      // what the dashboard's list reads for its first draw (goal: at most 0.2× the scan)
+      ['getWrkList_first_window_vs_scan', () => db.getWrkList([], [], 'C', { offset: 0, limit: LIST_WINDOW })],
       ['getWrkStsCount_vs_scan', () => db.getWrkStsCount(data.me.empId)],
     ];
     for (const [name, fn] of cases) {
