@@ -3,7 +3,6 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { Api } from '../api';
 import { installWrkDb } from '../db/wrk_db_instance';
 import { createChatCounter } from '../platform/chat_counter';
-import { noChatStore } from '../platform/chat_store_port';
 import { createClipboard } from '../platform/clipboard';
 import { type CloudPlatform, createCloud } from '../platform/cloud';
 import { createConnectivity } from '../platform/connectivity';
@@ -16,6 +15,11 @@ import { createPush } from '../platform/push';
 import { createRandom } from '../platform/random';
 import { createShareIntake } from '../platform/share_intake';
 import { createToast } from '../platform/toast';
+import { createCamera } from '../platform/camera';
+import { createFilePicker } from '../platform/file_picker';
+import { createFileOpener } from '../platform/open_file';
+import { createSpeech } from '../platform/speech';
+import { Outbox } from '../service/outbox/outbox';
 import { NavigationService, type NavAction } from '../routes/navigation_service';
 import { DialogStore } from '../widgets/dialogs/dialog_store';
 import { messageBanner } from '../widgets/error_warning_ms';
@@ -43,6 +47,8 @@ export function composeApp(): ComposedApp {
   const chatCounter = createChatCounter();
   const db = installWrkDb({ clock: systemClock, log });
   const dialogs = new DialogStore();
+  const cloud = createCloud(settings, log);
+  const files = createFiles();
   navigation.setOverlayCloser(() => dialogs.close());
   const ctx: AppContext = {
     db,
@@ -51,7 +57,7 @@ export function composeApp(): ComposedApp {
     clock: systemClock,
     timers: systemTimers,
     connectivity: createConnectivity(settings),
-    files: createFiles(),
+    files,
     downloads: createDownloads(log),
     clipboard: createClipboard(),
     random: createRandom(),
@@ -59,12 +65,17 @@ export function composeApp(): ComposedApp {
     shareIntake: createShareIntake(),
     notifications: createNotifications(log),
     chatCounter,
-    chat: noChatStore,
+    chat: cloud.chat,
     log,
     nav: navigation,
     banner: messageBanner,
     toast: createToast(),
     dialogs,
+    filePicker: createFilePicker(),
+    camera: createCamera(),
+    speech: createSpeech(),
+    fileOpener: createFileOpener(log, files),
+    outbox: new Outbox(),
   };
-  return { ctx, cloud: createCloud(settings, log), navigationRef, navigation, dialogs };
+  return { ctx, cloud, navigationRef, navigation, dialogs };
 }

@@ -1,20 +1,12 @@
+import { getAuth } from 'firebase/auth';
+
 import type { Settings } from '../lib/settings_values';
 import type { DebugLog } from './ports';
+import { type CloudPlatform, cloudPlatform } from './cloud_connect';
 
-/** The cloud platform connection that sign-in's chat account, the chat and push messaging share. */
-export interface CloudPlatform {
-  /** Connects to the cloud project of this build; may throw, start-up logs it and goes on. */
-  initialize(): Promise<void>;
-}
+export type { CloudConnection, CloudPlatform } from './cloud_connect';
 
-/**
- * Until the chat arrives the app has no cloud connection to make: this only notes the
- * project it would connect to.
- */
+/** Node (tests, tools): the sign-in lasts as long as the process. */
 export function createCloud(settings: Pick<Settings, 'firebase'>, log: DebugLog): CloudPlatform {
-  return {
-    async initialize() {
-      log.log(`cloud platform: no connection in this build (project ${settings.firebase.projectId})`);
-    },
-  };
+  return cloudPlatform(settings, log, (app) => getAuth(app));
 }

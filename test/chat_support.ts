@@ -1,0 +1,68 @@
+/**
+ * Chat tests against the Firebase emulators: each test file starts its own set on free
+ * ports (a missing emulator fails the file with a message naming it) and builds chat
+ * clients on them, one per employee, as separate Firebase apps in this process.
+ */
+import { afterAll, beforeAll } from '@jest/globals';
+import { getAuth } from 'firebase/auth';
+import { deleteApp } from 'firebase/app';
+import { setLogLevel } from 'firebase/firestore';
+
+import { type Emulators, startEmulators } from '../scripts/emulators';
+import { connectCloud, type CloudConnection } from '../src/platform/cloud_connect';
+import { FirebaseChatStore } from '../src/platform/chat_store';
+import { type Settings, settingsFromEnv } from '../src/lib/settings_values';
+import { quietLog } from './doubles';
+
+// Refused writes are what the rules tests expect; the SDK would warn about each.
+setLogLevel('error');
+
+export const TEST_CHAT_PASSWORD = 'chat-test-password';
+
+/** Starts the emulators before the file's tests and stops them after; read `.current` inside tests. */
+export function emulatorsForFile(): { readonly current: Emulators; settings(): Settings } {
+  let emulators: Emulators | null = null;
+  beforeAll(async () => {
+    emulators = await startEmulators({ ports: { auth: 0, firestore: 0, storage: 0 } });
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(clients.splice(0).map((c) => deleteApp(c.app).catch(() => {})));
+    await emulators?.stop();
+  }, 30_000);
+  return {
+    get current(): Emulators {
+      if (!emulators) throw new Error('the emulators did not start');
+      return emulators;
+    },
+    settings(): Settings {
+      if (!emulators) throw new Error('the emulators did not start');
+      return settingsFromEnv({ ...emulators.env, TICKETS_CHAT_PASSWORD: TEST_CHAT_PASSWORD });
+    },
+  };
+}
+
+const clients: CloudConnection[] = [];
+let seq = 0;
+
+export interface ChatClient {
+  store: FirebaseChatStore;
+  conn: CloudConnection;
+}
+
+/** A chat client of its own (its own sign-in) on the emulators of `settings`. */
+export function chatClient(settings: Settings): ChatClient {
+  const conn = connectCloud(settings, (app) => getAuth(app), `chat-test-${process.pid}-${++seq}`);
+  clients.push(conn);
+  const store = new FirebaseChatStore(quietLog);
+  store.attach(conn);
+  return { store, conn };
+}
+
+/** A chat client signed up and in as employee `empId` with the name `empName`. */
+export async function employeeClient(settings: Settings, empId: string, empName: string): Promise<ChatClient> {
+  const c = chatClient(settings);
+  const email = empId + settings.chatEmailDomain;
+  await c.store.signUp(email, settings.chatPassword, empName).catch(() => {});
+  await c.store.signIn(email, settings.chatPassword);
+  return c;
+}
