@@ -11,6 +11,7 @@ import { Api, type ApiOptions } from '../src/api';
 import { type Settings, settingsFromEnv } from '../src/lib/settings_values';
 import { type HttpPort, NodeHttp } from '../src/platform/http';
 import { utf8Decode } from '../src/platform/http_bytes';
+import { createFiles } from '../src/platform/files';
 import type { Files } from '../src/platform/ports';
 import { type Fault, type RecordedRequest, type RunningServer, type ServerOptions, startServer } from './server';
 
@@ -83,20 +84,5 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
 /** The documents-folder port on a temporary folder (a stand-in for the phone's storage). */
 export function tempFiles(): Files & { root: string; cleanup(): void } {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-docs-'));
-  return {
-    root,
-    documentsDir: () => root,
-    exists: async (p) => fs.existsSync(p),
-    readBytes: async (p) => new Uint8Array(fs.readFileSync(p)),
-    writeBytes: async (p, b) => {
-      fs.mkdirSync(path.dirname(p), { recursive: true });
-      fs.writeFileSync(p, b);
-    },
-    deleteFile: async (p) => fs.rmSync(p, { force: true }),
-    makeDir: async (p) => {
-      fs.mkdirSync(p, { recursive: true });
-    },
-    displayUri: async (p) => (fs.existsSync(p) ? `file://${p}` : ''),
-    cleanup: () => fs.rmSync(root, { recursive: true, force: true }),
-  };
+  return { ...createFiles(root), root, cleanup: () => fs.rmSync(root, { recursive: true, force: true }) };
 }

@@ -6,17 +6,17 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { Dialogs, Toast } from '../src/platform/ports';
 import type {
   Clipboard,
   Clock,
   Connectivity,
   DebugLog,
+  Dialogs,
   Downloads,
-  Files,
   Push,
   RandomSource,
   Timers,
+  Toast,
 } from '../src/platform/ports';
 import type { Navigator, RouteName, ScreenObject, StatusArg } from '../src/lib/navigator';
 import type { Banner } from '../src/lib/banner_port';
@@ -136,36 +136,6 @@ export const quietLog: DebugLog & { lines: unknown[][] } = {
 export function fixedClockAt(at: Date): Clock & { set(d: Date): void } {
   let now = at;
   return { now: () => new Date(now.getTime()), set: (d) => (now = d) };
-}
-
-/** The documents folder as a fresh temporary directory. */
-export class TempFiles implements Files {
-  readonly root: string;
-  constructor(root?: string) {
-    this.root = root ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-docs-'));
-  }
-  documentsDir(): string {
-    return this.root;
-  }
-  async exists(p: string): Promise<boolean> {
-    return fs.existsSync(p);
-  }
-  async readBytes(p: string): Promise<Uint8Array> {
-    return new Uint8Array(fs.readFileSync(p));
-  }
-  async writeBytes(p: string, bytes: Uint8Array): Promise<void> {
-    fs.mkdirSync(path.dirname(p), { recursive: true });
-    fs.writeFileSync(p, bytes);
-  }
-  async deleteFile(p: string): Promise<void> {
-    fs.unlinkSync(p);
-  }
-  async makeDir(p: string): Promise<void> {
-    fs.mkdirSync(p, { recursive: true });
-  }
-  async displayUri(p: string): Promise<string> {
-    return fs.existsSync(p) ? `file://${p}` : '';
-  }
 }
 
 /** A download folder in a temporary directory. */

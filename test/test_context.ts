@@ -24,7 +24,6 @@ import {
   PushRecorder,
   SwitchableConnectivity,
   TempDownloads,
-  TempFiles,
   ToastRecorder,
 } from './doubles';
 
@@ -40,15 +39,14 @@ export interface TestContext extends AppContext {
   connectivity: SwitchableConnectivity;
   clipboard: ClipboardRecorder;
   push: PushRecorder;
-  files: TempFiles;
   downloads: TempDownloads;
   clock: ReturnType<typeof fixedClockAt>;
   log: { log(...p: unknown[]): void; lines: unknown[][] };
   dbFile: string;
 }
 
-// The Node HTTP port by its file name, so that component tests (which resolve the
-// phone's files first) get it too.
+// The Node HTTP and documents-folder ports by their file names, so that component tests
+// (which resolve the phone's files first) get them too.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NodeHttp } = require('../src/platform/http.ts') as typeof import('../src/platform/http');
 
@@ -60,6 +58,8 @@ const noNotifications: LocalNotifications = {
   registerBackgroundHandler: () => {},
 };
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createFiles } = require('../src/platform/files.ts') as typeof import('../src/platform/files');
 export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: boolean; dbFile?: string } = {}): TestContext {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-state-'));
   const dbFile = opts.dbFile ?? path.join(dir, 'wrk.db');
@@ -80,7 +80,7 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
     clock,
     timers: new FakeTimers(),
     connectivity: new SwitchableConnectivity(opts.online ?? true),
-    files: new TempFiles(path.join(dir, 'documents')),
+    files: createFiles(path.join(dir, 'documents')),
     downloads: new TempDownloads(),
     clipboard: new ClipboardRecorder(),
     random: nodeRandom,

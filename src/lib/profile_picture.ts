@@ -5,7 +5,7 @@
  * or delete can reach outside the picture folder.
  */
 export function profilePicturePath(documentsDir: string, empId: string): string {
-  if (empId === '' || empId.includes('/') || empId.includes('\\') || empId.includes('..') || empId.includes('\0')) {
+  if (!isPictureName(empId)) {
     throw new Error(`employee id is not a file name: ${JSON.stringify(empId)}`);
   }
   return `${profilePictureDir(documentsDir)}/${empId}.jpg`;
@@ -13,4 +13,9 @@ export function profilePicturePath(documentsDir: string, empId: string): string 
 
 export function profilePictureDir(documentsDir: string): string {
   return `${documentsDir}/profilepic`;
+}
+
+/** Whether an employee id can name a picture file: not empty, no path separator, no "..". */
+export function isPictureName(empId: string): boolean {
+  return !(empId === '' || empId.includes('/') || empId.includes('\\') || empId.includes('..') || empId.includes('\0'));
 }

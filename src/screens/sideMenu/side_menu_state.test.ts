@@ -56,6 +56,15 @@ describe('side menu', () => {
     expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
   });
 
+  test('"Log out" whose picture cannot be deleted notes it in the debug log and still opens "/login"', async () => {
+    const ctx = makeTestContext();
+    await seedLocal(ctx.db, me, []);
+    ctx.files.deleteFile = () => Promise.reject(new Error('read-only storage'));
+    expect(await new SideMenuState(ctx).logOut('Log out')).toBe(true);
+    expect(ctx.log.lines.map((l) => String(l[0]))).toContain('picture not deleted');
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+  });
+
   test('the info card shows the stored user and the picture path', async () => {
     const ctx = makeTestContext();
     await seedLocal(ctx.db, me, []);

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../service/app_context';
 import { type RiveAsset, sideMenus } from '../../models/rive_asset';
-import { profilePicturePath } from '../../lib/profile_picture';
+import { isPictureName, profilePicturePath } from '../../lib/profile_picture';
 import { StateBase } from '../../lib/state_base';
 
 export { profilePicturePath };
@@ -23,15 +23,14 @@ export class SideMenuState extends StateBase {
    */
   async logOut(title: string): Promise<boolean> {
     if (title !== 'Log out') return false;
-    const { db, files, nav } = this.ctx;
+    const { db, files, nav, log } = this.ctx;
     const users = await db.getUserInfo();
     const empId = users.length > 0 ? users[0].empId : '';
     await db.deleteUserInfo();
     await db.deleteWrks();
-    try {
-      await files.deleteFile(profilePicturePath(files.documentsDir(), empId));
-    } catch {
-      // no picture file, or an employee id that names no file of ours
+    // Deleting a missing file does nothing; an id that is no plain file name has no picture of ours.
+    if (isPictureName(empId)) {
+      await files.deleteFile(profilePicturePath(files.documentsDir(), empId)).catch((e) => log.log('picture not deleted', e));
     }
     nav.pushNamed('/login');
     return true;
