@@ -85,7 +85,7 @@ describe('rooms', () => {
     }
     const id = room();
     await expect(c.store.createRoom(id)).rejects.toThrow('User does not exist');
-    expect(await chatClient(s).store.readRoom(id).catch(() => 'refused')).toBe('refused');
+    expect(await chatClient(s).store.readRoom(id).catch((e: Error) => e.message)).toBe('User does not exist');
   });
 
   test('the room stream carries the members\' user records and follows joins', async () => {

@@ -134,6 +134,8 @@ export class FirebaseChatStore implements ChatStore {
   }
 
   async readRoom(roomId: string): Promise<{ userIds: string[] } | null> {
+    // Only chat accounts may read rooms; without one the answer is the creation's.
+    if (!this.currentUserId()) throw new Error(NO_CHAT_USER);
     const snap = await getDoc(doc(this.need().firestore, 'rooms', roomId));
     if (!snap.exists()) return null;
     const ids: unknown = snap.get('userIds');

@@ -80,7 +80,11 @@ export interface ChatStore {
   /** Ends the chat account's sign-in on this phone. */
   signOut(): Promise<void>;
 
-  /** Reads "rooms"/`roomId` once (from the server when reachable, else from the local cache): its "userIds", or null when absent. */
+  /**
+   * Reads "rooms"/`roomId` once (from the server when reachable, else from the local
+   * cache): its "userIds", or null when absent. Fails with "User does not exist" without
+   * a signed-in account.
+   */
   readRoom(roomId: string): Promise<{ userIds: string[] } | null>;
   /**
    * Creates the room with the signed-in user as its only member and "admin", only if no
@@ -114,7 +118,7 @@ export const noChatStore: ChatStore = {
   signUp: () => Promise.reject(new Error('no cloud connection')),
   signIn: () => Promise.reject(new Error('no cloud connection')),
   signOut: async () => {},
-  readRoom: async () => null,
+  readRoom: () => Promise.reject(new Error(NO_CHAT_USER)),
   createRoom: () => Promise.reject(new Error(NO_CHAT_USER)),
   joinRoom: async () => {},
   watchRoom: (_id, onRoom) => {

@@ -1,4 +1,5 @@
 import type { ChatMessageCounter } from '../../platform/ports';
+import { noChatStore } from '../../platform/chat_store_port';
 import { chatClick } from '../chat/chat_click';
 import { updateReadReceipt } from '../../service/read_receipts';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
@@ -14,6 +15,8 @@ const threeUnread: ChatMessageCounter = {
 async function seeded(): Promise<TestContext> {
   const ctx = makeTestContext();
   ctx.chatCounter = threeUnread;
+  // The ticket's room exists and holds this user: entering it only opens the chat.
+  ctx.chat = { ...noChatStore, readRoom: async () => ({ userIds: ['chat-me'] }) };
   await seedLocal(ctx.db, user('10001', 'Anita Rao'), [{ no: 'W1', by: '10001', to: ['10002'], due: '2024-03-20' }]);
   return ctx;
 }
