@@ -5,7 +5,7 @@ import type { DebugLog, LocalNotifications } from '../platform/ports';
 export interface StartupSteps {
   /** Makes platform services usable before the first screen exists (builds the app's collaborators). */
   bindPlatform(): void;
-  cloud: CloudPlatform;
+  cloud: Pick<CloudPlatform, 'initialize'>;
   notifications: LocalNotifications;
   log: DebugLog;
   /** Enters the chat of a ticket (started without waiting). */
