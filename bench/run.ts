@@ -5,8 +5,9 @@
 import { dashboardMeasure } from './dashboard_bench';
 import { dbMeasure } from './db_bench';
 import { formatFigure, type Measure } from './measure';
+import { serverFloodMeasure } from './server_flood_bench';
 
-const measures: Measure[] = [dbMeasure, dashboardMeasure];
+const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure];
 
 async function main(): Promise<void> {
   let failed = false;

@@ -5,7 +5,7 @@
  * and yields the answer object; the caller writes it with status 200 unless told otherwise.
  */
 import { badDocName } from './files';
-import { verifyPassword } from './passwords';
+import { Busy, type CheckQueue, verifyPassword } from './passwords';
 import type { Store, Ticket } from './store';
 
 export const STATUSES = ['Raised', 'Progress', 'Completed'];
@@ -39,13 +39,21 @@ export interface ApiEnv {
   publicUrl: string;
   now: () => Date;
   localStamp: (d: Date) => string;
+  /** Bounds the password checks running and waiting at once. */
+  passwordChecks: CheckQueue;
 }
 
 export async function signIn(env: ApiEnv, o: Obj): Promise<unknown> {
   const uid = str(o, 'uid');
   const upwd = str(o, 'upwd');
   const emp = env.store.employee(uid);
-  const ok = await verifyPassword(upwd, emp ? env.store.passwordHash(uid) : undefined);
+  let ok: boolean;
+  try {
+    ok = await env.passwordChecks.run(() => verifyPassword(upwd, emp ? env.store.passwordHash(uid) : undefined));
+  } catch (e) {
+    if (e instanceof Busy) throw new BadRequest(e.message, 503);
+    throw e;
+  }
   if (!emp || !ok) return { profile: [{ USR: 'ERR' }] };
   return {
     profile: [
@@ -79,6 +87,17 @@ export function getWrks(env: ApiEnv, o: Obj): unknown {
 
 const res = (RES: string, MSG?: string): unknown => ({ wrk: [MSG ? { RES, MSG } : { RES }] });
 
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?$/;
+
+/** "yyyy-MM-dd HH:mm:ss" with up to six digits of fraction, naming a real day and time. */
+export function isDateTime(s: string): boolean {
+  const m = DATE_TIME.exec(s);
+  if (!m) return false;
+  const [y, mo, d, h, mi, se] = m.slice(1, 7).map(Number);
+  const day = new Date(Date.UTC(y, mo - 1, d));
+  return day.getUTCFullYear() === y && day.getUTCMonth() === mo - 1 && day.getUTCDate() === d && h < 24 && mi < 60 && se < 60;
+}
+
 /**
  * Creates a ticket or rewrites it (a repeated ticket number is an upsert answering "OK").
  * Without "wrkAttachments" (the edit) the recorded attachments stay as they are. Only the
@@ -99,9 +118,14 @@ export function createWrk(env: ApiEnv, o: Obj): unknown {
   };
   const attachments = 'wrkAttachments' in o ? strList(o, 'wrkAttachments') : null;
   if (t.wrkNo === '' || t.wrkNo.length > 100) return res('ERR', 'ticket number must be 1 to 100 characters');
+  // "0" asks the download for every ticket, so no ticket may carry it.
+  if (t.wrkNo === '0') return res('ERR', 'ticket number "0" is reserved');
+  if (!isDateTime(t.wrkCreatedOn)) return res('ERR', '"wrkCreatedOn" is not a date and time');
+  if (!isDateTime(t.wrkReplyOn)) return res('ERR', '"wrkReplyOn" is not a date and time');
   if (!STATUSES.includes(t.wrkStatus)) return res('ERR', 'unknown status');
   if (t.wrkAssignedTo.length === 0) return res('ERR', 'a ticket needs an assignee');
   if (!env.store.employee(t.wrkCreatedBy)) return res('ERR', 'unknown employee');
+  if ([...t.wrkAssignedTo, ...t.wrkCopiedTo].some((id) => !env.store.employee(id))) return res('ERR', 'unknown assignee or copy');
   if (attachments?.some((d) => badDocName(d) !== null)) return res('ERR', 'bad document id');
   const existing = env.store.header(t.wrkNo);
   if (existing && existing.wrkCreatedBy !== t.wrkCreatedBy) return res('ERR', 'only the raiser may rewrite a ticket');

@@ -17,7 +17,9 @@ export function badDocName(name: string): string | null {
   if (name.includes('/') || name.includes('\\')) return 'name with a path separator';
   if (name.includes('..')) return 'name with ".."';
   if (name.startsWith('.')) return 'name starting with "."';
-  if (/[\u0000-\u001f\u007f]/.test(name)) return 'name with a control character';
+  // C0 and C1 controls, line and paragraph separators, and the bidirectional overrides,
+  // embeddings and isolates that make a name read differently from what it is.
+  if (/[\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/.test(name)) return 'name with a control character';
   return null;
 }
 

@@ -34,7 +34,29 @@ export function parseJsonObject(b: Buffer): Record<string, unknown> {
     throw new BadRequest('body is not JSON');
   }
   if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new BadRequest('body is not a JSON object');
+  if (!wellFormed(v)) throw new BadRequest('body holds text that is not well-formed UTF-16 (a lone surrogate)');
   return v as Record<string, unknown>;
+}
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** Whether every text in a parsed JSON value, keys included, is well-formed UTF-16 (walked without recursion: nesting depth is the sender's choice). */
+function wellFormed(root: unknown): boolean {
+  const todo: unknown[] = [root];
+  while (todo.length > 0) {
+    const v = todo.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return false;
+    } else if (Array.isArray(v)) {
+      for (const x of v) todo.push(x);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, x] of Object.entries(v)) {
+        if (LONE_SURROGATE.test(k)) return false;
+        todo.push(x);
+      }
+    }
+  }
+  return true;
 }
 
 /**

@@ -37,3 +37,42 @@ export async function verifyPassword(password: string, stored: string | undefine
   const got = await derive(password, salt, n, r, p, want.length);
   return timingSafeEqual(got, want) && stored !== undefined;
 }
+
+/** Thrown by `CheckQueue.run` when every slot and every queue place is taken. */
+export class Busy extends Error {
+  constructor() {
+    super('too many sign-ins at once, try again shortly');
+  }
+}
+
+/**
+ * Runs at most `concurrent` password checks at a time and keeps at most `queued` waiting;
+ * beyond that a check is refused at once. scrypt runs on the same thread pool as file reads,
+ * so an unbounded flood of sign-ins would starve every download.
+ */
+export class CheckQueue {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrent = 2,
+    readonly queued = 32,
+  ) {}
+
+  async run<T>(check: () => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrent) {
+      if (this.waiting.length >= this.queued) throw new Busy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await check();
+    } finally {
+      const next = this.waiting.shift();
+      // The slot passes straight to the next waiter, so the count only drops when none waits.
+      if (next) next();
+      else this.running--;
+    }
+  }
+}

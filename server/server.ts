@@ -14,6 +14,7 @@ import { localStamp } from './dates';
 import { serveDocument } from './files';
 import { json, JSON_TYPE, MAX_JSON_BODY, readBody, type Reply, text, utf8OrNull } from './http_reply';
 import { route, type RouteEnv, type Routed, UPLOAD_PATH } from './routes';
+import { CheckQueue } from './passwords';
 import { DEMO_PASSWORD, seedDemo } from './seed';
 import { Store } from './store';
 import { type Fault, faultAnswers, faultBody, TestMode } from './test_mode';
@@ -44,6 +45,18 @@ export interface ServerOptions {
   /** Browser origins allowed besides any http(s)://localhost, 127.x.x.x or [::1] origin. */
   corsOrigins?: readonly string[];
   demoPassword?: string;
+  /** Password checks run at once, and waiting; a sign-in beyond both gets 503. Default 2 and 32. */
+  passwordChecks?: { concurrent: number; queued: number };
+  /** A refused sign-in (503) is held this long before it is answered, so a flood cannot turn into a storm of instant retries. Default 1 s. */
+  busyPauseMs?: number;
+  /** Time for a client to send the request line and headers. Default 15 s. */
+  headersTimeoutMs?: number;
+  /** Time for a client to send the body of a request other than an upload. Default 15 s. */
+  requestTimeoutMs?: number;
+  /** An upload may take this long in all, and may pause at most `requestTimeoutMs` between chunks. Default 10 min. */
+  uploadTimeoutMs?: number;
+  /** Open connections at most; further ones are closed at once. Default 512. */
+  maxConnections?: number;
 }
 
 export interface RunningServer {
@@ -55,11 +68,44 @@ export interface RunningServer {
 
 const LOCAL_ORIGIN = /^https?:\/\/(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(:\d{1,5})?$/;
 
+/** Temporary files of uploads that a crash or kill left half written. */
+function removeStaleUploads(dir: string): void {
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.isFile() && e.name.startsWith('.upload-')) fs.rmSync(path.join(dir, e.name), { force: true });
+  }
+}
+
 function removeFilesIn(dir: string): void {
   if (!fs.existsSync(dir)) return;
   for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
     if (e.isFile() || e.isSymbolicLink()) fs.unlinkSync(path.join(dir, e.name));
   }
+}
+
+/**
+ * Ends a request whose body arrives too slowly with 408: the whole body within `totalMs`,
+ * and no pause between chunks longer than `idleMs`.
+ */
+function bodyDeadline(req: http.IncomingMessage, res: http.ServerResponse, totalMs: number, idleMs: number): { progress(): void; end(): void } {
+  const expire = (): void => {
+    clearTimeout(total);
+    clearTimeout(idle);
+    if (req.complete || res.headersSent) return;
+    res.writeHead(408, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '15', Connection: 'close' });
+    res.end('request too slow', () => req.socket.destroy());
+  };
+  const total = setTimeout(expire, totalMs);
+  let idle = setTimeout(expire, idleMs);
+  return {
+    progress: () => {
+      clearTimeout(idle);
+      idle = setTimeout(expire, idleMs);
+    },
+    end: () => {
+      clearTimeout(total);
+      clearTimeout(idle);
+    },
+  };
 }
 
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
@@ -69,6 +115,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const password = opts.demoPassword ?? DEMO_PASSWORD;
   const store = new Store(opts.dbPath ?? '.data/server.db');
   fs.mkdirSync(uploadsDir, { recursive: true });
+  removeStaleUploads(uploadsDir);
   if (store.employeeCount() === 0) await seedDemo(store, uploadsDir, now(), password);
 
   let publicUrl = opts.publicUrl ?? '';
@@ -84,7 +131,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     shareDateMultiplier: opts.shareDateMultiplier ?? 3,
     shareDateAddend: opts.shareDateAddend ?? 1234567,
     shareLinkDays: opts.shareLinkDays ?? 7,
+    passwordChecks: new CheckQueue(opts.passwordChecks?.concurrent ?? 2, opts.passwordChecks?.queued ?? 32),
   };
+  const headersTimeout = opts.headersTimeoutMs ?? 15_000;
+  const requestTimeout = opts.requestTimeoutMs ?? 15_000;
+  const uploadTimeout = opts.uploadTimeoutMs ?? 10 * 60_000;
+  const busyPause = opts.busyPauseMs ?? 1000;
+  const pauses = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
+  const pause = (ms: number): Promise<void> =>
+    new Promise((resolve) => {
+      const p = {
+        timer: setTimeout(() => p.done(), ms),
+        done: () => {
+          clearTimeout(p.timer);
+          pauses.delete(p);
+          resolve();
+        },
+      };
+      pauses.add(p);
+    });
 
   const testMode =
     opts.test === true
@@ -129,9 +194,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
 
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
-    const u = new URL(req.url ?? '/', 'http://server.invalid');
-    const pathname = u.pathname;
     const cors = corsHeaders(req.headers.origin);
+    let u: URL;
+    try {
+      u = new URL(req.url ?? '/', 'http://server.invalid');
+    } catch {
+      res.setHeader('Connection', 'close');
+      await write(req, res, text(400, 'bad request line'), cors);
+      return;
+    }
+    const pathname = u.pathname;
 
     if (testMode && pathname.startsWith('/__test/')) {
       await write(req, res, await testMode.control(req, pathname), cors);
@@ -158,13 +230,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     }
     const cap = pathname === UPLOAD_PATH ? maxUpload + 64 * 1024 : MAX_JSON_BODY;
     const dropAt = fault?.dropAfterBytes;
-    const { bytes, tooLarge } = await readBody(
-      req,
-      cap,
-      dropAt === undefined ? undefined : (n) => {
-        if (n >= dropAt) req.socket.destroy();
-      },
-    );
+    const deadline = bodyDeadline(req, res, pathname === UPLOAD_PATH ? uploadTimeout : requestTimeout, requestTimeout);
+    let received;
+    try {
+      received = await readBody(req, cap, (n) => {
+        deadline.progress();
+        if (dropAt !== undefined && n >= dropAt) req.socket.destroy();
+      });
+    } finally {
+      deadline.end();
+    }
+    const { bytes, tooLarge } = received;
     if (rec) {
       rec.bodyBase64 = bytes.toString('base64');
       rec.bodyUtf8 = utf8OrNull(bytes);
@@ -187,6 +263,11 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     } catch (e) {
       reply = e instanceof api.BadRequest ? json(e.status, { error: e.message }) : json(500, { error: 'internal error' });
       if (!(e instanceof api.BadRequest)) console.error('reference server:', e);
+      if (e instanceof api.BadRequest && e.status === 503) {
+        reply.headers = { 'Retry-After': '1' };
+        await pause(busyPause);
+        if (res.destroyed) return;
+      }
     }
     if ('document' in reply) {
       serveDocument(uploadsDir, reply.document, req, res, cors);
@@ -195,7 +276,14 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     await write(req, res, reply, cors, fault);
   };
 
-  const server = http.createServer((req, res) => {
+  const server = http.createServer(
+    {
+      headersTimeout: headersTimeout,
+      // Bodies get their own limits (bodyDeadline): an upload may take longer than a form.
+      requestTimeout: 0,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4))),
+    },
+    (req, res) => {
     handle(req, res).catch((e) => {
       // A client that went away in the middle of its request needs no answer.
       if (req.destroyed && !req.complete) return;
@@ -203,8 +291,10 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       if (!res.headersSent) res.writeHead(500).end();
       else res.destroy();
     });
-  });
+  },
+  );
   server.keepAliveTimeout = 5000;
+  server.maxConnections = opts.maxConnections ?? 512;
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -222,6 +312,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     close: () =>
       new Promise<void>((resolve) => {
         testMode?.close();
+        for (const p of [...pauses]) p.done();
         server.close(() => {
           store.close();
           resolve();

@@ -1,0 +1,254 @@
+/** The reference server under floods, slow or broken clients and input that would break phones. */
+import * as fs from 'node:fs';
+import * as http from 'node:http';
+import * as net from 'node:net';
+import * as os from 'node:os';
+import * as path from 'node:path';
+
+import { NodeHttp } from '../src/platform/http';
+import { startServer } from './server';
+import { startTestServer, type TestServer } from './test_support';
+
+const NOW = new Date('2026-03-07T10:00:00Z');
+const port = new NodeHttp();
+
+async function postJson(url: string, body: string): Promise<{ status: number; json: unknown }> {
+  const r = await port.send({ method: 'POST', url, headers: [['Content-Type', 'application/json']], body });
+  const text = Buffer.from(await r.bodyBytes()).toString('utf8');
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: r.status, json };
+}
+
+/** Writes raw bytes on a fresh connection and yields everything the server sent until it closed (or `waitMs` passed). */
+function rawExchange(url: string, chunks: string[], waitMs = 3000): Promise<{ text: string; closed: boolean }> {
+  const u = new URL(url);
+  return new Promise((resolve, reject) => {
+    const sock = net.connect(Number(u.port), u.hostname);
+    let text = '';
+    const timer = setTimeout(() => {
+      sock.destroy();
+      resolve({ text, closed: false });
+    }, waitMs);
+    sock.on('connect', () => {
+      for (const c of chunks) sock.write(c);
+    });
+    sock.on('data', (d) => (text += d.toString('latin1')));
+    sock.on('close', () => {
+      clearTimeout(timer);
+      resolve({ text, closed: true });
+    });
+    sock.on('error', (e) => {
+      clearTimeout(timer);
+      reject(e);
+    });
+  });
+}
+
+function rawUpload(url: string, fileName: string): Promise<number> {
+  const b = 'XyZ';
+  const body = Buffer.concat([
+    Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n\r\n`, 'utf8'),
+    Buffer.from('data'),
+    Buffer.from(`\r\n--${b}--\r\n`),
+  ]);
+  return new Promise((resolve, reject) => {
+    const req = http.request(`${url}/fwrk_upload_file_sec.php`, {
+      method: 'POST',
+      agent: false,
+      headers: { 'Content-Type': `multipart/form-data; boundary=${b}`, 'Content-Length': body.length },
+    });
+    req.on('response', (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+const ticket = (over: Record<string, unknown>): string =>
+  JSON.stringify({
+    wrkNo: 'H1', wrkTitle: 't', wrkDesc: 'd', wrkCreatedBy: '10001', wrkCreatedOn: '2026-03-07 09:00:00.000',
+    wrkReplyOn: '2026-03-08 00:00:00.000', wrkAssignedTo: ['10002'], wrkCopiedTo: ['10003'], wrkStatus: 'Raised', wrkTags: [],
+    ...over,
+  });
+
+describe('bad input', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ now: () => NOW });
+  });
+  afterAll(() => t.close());
+
+  test.each([
+    ['a request line whose address does not parse', 'GET http://[ HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a request line with spaces in the path', 'GET /a b c HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['a header line without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
+  ])('%s gets 400 and the server goes on', async (_n, raw) => {
+    const r = await rawExchange(t.url, [raw]);
+    expect(r.text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(r.text).not.toMatch(/at .*\.ts:\d+/);
+    expect((await port.send({ method: 'GET', url: `${t.url}/api/login`, headers: [] })).status).toBe(200);
+  });
+
+  test.each([
+    ['a due date that is no date', { wrkReplyOn: 'next Friday' }],
+    ['a due day that does not exist', { wrkReplyOn: '2026-02-30 00:00:00.000' }],
+    ['a due date without a time', { wrkReplyOn: '2026-03-08' }],
+    ['an empty creation time', { wrkCreatedOn: '' }],
+    ['a creation time of 25 o\'clock', { wrkCreatedOn: '2026-03-07 25:00:00.000' }],
+    ['an assignee who is no employee', { wrkAssignedTo: ['10002', '99999'] }],
+    ['a copy who is no employee', { wrkCopiedTo: ['x'] }],
+    ['the ticket number "0"', { wrkNo: '0' }],
+  ])('a ticket with %s is refused with "RES" "ERR" and not stored', async (_n, over) => {
+    const r = await postJson(`${t.url}/api/CreateWrk01`, ticket(over));
+    expect(r.status).toBe(200);
+    expect((r.json as { wrk: { RES: string }[] }).wrk[0].RES).toBe('ERR');
+    expect(t.server.store.header(String((over as { wrkNo?: string }).wrkNo ?? 'H1'))).toBeUndefined();
+  });
+
+  test.each([
+    ['yyyy-MM-dd HH:mm:ss.SSS', '2026-03-07 09:05:02.123'],
+    ['microseconds', '2026-03-07 09:05:02.123456'],
+    ['no fraction', '2026-03-07 09:05:02'],
+  ])('a creation time with %s is taken', async (_n, wrkCreatedOn) => {
+    const r = await postJson(`${t.url}/api/CreateWrk01`, ticket({ wrkNo: `OK-${wrkCreatedOn}`, wrkCreatedOn }));
+    expect((r.json as { wrk: { RES: string }[] }).wrk[0].RES).toBe('OK');
+  });
+
+  test.each([
+    ['a C1 control', 'a\u0085b.pdf'],
+    ['a line separator', 'a\u2028b.pdf'],
+    ['a paragraph separator', 'a\u2029b.pdf'],
+    ['a right-to-left override', 'invoice\u202Efdp.exe'],
+    ['a directional isolate', 'a\u2066b.pdf'],
+  ])('an upload name with %s is refused', async (_n, name) => {
+    const before = fs.readdirSync(t.uploadsDir).length;
+    expect(await rawUpload(t.url, name)).toBe(400);
+    expect(fs.readdirSync(t.uploadsDir).length).toBe(before);
+  });
+
+  test('an upload name in another script, with an emoji, is taken', async () => {
+    expect(await rawUpload(t.url, 'отчёт 😀.pdf')).toBe(200);
+  });
+
+  test.each([
+    ['a lone high surrogate', '{"wrkNo":"W\\ud800","wrkStatus":"Raised,10001"}'],
+    ['a lone low surrogate', '{"wrkNo":"\\udc00W","wrkStatus":"Raised,10001"}'],
+    ['a lone surrogate in a key', '{"wrkNo":"W","wrkStatus":"Raised,10001","\\ud83d":1}'],
+    ['a lone surrogate in a nested list', '{"wrkNo":"W","wrkStatus":"Raised,10001","x":[[["\\ude00"]]]}'],
+  ])('a body with %s gets 400', async (_n, body) => {
+    expect((await postJson(`${t.url}/api/UpdateWrk`, body)).status).toBe(400);
+  });
+
+  test('a surrogate pair is text like any other', async () => {
+    const r = await postJson(`${t.url}/api/UpdateWrk`, '{"wrkNo":"W\\ud83d\\ude00","wrkStatus":"Raised,10001"}');
+    expect([r.status, r.json]).toEqual([200, { wrkStatus: [{ USR: 'ERR' }] }]);
+  });
+});
+
+describe('floods and slow clients', () => {
+  test('sign-ins beyond the running and queued password checks get 503; the others are answered right', async () => {
+    const t = await startTestServer({ now: () => NOW, passwordChecks: { concurrent: 1, queued: 2 } });
+    try {
+      const signIn = (upwd: string): Promise<{ status: number; json: unknown }> =>
+        postJson(`${t.url}/api/login`, JSON.stringify({ uid: '10001', upwd, devid: '0' }));
+      const all = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(i % 2 === 0 ? 'demo123' : 'wrong')));
+      const busy = all.filter((r) => r.status === 503);
+      expect(busy.length).toBeGreaterThanOrEqual(5);
+      all.forEach((r, i) => {
+        if (r.status === 200) expect(JSON.stringify(r.json).includes('"USR":"ERR"')).toBe(i % 2 === 1);
+      });
+      expect((await signIn('demo123')).json).toMatchObject({ profile: [{ emp_id: '10001' }] });
+    } finally {
+      await t.close();
+    }
+  });
+
+  describe('with short limits', () => {
+    let t: TestServer;
+    beforeAll(async () => {
+      t = await startTestServer({ now: () => NOW, headersTimeoutMs: 300, requestTimeoutMs: 300, uploadTimeoutMs: 1500, maxConnections: 3 });
+    });
+    afterAll(() => t.close());
+
+    test('headers that never end: the connection is closed', async () => {
+      const r = await rawExchange(t.url, ['GET /api/login HTTP/1.1\r\nHost: x\r\n'], 4000);
+      expect(r.closed).toBe(true);
+      expect(r.text).not.toMatch(/^HTTP\/1\.1 200/);
+    });
+
+    test('a body that stops coming gets 408 and the connection is closed', async () => {
+      const r = await rawExchange(t.url, ['POST /api/UpdateWrk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"wrk'], 4000);
+      expect(r.closed).toBe(true);
+      expect(r.text).toMatch(/^HTTP\/1\.1 408 /);
+    });
+
+    test('an upload that keeps sending within the pause limit is taken even when it outlasts the form limit', async () => {
+      const b = 'QQ';
+      const head = `--${b}\r\nContent-Disposition: form-data; name="file"; filename="slow.pdf"\r\n\r\n`;
+      const tail = `\r\n--${b}--\r\n`;
+      const pieces = [head, ...Array.from({ length: 5 }, () => 'x'.repeat(10)), tail];
+      const len = pieces.reduce((n, p) => n + Buffer.byteLength(p), 0);
+      const status = await new Promise<number>((resolve, reject) => {
+        const req = http.request(`${t.url}/fwrk_upload_file_sec.php`, {
+          method: 'POST',
+          agent: false,
+          headers: { 'Content-Type': `multipart/form-data; boundary=${b}`, 'Content-Length': len },
+        });
+        req.on('response', (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        });
+        req.on('error', reject);
+        let i = 0;
+        const next = (): void => {
+          if (i === pieces.length - 1) {
+            req.end(pieces[i]);
+            return;
+          }
+          req.write(pieces[i++]);
+          setTimeout(next, 120);
+        };
+        next();
+      });
+      expect(status).toBe(200);
+      expect(fs.readFileSync(path.join(t.uploadsDir, 'slow.pdf'), 'utf8')).toBe('x'.repeat(50));
+    });
+
+    test('connections beyond the cap are closed at once; the server answers again when they go', async () => {
+      const open = await Promise.all(
+        Array.from({ length: 3 }, () => new Promise<net.Socket>((resolve) => {
+          const s = net.connect(t.server.port, '127.0.0.1', () => resolve(s));
+        })),
+      );
+      try {
+        await new Promise((r) => setTimeout(r, 50));
+        const extra = await rawExchange(t.url, ['GET /api/login HTTP/1.1\r\nHost: x\r\n\r\n'], 2000);
+        expect(extra).toEqual({ text: '', closed: true });
+      } finally {
+        for (const s of open) s.destroy();
+      }
+      await new Promise((r) => setTimeout(r, 50));
+      expect((await port.send({ method: 'GET', url: `${t.url}/api/login`, headers: [] })).status).toBe(200);
+    });
+  });
+});
+
+test('temporary files of uploads cut off by a crash are removed at start-up; documents stay', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-stale-'));
+  try {
+    fs.writeFileSync(path.join(dir, '.upload-0123456789abcdef'), 'half');
+    fs.writeFileSync(path.join(dir, 'kept.pdf'), 'whole');
+    const s = await startServer({ port: 0, dbPath: ':memory:', uploadsDir: dir, now: () => NOW });
+    await s.close();
+    expect(fs.readdirSync(dir).filter((f) => f.startsWith('.upload-') || f === 'kept.pdf')).toEqual(['kept.pdf']);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
