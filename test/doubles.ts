@@ -117,10 +117,23 @@ export class ClipboardRecorder implements Clipboard {
   }
 }
 
+/** Push topics: what was subscribed and unsubscribed, and the topic the phone remembers (as the push port keeps it). */
 export class PushRecorder implements Push {
   topics: string[] = [];
+  unsubscribed: string[] = [];
+  remembered: string | null = null;
+  failUnsubscribe = false;
   async subscribeToTopic(topic: string): Promise<void> {
+    this.remembered = topic;
     this.topics.push(topic);
+  }
+  async unsubscribeFromTopic(topic: string): Promise<void> {
+    if (this.failUnsubscribe) throw new Error('push service unreachable');
+    this.unsubscribed.push(topic);
+    if (this.remembered === topic) this.remembered = null;
+  }
+  async subscribedTopic(): Promise<string | null> {
+    return this.remembered;
   }
 }
 

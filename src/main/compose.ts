@@ -9,9 +9,9 @@ import { createConnectivity } from '../platform/connectivity';
 import { createDownloads } from '../platform/downloads';
 import { createFiles } from '../platform/files';
 import { createHttpPort } from '../platform/http';
-import { createNotifications } from '../platform/notifications';
+import { createNotificationPlugin } from '../platform/notifications';
 import { consoleLog, systemClock, systemTimers } from '../platform/ports';
-import { createPush } from '../platform/push';
+import { createPush, createPushMessaging } from '../platform/push';
 import { createRandom } from '../platform/random';
 import { createShareIntake } from '../platform/share_intake';
 import { createToast } from '../platform/toast';
@@ -20,6 +20,8 @@ import { createFilePicker } from '../platform/file_picker';
 import { createFileOpener } from '../platform/open_file';
 import { createSpeech } from '../platform/speech';
 import { Outbox } from '../service/outbox/outbox';
+import { NotificationHelper } from '../service/firebase_notification_manager';
+import { chatClick } from '../screens/chat/chat_click';
 import { NavigationService, type NavAction } from '../routes/navigation_service';
 import { DialogStore } from '../widgets/dialogs/dialog_store';
 import { messageBanner } from '../widgets/error_warning_ms';
@@ -63,7 +65,14 @@ export function composeApp(): ComposedApp {
     random: createRandom(),
     push: createPush(log),
     shareIntake: createShareIntake(),
-    notifications: createNotifications(log),
+    // The messaging events come first: creating them registers the background handler's stand-in.
+    notifications: new NotificationHelper({
+      messaging: createPushMessaging(log),
+      plugin: createNotificationPlugin(log),
+      nav: navigation,
+      log,
+      chatClick: (wrkNo) => chatClick(ctx, wrkNo),
+    }),
     chatCounter,
     chat: cloud.chat,
     log,

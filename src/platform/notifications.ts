@@ -1,21 +1,20 @@
-import type { DebugLog, LocalNotifications } from './ports';
+import type { LocalNotificationPlugin } from './notifications_port';
+import type { DebugLog } from './ports';
 
-export type { LocalNotifications } from './ports';
+export type { LocalNotificationPlugin } from './notifications_port';
 
 /**
- * Local notifications arrive with the chat's push messages; until then set-up only
- * logs, no background handler exists and the app is never launched by a notification.
+ * Local notifications on the web and in Node: there are none. No push message reaches
+ * the browser, so nothing is ever shown and the app is never launched by a notification.
  */
-export function createNotifications(log: DebugLog): LocalNotifications {
+export function createNotificationPlugin(log: DebugLog): LocalNotificationPlugin {
   return {
     async initialize() {
       log.log('notifications: none in this build');
     },
-    async launchPayload() {
-      return null;
-    },
-    registerBackgroundHandler() {
-      // No push messages reach this build, so there is nothing to handle in the background.
+    async show() {},
+    async launchDetails() {
+      return { didNotificationLaunchApp: false, payload: null };
     },
   };
 }

@@ -56,10 +56,8 @@ export interface RandomSource {
   bytes(count: number): Uint8Array;
 }
 
-/** Push messaging (topic subscription). Filled by the chat/push work. */
-export interface Push {
-  subscribeToTopic(topic: string): Promise<void>;
-}
+/** Push messaging: the employee's topic (push_port.ts). */
+export type { Push } from './push_port';
 
 /** Files shared into the app by other apps. */
 export interface SharedItem {
@@ -75,7 +73,10 @@ export interface ShareIntake {
   initialShare(): Promise<SharedItem[]>;
 }
 
-/** Local notifications: set-up and how the app was launched. Filled by the notifications work. */
+/**
+ * The notification steps of start-up: set-up of local notifications and the push
+ * listeners, the background push handler, and the payload of a launching tap.
+ */
 export interface LocalNotifications {
   initialize(): Promise<void>;
   /** The payload of the notification whose tap launched the app, or null. */

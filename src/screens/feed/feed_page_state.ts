@@ -3,6 +3,7 @@ import { type Animal, initialWrkStsCounts, type WrkStsCount } from '../../models
 import type { User } from '../../models/user';
 import { downloadWrks, isDownloadDue, isTransportFailure } from '../../service/wrk_download';
 import { updateReadReceipt } from '../../service/read_receipts';
+import { subscribeEmployeeTopic } from '../../service/firebase_notification_manager';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { profilePicturePath } from '../sideMenu/side_menu_state';
 import { StateBase } from '../../lib/state_base';
@@ -113,7 +114,7 @@ export class FeedPageState extends StateBase {
     this.empId = user.empId;
     this.devid = user.devid;
     this.notify();
-    this.ctx.push.subscribeToTopic(this.empId).catch((e) => this.ctx.log.log('topic subscription', e));
+    subscribeEmployeeTopic(this.ctx.push, this.ctx.log, this.empId).catch((e) => this.ctx.log.log('topic subscription', e));
     void this.getProfileImage();
   }
 

@@ -2,10 +2,11 @@ import type { AppContext } from '../../service/app_context';
 import { type RiveAsset, sideMenus } from '../../models/rive_asset';
 import { isPictureName, profilePicturePath } from '../../lib/profile_picture';
 import { StateBase } from '../../lib/state_base';
+import { unsubscribeEmployeeTopic } from '../../service/firebase_notification_manager';
 
 export { profilePicturePath };
 
-type MenuCtx = Pick<AppContext, 'db' | 'files' | 'nav' | 'log'>;
+type MenuCtx = Pick<AppContext, 'db' | 'files' | 'nav' | 'log' | 'push'>;
 
 /** The side menu: its entries, the selected one (always "Home") and the log-out. */
 export class SideMenuState extends StateBase {
@@ -26,6 +27,8 @@ export class SideMenuState extends StateBase {
     const { db, files, nav, log } = this.ctx;
     const users = await db.getUserInfo();
     const empId = users.length > 0 ? users[0].empId : '';
+    // The phone leaves the employee's push topic, so the next employee gets none of this one's notifications.
+    unsubscribeEmployeeTopic(this.ctx.push, empId).catch((e) => log.log('push topic not left', e));
     await db.deleteUserInfo();
     await db.deleteWrks();
     // Deleting a missing file does nothing; an id that is no plain file name has no picture of ours.
