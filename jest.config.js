@@ -23,6 +23,12 @@ module.exports = {
       displayName: 'rn',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
+      setupFiles: ['<rootDir>/test/mocks/rn_setup.ts'],
+      // Native views without a Jest build of their own.
+      moduleNameMapper: {
+        '^react-native-pdf$': '<rootDir>/test/mocks/react_native_pdf.tsx',
+        '^expo-video$': '<rootDir>/test/mocks/expo_video.tsx',
+      },
       transformIgnorePatterns: [
         'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|firebase|@firebase)',
       ],

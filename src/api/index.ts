@@ -9,6 +9,7 @@ import type { UserList } from '../models/userList';
 import type { WrkDtlAttachment } from '../models/wrk';
 import type { HttpPort } from '../platform/http_port';
 import type { Files } from '../platform/ports';
+import * as documents from './documents';
 import * as login from './login';
 import type { Outcome } from './outcome';
 import * as change from './wrk_change';
@@ -83,6 +84,11 @@ export class Api {
   /** HEAD on the document's address: its Content-Length. */
   fetchDocumentSize(docid: string): Promise<Outcome<number>> {
     return guarded(() => write.fetchDocumentSize(this.ctx, docid));
+  }
+
+  /** GET of a stored document: accepted carries its bytes (status 200 only). */
+  downloadDocument(docid: string): Promise<Outcome<Uint8Array>> {
+    return guarded(() => documents.downloadDocument(this.ctx, docid));
   }
 
   /** The file host's address of a document. */

@@ -15,7 +15,7 @@ describe('route table', () => {
   test('six named routes, built once', () => {
     expect(RoutesClass.routes.map((r) => r.name)).toEqual(['/home', '/login', '/addNewTask', '/updateWrk', '/infoWrk', '/wrkSummList']);
     expect(RoutesClass.routes).toBe(RoutesClass.routes);
-    expect(OBJECT_SCREENS.map((s) => s.name)).toEqual(['WrkDetailView', 'WrkAttachments', 'ChatPage', 'EditTask']);
+    expect(OBJECT_SCREENS.map((s) => s.name)).toEqual(['WrkDetailView', 'WrkAttachments', 'ChatPage', 'EditTask', 'PdfViewerPage', 'VideoApp']);
   });
 
   test.each([

@@ -8,7 +8,9 @@ import ChatView from '../screens/chat';
 import HomePage from '../screens/home_page';
 import Login from '../screens/login';
 import { AddNewTask, EditTask } from '../screens/placeholders';
+import PdfViewerPageView from '../screens/pdf_viewer';
 import UpdateWrkView from '../screens/update_wrk';
+import VideoAppView from '../screens/video_player';
 import WrkAttachmentsView from '../screens/wrk_attachments';
 import WrkDetailViewView from '../screens/wrkDetailView';
 import InfoWrkView from '../screens/wrkForInfo';
@@ -59,6 +61,8 @@ export const OBJECT_SCREENS: readonly { name: ObjectScreenName; path: string; vi
   { name: 'WrkAttachments', path: 'wrkAttachments/:wrkNo', view: WrkAttachmentsView },
   { name: 'ChatPage', path: 'chat/:wrkNo', view: ChatView },
   { name: 'EditTask', path: 'editTask/:wrkNo', view: EditTask as ScreenView },
+  { name: 'PdfViewerPage', path: 'pdfViewer/:docid', view: PdfViewerPageView as ScreenView },
+  { name: 'VideoApp', path: 'videoPlayer/:docid', view: VideoAppView as ScreenView },
 ];
 
 export const INITIAL_ROUTE: RouteName = '/home';
