@@ -20,6 +20,7 @@ import type {
 } from '../src/platform/ports';
 import type { Navigator, RouteName, ScreenObject, StatusArg } from '../src/lib/navigator';
 import type { Banner } from '../src/lib/banner_port';
+import type { Camera, FileOpener, FilePicker, PickedFile, SpeechRecognizer, SpeechResult } from '../src/platform/pick_ports';
 
 /** Timers that run only when the test advances the time. */
 export class FakeTimers implements Timers {
@@ -165,5 +166,76 @@ export class TempDownloads implements Downloads {
     const p = path.join(this.dir, fileName);
     fs.writeFileSync(p, bytes);
     return p;
+  }
+}
+
+/** A file the fake picker or camera hands over: its name and bytes, read like a real pick. */
+export function pickedFile(name: string, bytes: Uint8Array | string, opts: { failRead?: boolean } = {}): PickedFile {
+  const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
+  return {
+    name,
+    uri: `file:///picked/${name}`,
+    size: data.length,
+    read: async () => {
+      if (opts.failRead) throw new Error(`cannot read ${name}`);
+      return new Uint8Array(data);
+    },
+  };
+}
+
+/** The system file picker: each call hands over the next prepared choice ([] = cancelled). */
+export class FakeFilePicker implements FilePicker {
+  choices: PickedFile[][] = [];
+  asked: (readonly string[])[] = [];
+  async pickFiles(extensions: readonly string[]): Promise<PickedFile[]> {
+    this.asked.push(extensions);
+    return this.choices.shift() ?? [];
+  }
+}
+
+/** The camera: each call hands over the next prepared photo (null = cancelled). */
+export class FakeCamera implements Camera {
+  photos: (PickedFile | null)[] = [];
+  async takePhoto(): Promise<PickedFile | null> {
+    return this.photos.shift() ?? null;
+  }
+}
+
+/** A recogniser the test speaks through (`say`, `end`). */
+export class FakeSpeech implements SpeechRecognizer {
+  available = true;
+  listening = false;
+  private onResult: ((r: SpeechResult) => void) | null = null;
+  private onEnd: (() => void) | null = null;
+  async initialize(): Promise<boolean> {
+    return this.available;
+  }
+  async start(onResult: (r: SpeechResult) => void, onEnd: () => void): Promise<void> {
+    if (!this.available) throw new Error('no recogniser');
+    this.listening = true;
+    this.onResult = onResult;
+    this.onEnd = onEnd;
+  }
+  async stop(): Promise<void> {
+    this.end();
+  }
+  say(words: string, final: boolean): void {
+    this.onResult?.({ words, final });
+  }
+  end(): void {
+    if (!this.listening) return;
+    this.listening = false;
+    const end = this.onEnd;
+    this.onResult = null;
+    this.onEnd = null;
+    end?.();
+  }
+}
+
+/** Files handed to another app. */
+export class OpenedFiles implements FileOpener {
+  opened: string[] = [];
+  async open(p: string): Promise<void> {
+    this.opened.push(p);
   }
 }

@@ -589,6 +589,11 @@ export class WrkDb extends Notifier {
     await this.write((db) => db.run(Q.INSERT_TMP_DOCID, [docid]));
   }
 
+  /** Takes one document id out of the picked list again (its copy failed). Unguarded. */
+  async deleteTmpDocid(docid: string): Promise<void> {
+    await this.write((db) => db.run(Q.DELETE_TMP_DOCID, [docid]));
+  }
+
   /** Empties the picked list. Unguarded. */
   async deleteTmpDocids(): Promise<void> {
     await this.write((db) => db.run(Q.DELETE_TMP_DOCIDS));

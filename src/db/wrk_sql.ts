@@ -277,6 +277,7 @@ export const INSERT_QUEUE = 'INSERT INTO wrk_queue (wrkNo, stat) VALUES (?, ?)';
 export const SELECT_QUEUE = 'SELECT * FROM wrk_queue WHERE stat = ?';
 export const INSERT_TMP_DOCID = 'INSERT INTO tmp_sel_attach_docid (docid) VALUES (?)';
 export const DELETE_TMP_DOCIDS = 'DELETE FROM tmp_sel_attach_docid';
+export const DELETE_TMP_DOCID = 'DELETE FROM tmp_sel_attach_docid WHERE docid = ?';
 export const DELETE_DOC_QUEUE_PICKED = 'DELETE FROM wrk_doc_queue WHERE docid IN (SELECT docid FROM tmp_sel_attach_docid)';
 export const INSERT_DOC_QUEUE_PICKED = "INSERT INTO wrk_doc_queue (docid, stat) SELECT docid, 'N' FROM tmp_sel_attach_docid";
 export const DELETE_DOC_QUEUE_BY_DOCID = 'DELETE FROM wrk_doc_queue WHERE docid = ?';

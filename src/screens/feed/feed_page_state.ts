@@ -4,6 +4,7 @@ import type { User } from '../../models/user';
 import { downloadWrks, isDownloadDue, isTransportFailure } from '../../service/wrk_download';
 import { updateReadReceipt } from '../../service/read_receipts';
 import { subscribeEmployeeTopic } from '../../service/firebase_notification_manager';
+import * as replay from '../../service/outbox/replay';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { profilePicturePath } from '../sideMenu/side_menu_state';
 import { StateBase } from '../../lib/state_base';
@@ -283,9 +284,13 @@ export class FeedPageState extends StateBase {
     }
   }
 
-  /** Sends the queued tickets again. Filled by the ticket authoring work; does nothing yet. */
-  async wrkQueue(): Promise<void> {}
+  /** Sends the queued tickets again, in the background and silently. */
+  wrkQueue(): Promise<void> {
+    return replay.wrkQueue(this.ctx);
+  }
 
-  /** Uploads the queued files again. Filled by the ticket authoring work; does nothing yet. */
-  async wrkDocQueue(): Promise<void> {}
+  /** Uploads the queued files again, in the background and silently. */
+  wrkDocQueue(): Promise<void> {
+    return replay.wrkDocQueue(this.ctx);
+  }
 }

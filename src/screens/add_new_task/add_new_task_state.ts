@@ -1,0 +1,282 @@
+/**
+ * Raising a ticket: the shared ticket form with a ticket number made at opening, picked
+ * files copied into the documents folder under their document ids, and the submission
+ * that writes the ticket locally and queues it before anything is sent.
+ */
+import type { Outcome } from '../../api';
+import { dueDateText, localDateTimeText } from '../../lib/dates';
+import { WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
+import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/pick_ports';
+import type { AppContext } from '../../service/app_context';
+import { attachmentIds } from '../../service/outbox/ticket_body';
+import { FORM_BANNER_COLOUR, SERVER_ERROR_COLOUR, TaskFormState, type TaskFormConfig } from '../../widgets/task_form/task_form_state';
+import { makeDocId, makeWrkNo } from './attachments';
+
+/** One picked file as copied into the documents folder. */
+export interface PickedCopy {
+  docid: string;
+  path: string;
+  size: number;
+}
+
+/** The submission overlay's upload line. */
+export interface UploadProgress {
+  /** The file being sent, counted from 1. */
+  index: number;
+  count: number;
+  /** Of the file being sent, 0 to 100. */
+  percent: number;
+}
+
+/** A number that stays taken at every second tried is given up after this many. */
+const MAX_NUMBER_TRIES = 3600;
+
+class UploadFailed extends Error {}
+
+export class AddNewTaskState extends TaskFormState {
+  readonly config: TaskFormConfig = { headerTitle: 'Create New Task', submitLabel: 'Create Task', withFiles: true };
+
+  /** "" until the opening sequence has made it; fixed for the life of the form. */
+  wrkNo = '';
+  pickedFiles: PickedCopy[] = [];
+  /** The document ids sent with the ticket, made afresh at each submission. */
+  attachmentIds: string[] = [];
+  progress: UploadProgress | null = null;
+  /** The moment the number was made from, moved on while a number is taken. */
+  private numberedAt: Date | null = null;
+
+  constructor(ctx: AppContext) {
+    // The new ticket starts with nobody and no tag chosen.
+    super(ctx, {});
+  }
+
+  async startMove(): Promise<void> {
+    this.loading = true;
+    this.notify();
+    try {
+      await this.getTagsList();
+      await this.getUserList();
+      await this.getDevId();
+      this.wrkNo = await this.freeWrkNo(this.ctx.clock.now());
+      await this.ctx.db.deleteTmpDocids();
+    } finally {
+      this.loading = false;
+      this.notify();
+    }
+  }
+
+  /**
+   * The ticket number of a moment; while a ticket of that number is held locally (opened
+   * twice in one second, or two moments that read the same unpadded), the next second's.
+   */
+  private async freeWrkNo(from: Date): Promise<string> {
+    let at = from;
+    for (let i = 0; i < MAX_NUMBER_TRIES; i++) {
+      const no = makeWrkNo(this.devId, at);
+      if (!(await this.ctx.db.isWrkNoTaken(no))) {
+        this.numberedAt = at;
+        return no;
+      }
+      at = new Date(at.getTime() + 1000);
+    }
+    throw new Error('no free ticket number');
+  }
+
+  // ---- Files --------------------------------------------------------------------------
+
+  /** "Files": each chosen file is copied in the picker's order. */
+  async pickFiles(): Promise<void> {
+    if (this.wrkNo === '' || this.submitting) return;
+    const chosen = await this.ctx.filePicker.pickFiles(PICKABLE_EXTENSIONS);
+    for (const f of chosen) await this.saveFilePermanently(f);
+    this.notify();
+  }
+
+  /** "Camera": one photo. */
+  async takePhoto(): Promise<void> {
+    if (this.wrkNo === '' || this.submitting) return;
+    const photo = await this.ctx.camera.takePhoto();
+    if (!photo) return;
+    await this.saveImagePermanently(photo);
+    this.notify();
+  }
+
+  saveFilePermanently(file: PickedFile): Promise<PickedCopy | null> {
+    return this.keepCopy(file);
+  }
+
+  saveImagePermanently(photo: PickedFile): Promise<PickedCopy | null> {
+    return this.keepCopy(photo);
+  }
+
+  /**
+   * Records the document id, then writes the copy under it. A copy that fails takes its id
+   * out of the picked list again and tells which file could not be attached.
+   */
+  private async keepCopy(file: PickedFile): Promise<PickedCopy | null> {
+    const { db, files } = this.ctx;
+    const docid = makeDocId(this.wrkNo, this.pickedFiles.length + 1, file.name);
+    const path = `${files.documentsDir()}/${docid}`;
+    await db.createTmpDocids(docid);
+    try {
+      const bytes = await file.read();
+      await files.writeBytes(path, bytes);
+      const copy = { docid, path, size: bytes.length };
+      this.pickedFiles = [...this.pickedFiles, copy];
+      return copy;
+    } catch (e) {
+      this.ctx.log.log('copy failed', file.name, e);
+      await db.deleteTmpDocid(docid).catch((err) => this.ctx.log.log('picked id not removed', docid, err));
+      this.ctx.toast.show(`Could not attach ${file.name}`);
+      return null;
+    }
+  }
+
+  /** A tap on a tile: the copy opens in another app. */
+  async openFile(copy: PickedCopy): Promise<void> {
+    try {
+      await this.ctx.fileOpener.open(copy.path);
+    } catch (e) {
+      this.ctx.log.log('open file failed', copy.docid, e);
+    }
+  }
+
+  // ---- Submission -----------------------------------------------------------------------
+
+  /**
+   * "Create Task". The connection is judged once, at the press. The ticket is stored and
+   * queued in one transaction; only with a connection are its files uploaded and the ticket
+   * sent. Any failure up to the home screen undoes the local copy and keeps the form filled.
+   */
+  async createTask(): Promise<void> {
+    if (this.wrkNo === '' || this.submitting) return;
+    const { db, nav, connectivity } = this.ctx;
+    try {
+      const online = await connectivity.isOnline().catch(() => false);
+      if (!this._dataValidation()) return;
+      this.submitting = true;
+      this.notify();
+      await this.getDevId();
+      if (await db.isWrkNoTaken(this.wrkNo)) await this.renumber();
+      const hdr = this.header();
+      await db.createNewWrk({
+        hdr,
+        assignTo: this.selectedAssignees.map((id) => new WrkDtlAssign({ wrkNo: hdr.wrkNo, wrkAssignedTo: id })),
+        copyTo: this.selectedCopies.map((id) => new WrkDtlCopy({ wrkNo: hdr.wrkNo, wrkCopiedTo: id })),
+        tags: this.selectedTags.map((t) => new WrkDtlTag({ wrkNo: hdr.wrkNo, tags: t })),
+        addedBy: this.usrId,
+      });
+      if (online) {
+        this.attachmentIds = await attachmentIds(db, hdr.wrkNo);
+        await this.uploadFile();
+        await this.createWrk(hdr);
+      }
+      this.submitting = false;
+      this.progress = null;
+      this.notify();
+      nav.pushNamed('/home');
+    } catch (e) {
+      this.ctx.log.log('ticket not saved', this.wrkNo, e);
+      try {
+        await db.deleteWrk(this.wrkNo);
+      } catch (err) {
+        this.ctx.log.log('local copy not removed', this.wrkNo, err);
+      }
+      this.submitting = false;
+      this.progress = null;
+      this.notify();
+    }
+  }
+
+  /** The header as stored and sent. */
+  header(): WrkHdr {
+    const [y, m, d] = this.date.trim().split('-').map(Number);
+    const due = new Date(y, m - 1, d);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(this.date.trim()) || Number.isNaN(due.getTime())) throw new Error(`not a due date: ${this.date}`);
+    return new WrkHdr({
+      wrkNo: this.wrkNo,
+      wrkTitle: this.title,
+      wrkDesc: this.desc,
+      wrkCreatedBy: this.usrId,
+      wrkCreatedOn: localDateTimeText(this.ctx.clock.now()),
+      wrkReplyOn: dueDateText(due),
+      wrkStatus: 'Raised',
+    });
+  }
+
+  /**
+   * The number became taken while the form was open: the next free one, with the picked
+   * copies written again under document ids of the new number.
+   */
+  private async renumber(): Promise<void> {
+    const { db, files } = this.ctx;
+    const from = new Date((this.numberedAt ?? this.ctx.clock.now()).getTime() + 1000);
+    const no = await this.freeWrkNo(from);
+    const moved: PickedCopy[] = [];
+    for (const [i, c] of this.pickedFiles.entries()) {
+      const docid = makeDocId(no, i + 1, c.docid);
+      const path = `${files.documentsDir()}/${docid}`;
+      await files.writeBytes(path, await files.readBytes(c.path));
+      moved.push({ docid, path, size: c.size });
+    }
+    await db.deleteTmpDocids();
+    for (const c of moved) await db.createTmpDocids(c.docid);
+    this.wrkNo = no;
+    this.pickedFiles = moved;
+  }
+
+  /**
+   * Sends the picked files one after the other. Status 200 takes a file out of the upload
+   * queue; another 2xx leaves it queued for the replay and goes on; anything else ends the
+   * upload with an error.
+   */
+  async uploadFile(): Promise<void> {
+    const { api, db, files, outbox } = this.ctx;
+    const count = this.pickedFiles.length;
+    for (const [i, c] of this.pickedFiles.entries()) {
+      this.progress = { index: i + 1, count, percent: 0 };
+      this.notify();
+      let outcome: Outcome<void> | null = null;
+      const ran = await outbox.withDoc(c.docid, async () => {
+        const bytes = await files.readBytes(c.path);
+        outcome = await api.uploadFile(c.docid, bytes, (sent, total) => {
+          const percent = total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 100;
+          if (this.progress && percent !== this.progress.percent) {
+            this.progress = { index: i + 1, count, percent };
+            this.notify();
+          }
+        });
+      });
+      const o = outcome as Outcome<void> | null;
+      if (!ran || !o) throw new UploadFailed(`${c.docid} is being sent already`);
+      if (o.kind === 'accepted') await db.updateWrkDocQueue(c.docid);
+      else if (!(o.kind === 'serverError' && o.status !== undefined && o.status >= 200 && o.status <= 299)) {
+        throw new UploadFailed(`${c.docid}: ${o.kind === 'serverError' ? o.reason : o.kind}`);
+      }
+    }
+  }
+
+  /**
+   * Sends the ticket. "OK" takes it out of the queue; another answer of the right form, or
+   * one without a usable "wrk" list, leaves it queued silently; a server error or a failed
+   * connection leaves it queued with the "Server Error" banner.
+   */
+  async createWrk(hdr: WrkHdr): Promise<void> {
+    const { api, db, banner, outbox } = this.ctx;
+    let outcome: Outcome<void> | null = null;
+    await outbox.withTicket(hdr.wrkNo, async () => {
+      outcome = await api.createWrk({
+        ...hdr.toJson(),
+        wrkAssignedTo: this.selectedAssignees,
+        wrkCopiedTo: this.selectedCopies,
+        wrkTags: this.selectedTags,
+        wrkAttachments: this.attachmentIds,
+      });
+      if (outcome.kind === 'accepted') await db.updateWrkQueue(hdr.wrkNo);
+    });
+    const o = outcome as Outcome<void> | null;
+    if (!o) return;
+    if (o.kind === 'accepted') banner.taskErrorOrWarning('Task Created', 'Succesfully', FORM_BANNER_COLOUR);
+    else if (o.kind === 'serverError') banner.taskErrorOrWarning('Server Error', 'Please try again later.', SERVER_ERROR_COLOUR);
+  }
+}

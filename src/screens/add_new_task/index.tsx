@@ -1,0 +1,107 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useEffect, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { useStateClass } from '../../lib/use_state_class';
+import { useApp } from '../../service/app_context_react';
+import { TaskForm } from '../../widgets/task_form';
+import { AddNewTaskState, type PickedCopy, type UploadProgress } from './add_new_task_state';
+import { dotExtension, hasThumbnail, sizeText } from './attachments';
+
+/** The new-ticket form behind "/addNewTask". */
+export default function AddNewTask() {
+  const ctx = useApp();
+  const state = useStateClass(
+    () => new AddNewTaskState(ctx),
+    (s) => s.initState(),
+    (s) => s.dispose(),
+  );
+  return <TaskForm state={state} fileSection={<FileSection state={state} />} overlayText={progressText(state.progress)} />;
+}
+
+/** "Uploading 1 of 2" and the percentage of the file being sent. */
+export function progressText(p: UploadProgress | null): string | undefined {
+  return p ? `Uploading ${p.index} of ${p.count}\n${p.percent}%` : undefined;
+}
+
+function FileSection({ state }: { state: AddNewTaskState }) {
+  const { width, height } = useWindowDimensions();
+  const button = { width: width / 5, height: 60 };
+  return (
+    <View style={styles.files}>
+      <View style={styles.buttons}>
+        <Pressable accessibilityRole="button" testID="pick-files" onPress={() => void state.pickFiles()} style={[styles.button, button]}>
+          <MaterialIcons name="folder" size={22} color="white" />
+          <Text style={styles.buttonText}>Files</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" testID="take-photo" onPress={() => void state.takePhoto()} style={[styles.button, button]}>
+          <MaterialIcons name="camera-alt" size={22} color="white" />
+          <Text style={styles.buttonText}>Camera</Text>
+        </Pressable>
+      </View>
+      {state.pickedFiles.length > 0 ? (
+        <FlatList
+          testID="picked-files"
+          style={{ width: '100%', height: height * 0.4 }}
+          data={state.pickedFiles}
+          keyExtractor={(c) => c.docid}
+          renderItem={({ item }) => <FileTile copy={item} state={state} />}
+          nestedScrollEnabled
+        />
+      ) : null}
+    </View>
+  );
+}
+
+/** One picked file: thumbnail or extension square, document id, extension, size. */
+function FileTile({ copy, state }: { copy: PickedCopy; state: AddNewTaskState }) {
+  const ctx = useApp();
+  const ext = dotExtension(copy.docid);
+  const [uri, setUri] = useState('');
+  const thumb = hasThumbnail(copy.docid);
+  useEffect(() => {
+    if (!thumb) return;
+    let live = true;
+    ctx.files
+      .displayUri(copy.path)
+      .then((u) => live && setUri(u))
+      .catch(() => {});
+    return () => {
+      live = false;
+    };
+  }, [ctx.files, copy.path, thumb]);
+  return (
+    <Pressable accessibilityRole="button" testID={`file-tile-${copy.docid}`} onPress={() => void state.openFile(copy)} style={styles.tile}>
+      {thumb && uri !== '' ? (
+        <Image source={{ uri }} style={styles.thumb} testID={`file-thumb-${copy.docid}`} />
+      ) : (
+        <View style={[styles.square, thumb && styles.placeholder]} testID={`file-square-${copy.docid}`}>
+          {thumb ? null : <Text style={styles.squareText}>{ext}</Text>}
+        </View>
+      )}
+      <View style={styles.tileText}>
+        <Text style={styles.tileTitle} numberOfLines={1}>
+          {copy.docid}
+        </Text>
+        <Text style={styles.tileSub}>{ext}</Text>
+      </View>
+      <Text style={styles.tileSize}>{sizeText(copy.size)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  files: { width: '100%', alignItems: 'center', marginTop: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'center' },
+  button: { backgroundColor: '#1976D2', borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8, minWidth: 64 },
+  buttonText: { color: 'white', fontSize: 13 },
+  tile: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#EEEEEE', borderRadius: 10, minWidth: 200, height: 100, padding: 10, marginVertical: 4 },
+  thumb: { width: 80, height: 80, borderRadius: 8 },
+  square: { width: 80, height: 80, borderRadius: 8, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
+  placeholder: { backgroundColor: '#BDBDBD' },
+  squareText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+  tileText: { flex: 1, marginHorizontal: 10 },
+  tileTitle: { fontSize: 14, fontWeight: 'bold' },
+  tileSub: { fontSize: 12, color: '#555' },
+  tileSize: { fontSize: 12, color: '#333' },
+});
