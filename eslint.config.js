@@ -2,10 +2,69 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The layers of src/, lowest first, and what each may import (besides itself). An
+ * import that runs up the stack fails the lint with a message saying what to do
+ * instead. Tests and test/ may import anything.
+ */
+const LAYERS = {
+  lib: { may: [], instead: 'src/lib holds the pure helpers below every layer and imports only src/lib: move what it needs into src/lib, or take it as a parameter.' },
+  platform: { may: ['lib'], instead: 'A port imports only src/lib (and its device library): take what else it needs through its interface in src/platform/ports.ts.' },
+  models: { may: ['lib'], instead: 'Records import only src/lib: keep database, requests and views out of them.' },
+  db: { may: ['models', 'lib', 'platform'], instead: 'The database imports records, src/lib and the ports only: the service layer combines it with the requests, the screens call both.' },
+  api: { may: ['models', 'lib', 'platform'], instead: 'The requests import records, src/lib and the ports only: the service layer combines them with the database.' },
+  service: { may: ['db', 'api', 'models', 'lib', 'platform'], instead: 'A service sits below the widgets and screens: hand it callbacks or values instead of importing them.' },
+  widgets: { may: ['service', 'db', 'api', 'models', 'lib', 'platform'], instead: 'A widget must not import a screen: take the screen part as a prop or render function (as TicketList takes its Card).' },
+  screens: { may: ['widgets', 'service', 'api', 'db', 'models', 'lib', 'platform'], instead: 'A screen must not import the route table or the start-up: move through the Navigator of the app context (ctx.nav).' },
+  routes: { may: ['screens', 'widgets', 'service', 'api', 'db', 'models', 'lib', 'platform'], instead: 'The route table must not import the start-up: take what it needs as a prop of AppStack (as onRouteShown).' },
+};
+const ALL_LAYERS = [...Object.keys(LAYERS), 'main'];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
+
+/** Device libraries: only the ports in src/platform import them (and the SQLite drivers in src/db). */
+const DEVICE_LIBRARIES = {
+  patterns: [
+    {
+      // expo-image and expo-status-bar draw views and reach no device facility.
+      regex: '^(expo-(?!image$|status-bar$)[^/]+|firebase|@react-native-firebase|@react-native-community|@react-native-async-storage|react-native-pdf|react-native-blob-util|better-sqlite3)(/.*)?$',
+      message: 'Device libraries are used only in src/platform: add or extend a port there (src/platform/ports.ts) and take it from the app context.',
+    },
+  ],
+};
+
+function layerRules() {
+  const zones = Object.entries(LAYERS).map(([layer, { may, instead }]) => ({
+    target: `./src/${layer}`,
+    from: ALL_LAYERS.filter((l) => l !== layer && !may.includes(l)).map((l) => `./src/${l}`),
+    message: instead,
+  }));
+  zones.push({
+    target: './src',
+    from: ['./test', './server', './e2e', './bench'],
+    message: 'The app bundle carries no test support, reference server or benchmark: pass the collaborator in through the app context.',
+  });
+  return [
+    {
+      files: ['src/**/*.{ts,tsx}'],
+      ignores: TEST_FILES,
+      rules: {
+        'import/no-restricted-paths': ['error', { zones }],
+        'no-restricted-imports': ['error', DEVICE_LIBRARIES],
+      },
+    },
+    {
+      // The ports, and the two documented SQLite drivers, are where device libraries live.
+      files: ['src/platform/**', 'src/db/driver_expo.ts', 'src/db/driver_node.ts'],
+      rules: { 'no-restricted-imports': 'off' },
+    },
+  ];
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-e2e*/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test-results/*'],
+    // public/ holds files served as they are, such as vendored minified workers.
+    ignores: ['dist/*', 'dist-e2e*/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test-results/*', 'public/**/*.min.mjs', 'public/**/*.min.js'],
   },
   {
     // Plain Node scripts (CommonJS).
@@ -15,6 +74,7 @@ module.exports = defineConfig([
       globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly', console: 'readonly' },
     },
   },
+  ...layerRules(),
   {
     rules: {
       // React Native's animation idiom, `useRef(new Animated.Value(0)).current`, and

@@ -26,7 +26,7 @@ echo "== tsc --noEmit"
 if npx tsc --noEmit; then record "tsc" 1 0; else record "tsc" 0 1; fi
 
 echo "== eslint"
-if npx eslint . --max-warnings=-1; then record "eslint" 1 0; else record "eslint" 0 1; fi
+if npx eslint . --max-warnings=0; then record "eslint" 1 0; else record "eslint" 0 1; fi
 
 echo "== jest"
 # No "|| true" after the pipeline: it would replace PIPESTATUS with its own and hide

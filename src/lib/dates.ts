@@ -10,7 +10,10 @@
  * - readOn:           local time, plus three more digits of microseconds when these are not zero
  * - dt (last download): local ISO 8601 without zone, yyyy-MM-ddTHH:mm:ss.SSS (+ microseconds when not zero)
  */
-import type { Clock } from '../platform/ports';
+/** The time source; tests pin it (the platform's ports hand this same type on). */
+export interface Clock {
+  now(): Date;
+}
 
 /** An instant given directly, or the clock to ask for it. */
 export type TimeSource = Date | Clock;

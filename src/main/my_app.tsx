@@ -11,6 +11,7 @@ import { BannerHost } from '../widgets/error_warning_ms/banner_host';
 import { ToastHost } from '../widgets/toast_host';
 import { AppContextProvider } from '../service/app_context_react';
 import type { ComposedApp } from './compose';
+import { devTools } from './dev_tools';
 import { MyAppState } from './my_app_state';
 
 /**
@@ -36,7 +37,7 @@ export function MyApp({ app }: { app: ComposedApp }) {
             documentTitle={{ formatter: () => 'Tickets' }}
             onReady={() => app.navigation.onReady()}
           >
-            <AppStack />
+            <AppStack onRouteShown={devTools?.recordRoute} />
           </NavigationContainer>
           <DialogHost store={app.dialogs} />
           <ToastHost />

@@ -4,10 +4,10 @@
  * through the app context and never import a device library themselves.
  */
 
+import type { Clock } from '../lib/dates';
+
 /** The time source; tests pin it. */
-export interface Clock {
-  now(): Date;
-}
+export type { Clock };
 export const systemClock: Clock = { now: () => new Date() };
 
 /** Timers, so that tests can run the 2 s replay delay or the carousel without waiting. */

@@ -1,9 +1,8 @@
 import { DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { createContext, useContext, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { recordRoute } from '../main/dev_hooks';
 import ChatView from '../screens/chat';
 import HomePage from '../screens/home_page';
 import Login from '../screens/login';
@@ -85,9 +84,13 @@ export const appTheme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
 };
 
+/** Told the name of each screen as it is mounted (the start-up's test hooks listen). */
+const RouteShown = createContext<((name: string) => void) | undefined>(undefined);
+
 /** Every screen sits in a frame that names its route (testID "route:/home"). */
 function RouteFrame({ name, children }: { name: string; children: React.ReactNode }) {
-  useEffect(() => recordRoute(name), [name]);
+  const shown = useContext(RouteShown);
+  useEffect(() => shown?.(name), [name, shown]);
   return (
     <View testID={`route:${name}`} style={styles.frame}>
       {children}
@@ -123,14 +126,19 @@ const objectComponents = new Map<string, (props: RouteProps) => React.ReactEleme
 
 const Stack = createNativeStackNavigator();
 
-/** The navigation stack: the six named routes and the screens opened as objects. */
-export function AppStack() {
+/**
+ * The navigation stack: the six named routes and the screens opened as objects.
+ * `onRouteShown` hears the name of every screen as it is mounted.
+ */
+export function AppStack({ onRouteShown }: { onRouteShown?: (name: string) => void }) {
   return (
-    <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false, title: 'Tickets' }}>
-      {[...namedComponents.entries(), ...objectComponents.entries()].map(([name, component]) => (
-        <Stack.Screen key={name} name={name} component={component} />
-      ))}
-    </Stack.Navigator>
+    <RouteShown.Provider value={onRouteShown}>
+      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false, title: 'Tickets' }}>
+        {[...namedComponents.entries(), ...objectComponents.entries()].map(([name, component]) => (
+          <Stack.Screen key={name} name={name} component={component} />
+        ))}
+      </Stack.Navigator>
+    </RouteShown.Provider>
   );
 }
 
