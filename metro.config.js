@@ -1,5 +1,5 @@
 const { createHash } = require('node:crypto');
-const { readFileSync } = require('node:fs');
+const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -16,6 +16,17 @@ const settingsEnv = Object.keys(process.env)
   .sort()
   .map((k) => `${k}=${process.env[k]}`)
   .join('\n');
+// A release build takes the `.release` twin of an app module where there is one (the test
+// hooks and the seed data have an empty twin), so their code never enters its bundle.
+if (process.env.TICKETS_RELEASE === '1') {
+  const appDir = path.join(__dirname, 'src') + path.sep;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const found = context.resolveRequest(context, moduleName, platform);
+    if (found.type !== 'sourceFile' || !found.filePath.startsWith(appDir)) return found;
+    const twin = found.filePath.replace(/(\.[jt]sx?)$/, '.release$1');
+    return twin !== found.filePath && existsSync(twin) ? { ...found, filePath: twin } : found;
+  };
+}
 config.cacheVersion = createHash('sha256')
   .update(settingsEnv)
   .update(readFileSync(path.join(__dirname, 'app.config.ts')))

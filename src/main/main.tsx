@@ -4,9 +4,8 @@ import { Platform } from 'react-native';
 
 import { chatClick } from '../screens/chat/chat_click';
 import { consoleLog } from '../platform/ports';
-import { Message } from '../widgets/error_warning_ms';
 import { type ComposedApp, composeApp } from './compose';
-import { installDevHooks } from './dev_hooks';
+import { devTools } from './dev_tools';
 import { MyApp } from './my_app';
 import { settings } from '../platform/settings';
 import { startUp } from './startup';
@@ -42,25 +41,14 @@ function showApp(): void {
   for (const l of [...shownListeners]) l();
 }
 
-/** Test hooks of builds that are not releases (see dev_hooks). */
-function installHooks(a: ComposedApp): void {
-  if (settings.release) return;
-  installDevHooks({
-    banner: (title: string, message: string, colour: string) => Message.taskErrorOrWarning(title, message, colour),
-    nav: a.navigation,
-    ctx: a.ctx,
-    /** Runs one statement on the app's own database connection ("wrk.db"). */
-    sql: async (query: string, params: (string | number | null)[] = []) => (await a.ctx.db.database).all(query, params),
-  });
-}
-
 export function main(): void {
   registerRootComponent(Root);
   if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = 'en-US';
   startUp({
     bindPlatform: () => {
       app = composeApp();
-      installHooks(app);
+      // Test hooks: only builds that are not releases have them (see dev_tools).
+      if (!settings.release) devTools?.install(app);
     },
     get cloud() {
       return composed().cloud;

@@ -19,16 +19,11 @@ import { TicketList } from '../../widgets/ticket_list';
 import { TicketCard } from '../ticket_card';
 import { FilterDialog } from '../../widgets/filter_dialog';
 import { useStateClass } from '../../lib/use_state_class';
-import { settings } from '../../platform/settings';
 import { CountCarousel } from './count_carousel';
-import { installDashboardDevSeed } from './dev_seed';
 import { FeedPageState, type MenuAnimator } from './feed_page_state';
 import { MENU_EASE, MENU_MOVE_MS, MENU_PERSPECTIVE } from './menu_motion';
 
 const arrowLogo = require('../../../assets/img/arrow_logo.png');
-
-// Browser tests and the dashboard benchmark fill the local copy through this hook.
-if (!settings.release) installDashboardDevSeed();
 
 function useMenuAnimation(): { animation: Animated.Value; animator: MenuAnimator } {
   const animation = useRef(new Animated.Value(0)).current;
