@@ -15,6 +15,18 @@ function loadSettings(env: NodeJS.ProcessEnv): Settings {
   }
 }
 
+/** Push messaging of the build: the Firebase plugins and google-services.json (plugins/push_plugins.ts). */
+function loadPushBuild(env: NodeJS.ProcessEnv, release: boolean): import('./plugins/push_plugins').PushBuild {
+  const unregister = register();
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { pushBuild } = require('./plugins/push_plugins') as typeof import('./plugins/push_plugins');
+    return pushBuild(env, release, __dirname, 'org.tickets.app');
+  } finally {
+    unregister();
+  }
+}
+
 /**
  * The app's build configuration. Settings come from TICKETS_* environment variables
  * read here, when the bundle is built; they travel in the bundle as `extra.settings`
@@ -22,6 +34,7 @@ function loadSettings(env: NodeJS.ProcessEnv): Settings {
  */
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = loadSettings(process.env);
+  const push = loadPushBuild(process.env, settings.release);
   return {
     ...config,
     name: 'Tickets',
@@ -39,7 +52,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       versionCode: 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1976D2' },
       // The spreadsheet export writes into the public download folder (Android 9 and older ask for this).
-      permissions: ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE'],
+      // Notifications need the user's consent from Android 13 on.
+      permissions: ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.POST_NOTIFICATIONS'],
+      ...(push.googleServicesFile ? { googleServicesFile: push.googleServicesFile } : {}),
     },
     ios: { bundleIdentifier: 'org.tickets.app', supportsTablet: false },
     web: { name: 'Tickets', shortName: 'Tickets', lang: 'en-US', bundler: 'metro', output: 'single', favicon: './assets/favicon.png' },
@@ -57,6 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
+      // The notification icon, and Firebase Cloud Messaging when the build names its project.
+      ...push.plugins,
     ],
     extra: { ...config.extra, settings },
   };
