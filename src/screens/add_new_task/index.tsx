@@ -5,8 +5,9 @@ import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View
 import { useStateClass } from '../../lib/use_state_class';
 import { useApp } from '../../service/app_context_react';
 import { TaskForm } from '../../widgets/task_form';
-import { AddNewTaskState, type PickedCopy, type UploadProgress } from './add_new_task_state';
+import { AddNewTaskState, type PickedCopy } from './add_new_task_state';
 import { dotExtension, hasThumbnail, sizeText } from './attachments';
+import { progressText } from './progress_text';
 
 /** The new-ticket form behind "/addNewTask". */
 export default function AddNewTask() {
@@ -17,11 +18,6 @@ export default function AddNewTask() {
     (s) => s.dispose(),
   );
   return <TaskForm state={state} fileSection={<FileSection state={state} />} overlayText={progressText(state.progress)} />;
-}
-
-/** "Uploading 1 of 2" and the percentage of the file being sent. */
-export function progressText(p: UploadProgress | null): string | undefined {
-  return p ? `Uploading ${p.index} of ${p.count}\n${p.percent}%` : undefined;
 }
 
 function FileSection({ state }: { state: AddNewTaskState }) {
