@@ -12,11 +12,17 @@ import { WrkDb } from '../src/db/wrk_db';
 import type { AppContext } from '../src/service/app_context';
 import { settingsFromEnv } from '../src/lib/settings_values';
 import type { ChatMessageCounter, LocalNotifications, ShareIntake } from '../src/platform/ports';
+import { Outbox } from '../src/service/outbox/outbox';
 import { noChatStore } from '../src/platform/chat_store_port';
+import { ChatMediaDouble } from './chat_media_double';
 import {
   BannerRecorder,
   ClipboardRecorder,
   DialogRecorder,
+  FakeCamera,
+  FakeFilePicker,
+  FakeSpeech,
+  OpenedFiles,
   FakeTimers,
   fixedClockAt,
   NavRecorder,
@@ -31,11 +37,16 @@ import {
 export const CLOSED_URL = 'http://127.0.0.1:9';
 
 export interface TestContext extends AppContext {
+  chatMedia: ChatMediaDouble;
   timers: FakeTimers;
   nav: NavRecorder;
   banner: BannerRecorder;
   toast: ToastRecorder;
   dialogs: DialogRecorder;
+  filePicker: FakeFilePicker;
+  camera: FakeCamera;
+  speech: FakeSpeech;
+  fileOpener: OpenedFiles;
   connectivity: SwitchableConnectivity;
   clipboard: ClipboardRecorder;
   push: PushRecorder;
@@ -49,6 +60,8 @@ export interface TestContext extends AppContext {
 // (which resolve the phone's files first) get them too.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NodeHttp } = require('../src/platform/http.ts') as typeof import('../src/platform/http');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createFiles } = require('../src/platform/files.ts') as typeof import('../src/platform/files');
 
 const noChat: ChatMessageCounter = { currentUserId: () => '', countAfter: async () => 0 };
 const noShares: ShareIntake = { subscribe: () => () => {}, initialShare: async () => [] };
@@ -58,8 +71,6 @@ const noNotifications: LocalNotifications = {
   registerBackgroundHandler: () => {},
 };
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createFiles } = require('../src/platform/files.ts') as typeof import('../src/platform/files');
 export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: boolean; dbFile?: string } = {}): TestContext {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-state-'));
   const dbFile = opts.dbFile ?? path.join(dir, 'wrk.db');
@@ -89,11 +100,17 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
     notifications: noNotifications,
     chatCounter: noChat,
     chat: noChatStore,
+    chatMedia: new ChatMediaDouble(),
     log,
     nav: new NavRecorder(),
     banner: new BannerRecorder(),
     toast: new ToastRecorder(),
     dialogs: new DialogRecorder(),
+    filePicker: new FakeFilePicker(),
+    camera: new FakeCamera(),
+    speech: new FakeSpeech(),
+    fileOpener: new OpenedFiles(),
+    outbox: new Outbox(),
     dbFile,
   };
 }

@@ -3,6 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import { Api } from '../api';
 import { installWrkDb } from '../db/wrk_db_instance';
 import { createChatCounter } from '../platform/chat_counter';
+import { createChatMedia } from '../platform/chat_store_media';
 import { createClipboard } from '../platform/clipboard';
 import { type CloudPlatform, createCloud } from '../platform/cloud';
 import { createConnectivity } from '../platform/connectivity';
@@ -46,7 +47,8 @@ export function composeApp(): ComposedApp {
     canGoBack: () => navigationRef.canGoBack(),
     dispatch: (a: NavAction) => navigationRef.dispatch(a),
   });
-  const chatCounter = createChatCounter();
+  // Unread counts come from the chat rooms of the cloud connection that start-up makes.
+  const chatCounter = createChatCounter(() => cloud.connection());
   const db = installWrkDb({ clock: systemClock, log });
   const dialogs = new DialogStore();
   const cloud = createCloud(settings, log);
@@ -75,6 +77,7 @@ export function composeApp(): ComposedApp {
     }),
     chatCounter,
     chat: cloud.chat,
+    chatMedia: createChatMedia(),
     log,
     nav: navigation,
     banner: messageBanner,

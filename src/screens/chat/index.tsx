@@ -1,9 +1,10 @@
 import React from 'react';
-import { ScreenPlaceholder, wrkNoOf } from '../drill_down/screen_placeholder';
+import type { ScreenProps } from '../../lib/navigator';
+import { Placeholder } from '../placeholders';
 
 /** The ticket's chat (a placeholder until it is built). */
-export default function ChatPage(props: { wrkNo?: string; route?: { params?: unknown } }) {
-  return <ScreenPlaceholder name="ChatPage" wrkNo={wrkNoOf(props)} testID="chat-page" />;
+export default function ChatPage({ route }: ScreenProps<'ChatPage'>) {
+  return <Placeholder name="ChatPage" values={route.params} />;
 }
 
 export { ChatPage };

@@ -1,0 +1,207 @@
+import * as fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { addDoc, collection, doc, getDoc, serverTimestamp } from 'firebase/firestore';
+
+import { startTestServer, type TestServer } from '../../../server/test_support';
+import { picked } from '../../../test/chat_media_double';
+import { type ChatClient, chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
+import { seedLocal, user } from '../../../test/seed';
+import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { ChatPageState } from './chat_page_state';
+import type { ChatMessage } from '../../platform/chat_store_port';
+import { chatDownloadPath, cleanFileName } from '../../platform/chat_store_names';
+
+const emu = emulatorsForFile();
+let server: TestServer;
+let page: http.Server;
+let pageUrl = '';
+beforeAll(async () => {
+  server = await startTestServer();
+  page = http.createServer((_req, res) => {
+    res.writeHead(200, { 'Content-Type': 'text/html' });
+    res.end('<html><head><title>Plain</title><meta property="og:title" content="Pump &amp; valve"><meta name="description" content="Spare parts"></head></html>');
+  });
+  await new Promise<void>((r) => page.listen(0, '127.0.0.1', () => r()));
+  pageUrl = `http://127.0.0.1:${(page.address() as AddressInfo).port}/pump`;
+});
+afterAll(async () => {
+  await server.close();
+  await new Promise((r) => page.close(r));
+});
+
+let seq = 0;
+
+/** Two employees in one ticket's room, each with a chat screen open on it. */
+async function twoInRoom(): Promise<{ wrkNo: string; a: ChatClient; b: ChatClient; sa: ChatPageState; sb: ChatPageState; ca: TestContext; cb: TestContext }> {
+  const s = emu.settings();
+  const n = ++seq;
+  const wrkNo = `WRK5_20243${n}1200`;
+  const a = await employeeClient(s, `4${n}001`, 'Asha');
+  const b = await employeeClient(s, `4${n}002`, 'Bala');
+  await a.store.createRoom(wrkNo);
+  await b.store.joinRoom(wrkNo, [a.store.currentUserId()]);
+  const make = async (c: ChatClient, empId: string) => {
+    const ctx = makeTestContext({ apiUrl: server.url });
+    ctx.chat = c.store;
+    await seedLocal(ctx.db, user(empId, 'Someone'), [{ no: wrkNo, by: `4${n}001`, to: [`4${n}002`], due: '2024-03-20', title: 'Pump failure' }]);
+    const st = new ChatPageState(ctx, wrkNo);
+    st.initState();
+    return { ctx, st };
+  };
+  const ma = await make(a, `4${n}001`);
+  const mb = await make(b, `4${n}002`);
+  return { wrkNo, a, b, sa: ma.st, sb: mb.st, ca: ma.ctx, cb: mb.ctx };
+}
+
+async function until<T>(what: string, get: () => T | undefined | null | false, ms = 10_000): Promise<T> {
+  const deadline = Date.now() + ms;
+  for (;;) {
+    const v = get();
+    if (v) return v;
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const stamped = (s: ChatPageState, n: number) => () => s.messages.length === n && s.messages.every((m) => m.createdAt !== null) && s.messages;
+
+describe('the chat screen', () => {
+  test('title from the local ticket, "Ticket Title" without one; the back arrow leaves only the home screen', async () => {
+    const { sa } = await twoInRoom();
+    await until('the title', () => sa.chatTitle !== 'Ticket Title');
+    expect(sa.title).toBe('Chat: Pump failure');
+    const other = new ChatPageState(makeTestContext(), 'WRK-unknown');
+    other.initState();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(other.title).toBe('Chat: Ticket Title');
+    other.dispose();
+    const ctx = makeTestContext();
+    new ChatPageState(ctx, 'W').backArrow();
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/home' }]);
+    sa.dispose();
+  });
+
+  test('a text reaches the other screen live with one announcement; a picture and a file arrive with none', async () => {
+    const { wrkNo, sa, sb, ca, a } = await twoInRoom();
+    await server.clear();
+    const flags: boolean[] = [];
+    let last = false;
+    sa.subscribe(() => {
+      if (sa.attachmentUploading !== last) flags.push((last = sa.attachmentUploading));
+    });
+
+    await sa._handleSendPressed('Valve replaced');
+    const [text] = await until('the text at the other screen', stamped(sb, 1));
+    expect([text.type, text.text, text.author.firstName]).toEqual(['text', 'Valve replaced', 'Asha']);
+    expect(await server.announcements()).toEqual([{ wrkNo, message: 'Valve replaced', senderid: (await ca.db.getUserInfo())[0].empId }]);
+
+    ca.chatMedia.picture = picked('IMG_0001.jpg', [9, 8, 7, 6], { width: 1440, height: 1080 });
+    await sa.chooseFromSheet('Photo');
+    ca.chatMedia.file = picked('report.pdf', [1, 2, 3]);
+    await sa.chooseFromSheet('File');
+    ca.chatMedia.file = picked('notes.unknownext', [4]);
+    await sa.chooseFromSheet('File');
+    const list = await until('three more messages', stamped(sb, 4));
+    const pick = (m: ChatMessage) => [m.type, m.name, m.size, m.width, m.height, m.mimeType];
+    expect(list.slice(0, 3).map(pick)).toEqual([
+      ['file', 'notes.unknownext', 1, undefined, undefined, undefined],
+      ['file', 'report.pdf', 3, undefined, undefined, 'application/pdf'],
+      ['image', 'IMG_0001.jpg', 4, 1440, 1080, undefined],
+    ]);
+    const image = list[2];
+    expect([...new Uint8Array(await (await fetch(image.uri ?? '')).arrayBuffer())]).toEqual([9, 8, 7, 6]);
+    expect(await server.announcements()).toHaveLength(1);
+    expect(flags).toEqual([true, false, true, false, true, false]);
+    // No stray fields: only what each kind carries.
+    const stored = (await getDoc(doc(a.conn.firestore, 'rooms', wrkNo, 'messages', list[0].id))).data();
+    expect(Object.keys(stored ?? {}).sort()).toEqual(['authorId', 'createdAt', 'name', 'size', 'type', 'updatedAt', 'uri']);
+    sa.dispose();
+    sb.dispose();
+  });
+
+  test('a failed upload clears the uploading flag and sends nothing; no pick, or a file without a path, does nothing', async () => {
+    const s = emu.settings();
+    const ctx = makeTestContext({ apiUrl: server.url });
+    ctx.chat = chatClient(s).store;
+    const st = new ChatPageState(ctx, 'WRK5_none');
+    const flags: boolean[] = [];
+    st.subscribe(() => flags.push(st.attachmentUploading));
+    await st._handleImageSelection();
+    ctx.chatMedia.file = { ...picked('a.txt', [1]), uri: '' };
+    await st._handleFileSelection();
+    expect(flags).toEqual([]);
+    ctx.chatMedia.picture = picked('p.jpg', [1], { width: 1, height: 1 });
+    await st._handleImageSelection();
+    expect(flags).toEqual([true, false]);
+  });
+
+  test('a file message downloads once into its own folder and opens from there; the author\'s phone marks it loading meanwhile', async () => {
+    const { wrkNo, sa, sb, ca, cb, a } = await twoInRoom();
+    ca.chatMedia.file = picked('report.pdf', [5, 5, 5]);
+    await sa.chooseFromSheet('File');
+    const [file] = await until('the file message', stamped(sb, 1));
+    const local = chatDownloadPath(cb.files.documentsDir(), wrkNo, file.id, 'report.pdf');
+    await sb._handleMessageTap(file);
+    await sb._handleMessageTap(file);
+    expect(cb.chatMedia.downloads).toHaveLength(1);
+    expect(cb.fileOpener.opened).toEqual([local, local]);
+    expect([...fs.readFileSync(local)]).toEqual([5, 5, 5]);
+    expect(local).toBe(path.join(cb.files.documentsDir(), 'chat', wrkNo, file.id, 'report.pdf'));
+    // Not the author: nothing written to the message.
+    const ref = doc(a.conn.firestore, 'rooms', wrkNo, 'messages', file.id);
+    expect((await getDoc(ref)).data()?.isLoading).toBeUndefined();
+
+    const marks: (boolean | undefined)[] = [];
+    const stop = sa.subscribe(() => marks[marks.length - 1] !== sa.messages[0]?.isLoading && marks.push(sa.messages[0]?.isLoading));
+    await sa._handleMessageTap(sa.messages[0]);
+    await until('the loading mark to come back', () => marks.includes(true) && marks[marks.length - 1] === false);
+    stop();
+    expect((await getDoc(ref)).data()?.isLoading).toBe(false);
+    // Pictures and texts are not downloaded by a tap.
+    await sb._handleMessageTap({ ...file, type: 'image' });
+    expect(cb.chatMedia.downloads).toHaveLength(1);
+    sa.dispose();
+    sb.dispose();
+  });
+
+  test('a forged file name cannot leave the message\'s folder, and two files of one name never meet', async () => {
+    const { wrkNo, sb, cb, a } = await twoInRoom();
+    const uri = await a.store.uploadFile(wrkNo, 'x', new Uint8Array([1]));
+    for (const name of ['../../wrk.db', 'report.pdf', 'report.pdf']) {
+      await addDoc(collection(a.conn.firestore, 'rooms', wrkNo, 'messages'), {
+        type: 'file', name, size: 1, uri, authorId: a.store.currentUserId(), createdAt: serverTimestamp(), updatedAt: serverTimestamp(),
+      });
+    }
+    const list = await until('three file messages', stamped(sb, 3));
+    for (const m of list) await sb._handleMessageTap(m);
+    const root = cb.files.documentsDir();
+    const opened = cb.fileOpener.opened.map((p) => path.relative(root, p));
+    expect(new Set(opened).size).toBe(3);
+    for (const p of opened) expect(p).toMatch(new RegExp(`^chat/${wrkNo}/[A-Za-z0-9]+/(_\\.\\._wrk\\.db|report\\.pdf)$`));
+    sb.dispose();
+  });
+
+  test('the author\'s phone writes the link preview of a text back to the message', async () => {
+    const { wrkNo, sa, a } = await twoInRoom();
+    await sa._handleSendPressed(`parts list: ${pageUrl}.`);
+    const [m] = await until('the preview', () => sa.messages[0]?.previewData && sa.messages);
+    expect(m.previewData).toEqual({ link: pageUrl, title: 'Pump & valve', description: 'Spare parts' });
+    expect((await getDoc(doc(a.conn.firestore, 'rooms', wrkNo, 'messages', m.id))).data()?.previewData).toEqual(m.previewData);
+    sa.dispose();
+  });
+});
+
+test.each([
+  ['report.pdf', 'report.pdf'],
+  ['../../wrk.db', '_.._wrk.db'],
+  ['..', 'file'],
+  ['.hidden', 'hidden'],
+  ['a\\b/c', 'a_b_c'],
+  ['line\nbreak\u0000.txt', 'linebreak.txt'],
+  ['', 'file'],
+])('a chat file named %p is stored as %p', (name, cleaned) => {
+  expect(cleanFileName(name)).toBe(cleaned);
+});
