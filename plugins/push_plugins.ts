@@ -30,7 +30,7 @@ interface GoogleServices {
  * still builds; its app runs without push messages. A file that is missing, is no JSON or
  * has no client for `androidPackage` stops every build.
  */
-export function pushBuild(env: NodeJS.ProcessEnv, release: boolean, projectRoot: string, androidPackage: string): PushBuild {
+export function pushBuild(env: Readonly<Record<string, string | undefined>>, release: boolean, projectRoot: string, androidPackage: string): PushBuild {
   // Expo applies a plugin function given in the list; the config's type names only the module forms.
   const icon = withNotificationIcon as unknown as PluginEntry;
   const value = (env[GOOGLE_SERVICES_VAR] ?? '').trim();
