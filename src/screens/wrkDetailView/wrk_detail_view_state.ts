@@ -4,6 +4,7 @@ import type { Tags } from '../../models/wrk';
 import type { UserList } from '../../models/userList';
 import type { AppContext } from '../../service/app_context';
 import { statusColours } from '../../widgets/ticket_list/status';
+import { checkRoomExists } from '../chat/chat_click';
 
 /** The three statuses offered by the status dialog, in the order of its buttons, with their button colours. */
 export const STATUS_BUTTONS: readonly { status: 'Completed' | 'Progress' | 'Raised'; colour: string }[] = [
@@ -37,12 +38,10 @@ export const BANNERS = {
   notDeleted: ['Server Error', 'Ticket not deleted.', '#ff4d4d'],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
-/** Whether the ticket's chat room exists; the chat backend answers it. */
+/** Whether the ticket's chat room exists (joining it when it does); the chat backend answers it. */
 export interface DetailRooms {
   roomExists(roomId: string): Promise<boolean>;
 }
-
-const noRooms: DetailRooms = { roomExists: async () => false };
 
 /**
  * One ticket in full: header, people, tags, the status change and, for its creator,
@@ -79,7 +78,7 @@ export class WrkDetailViewState extends StateBase {
   constructor(
     private readonly ctx: AppContext,
     readonly wrkNo: string,
-    private readonly rooms: DetailRooms = noRooms,
+    private readonly rooms: DetailRooms = { roomExists: (no) => checkRoomExists(ctx.chat, no) },
   ) {
     super();
     const now = localDateTimeText(ctx.clock);
