@@ -53,7 +53,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1976D2' },
       // The spreadsheet export writes into the public download folder (Android 9 and older ask for this).
       // Notifications need the user's consent from Android 13 on.
-      permissions: ['android.permission.INTERNET', 'android.permission.WRITE_EXTERNAL_STORAGE', 'android.permission.POST_NOTIFICATIONS'],
+      // The camera takes photos for a new ticket; the microphone serves the dictated description.
+      permissions: [
+        'android.permission.INTERNET',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android.permission.POST_NOTIFICATIONS',
+        'android.permission.CAMERA',
+        'android.permission.RECORD_AUDIO',
+      ],
       ...(push.googleServicesFile ? { googleServicesFile: push.googleServicesFile } : {}),
     },
     ios: { bundleIdentifier: 'org.tickets.app', supportsTablet: false },
@@ -70,6 +77,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
             // Plain http is only ever allowed to loopback addresses, and never in a release build.
             usesCleartextTraffic: !settings.release,
           },
+        },
+      ],
+      // A photo for a new ticket's files.
+      ['expo-image-picker', { cameraPermission: 'Tickets uses the camera to attach photos to a ticket.' }],
+      // Dictating a ticket's description; adds the recogniser's <queries> entry.
+      [
+        'expo-speech-recognition',
+        {
+          microphonePermission: 'Tickets uses the microphone to dictate a ticket description.',
+          speechRecognitionPermission: 'Tickets turns your speech into a ticket description.',
         },
       ],
       // The notification icon, and Firebase Cloud Messaging when the build names its project.
