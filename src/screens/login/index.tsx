@@ -3,7 +3,6 @@ import { ActivityIndicator, Image, Keyboard, Pressable, ScrollView, StyleSheet, 
 import { useApp } from '../../service/app_context_react';
 import { DoubleBack } from '../../widgets/double_back';
 import { useStateClass } from '../../lib/use_state_class';
-import { noChatAccount } from './chat_account';
 import { LoginState, USER_ID_MAX } from './login_state';
 
 const logo = require('../../../assets/img/logo.jpg');
@@ -12,7 +11,7 @@ const logo = require('../../../assets/img/logo.jpg');
 export default function Login() {
   const ctx = useApp();
   const state = useStateClass(
-    () => new LoginState(ctx, noChatAccount, () => Keyboard.dismiss()),
+    () => new LoginState(ctx, ctx.chat, () => Keyboard.dismiss()),
     (s) => s.initState(),
     (s) => s.dispose(),
   );

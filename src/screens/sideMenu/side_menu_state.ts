@@ -6,7 +6,7 @@ import { unsubscribeEmployeeTopic } from '../../service/firebase_notification_ma
 
 export { profilePicturePath };
 
-type MenuCtx = Pick<AppContext, 'db' | 'files' | 'nav' | 'log' | 'push'>;
+type MenuCtx = Pick<AppContext, 'db' | 'files' | 'nav' | 'log' | 'push' | 'chat'>;
 
 /** The side menu: its entries, the selected one (always "Home") and the log-out. */
 export class SideMenuState extends StateBase {
@@ -29,6 +29,8 @@ export class SideMenuState extends StateBase {
     const empId = users.length > 0 ? users[0].empId : '';
     // The phone leaves the employee's push topic, so the next employee gets none of this one's notifications.
     unsubscribeEmployeeTopic(this.ctx.push, empId).catch((e) => log.log('push topic not left', e));
+    // The chat account goes too, so that the next employee on the phone never writes as this one.
+    await this.ctx.chat.signOut().catch((e: unknown) => log.log('chat account not signed out', e));
     await db.deleteUserInfo();
     await db.deleteWrks();
     // Deleting a missing file does nothing; an id that is no plain file name has no picture of ours.
