@@ -39,6 +39,15 @@ catch { console.log(0, 1); }' "$out/jest.json")"
 if [ "$jest_rc" != 0 ] && [ "$jf" = 0 ]; then jf=1; tail -40 "$out/jest.log"; fi
 record "jest" "$jp" "$jf"
 
+echo "== JVM: the native module's socket exchange"
+bash modules/get-with-body/jvm-test/run.sh 2>&1 | tee "$out/jvm.log"
+jvm_rc=${PIPESTATUS[0]}
+read -r vp vf <<<"$(sed -nE 's/^([0-9]+) passed, ([0-9]+) failed$/\1 \2/p' "$out/jvm.log" | tail -1)"
+vp=${vp:-0}
+vf=${vf:-0}
+if [ "$jvm_rc" != 0 ] && [ "$vf" = 0 ]; then vf=1; fi
+record "jvm" "$vp" "$vf"
+
 echo "== browser tests (e2e)"
 node --import tsx --test --test-concurrency=1 --test-timeout=180000 \
   --test-reporter=spec --test-reporter-destination=stdout \

@@ -10,13 +10,17 @@ export interface GetWithBodyAnswer {
   reason: string;
   /** Response headers, names in lower case. */
   headers: Record<string, string>;
-  /** The body's bytes in standard base64. */
-  bodyBase64: string;
+  /** The body's bytes exactly as they came. */
+  body: Uint8Array;
 }
 
 export interface GetWithBodyModule {
-  /** GET `url` with the single header "Content-Type: application/json" and `jsonBody` as UTF-8. */
-  send(url: string, jsonBody: string): Promise<GetWithBodyAnswer>;
+  /**
+   * GET `url` with the single header "Content-Type: application/json" and `jsonBody` as
+   * UTF-8. With `timeoutMs`, the socket is closed and the call fails once that much time
+   * has passed without the whole answer.
+   */
+  send(url: string, jsonBody: string, timeoutMs?: number | null): Promise<GetWithBodyAnswer>;
 }
 
 export function loadGetWithBody(): GetWithBodyModule | null {

@@ -4,7 +4,7 @@
  * native module "GetWithBody", because React Native's networking refuses a body on GET.
  */
 import type { GetWithBodyModule } from '../../modules/get-with-body';
-import { base64Decode, utf8Decode } from './http_bytes';
+import { utf8Decode } from './http_bytes';
 import {
   type HeadResponse,
   type HttpPort,
@@ -45,7 +45,7 @@ export class NativeHttp implements HttpPort {
       throw new Error('a GET with a body carries exactly the header Content-Type: application/json');
     }
     const json = typeof r.body === 'string' ? r.body : utf8Decode(r.body as Uint8Array);
-    const pending = mod.send(r.url, json);
+    const pending = mod.send(r.url, json, r.headersTimeoutMs ?? null);
     let answer;
     if (r.headersTimeoutMs === undefined) answer = await pending;
     else {
@@ -62,7 +62,7 @@ export class NativeHttp implements HttpPort {
         clearTimeout(timer);
       }
     }
-    const bytes = base64Decode(answer.bodyBase64);
+    const bytes = answer.body;
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = v;
     return { status: answer.status, reason: answer.reason ?? '', headers, bodyBytes: async () => bytes };

@@ -92,7 +92,7 @@ const nodeHttp = new NodeHttp();
 const nodeGetWithBody: GetWithBodyModule = {
   async send(url, jsonBody) {
     const res = await nodeHttp.send({ method: 'GET', url, headers: [['Content-Type', 'application/json']], body: jsonBody });
-    return { status: res.status, reason: res.reason, headers: { ...res.headers }, bodyBase64: Buffer.from(await res.bodyBytes()).toString('base64') };
+    return { status: res.status, reason: res.reason, headers: { ...res.headers }, body: await res.bodyBytes() };
   },
 };
 
@@ -147,9 +147,24 @@ describe('the phone port without its native module', () => {
 
   test('a GET with a body and any other header is refused before anything is sent', async () => {
     const calls: string[] = [];
-    const port = new NativeHttp(() => new NodeXhr(), { send: async (u) => (calls.push(u), { status: 200, reason: '', headers: {}, bodyBase64: '' }) });
+    const port = new NativeHttp(() => new NodeXhr(), { send: async (u) => (calls.push(u), { status: 200, reason: '', headers: {}, body: new Uint8Array(0) }) });
     await expect(port.send({ method: 'GET', url: `${t.url}/x`, headers: [['Accept', '*/*']], body: '{}' })).rejects.toThrow(/exactly the header/);
     expect(calls).toEqual([]);
+  });
+});
+
+describe('the phone port with its native module', () => {
+  test('hands the time limit to the module and gives back the body bytes as they came', async () => {
+    const calls: unknown[][] = [];
+    const bytes = Uint8Array.from([0xff, 0x00, 0xc3, 0x28]);
+    const port = new NativeHttp(() => new NodeXhr(), {
+      send: async (...args) => (calls.push(args), { status: 200, reason: 'OK', headers: { 'Content-Type': 'x' }, body: bytes }),
+    });
+    const base = { method: 'GET' as const, url: `${t.url}/api/getwrks`, headers: [['Content-Type', 'application/json']] as [string, string][], body: '{"a":"ü"}' };
+    const r = await port.send({ ...base, headersTimeoutMs: 1500 });
+    await port.send(base);
+    expect(calls).toEqual([[base.url, '{"a":"ü"}', 1500], [base.url, '{"a":"ü"}', null]]);
+    expect([r.status, r.headers, Array.from(await r.bodyBytes())]).toEqual([200, { 'content-type': 'x' }, [0xff, 0x00, 0xc3, 0x28]]);
   });
 });
 
