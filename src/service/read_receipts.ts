@@ -1,18 +1,33 @@
+import type { DocnoWithDate } from '../models/wrk';
 import type { ReadReceiptCount } from '../db/wrk_db';
 import { parseDateTimeMicros } from '../lib/dates';
+import type { ChatMessageCounter } from '../platform/ports';
 import type { AppContext } from './app_context';
 
 type ReadReceiptCtx = Pick<AppContext, 'db' | 'chatCounter' | 'log'>;
 
+/** Tickets whose counts are asked for at once. */
+export const RECOUNT_IN_FLIGHT = 32;
+
+async function unread(chat: ChatMessageCounter, p: DocnoWithDate, after: number, me: string, together: boolean): Promise<ReadReceiptCount> {
+  const [all, mine] = together
+    ? await Promise.all([chat.countAfter(p.wrkNo, after), chat.countAfter(p.wrkNo, after, me)])
+    : [await chat.countAfter(p.wrkNo, after), await chat.countAfter(p.wrkNo, after, me)];
+  return { wrkNo: p.wrkNo, readOn: p.readOn, msgCount: all - mine };
+}
+
 /**
- * Recounts, ticket after ticket, the chat messages by others since each ticket's
- * `readOn` ("others" are everyone but the signed-in chat account; with none signed in,
- * every message counts). Guarded and silent as a whole: the first failure (a `readOn`
- * that is no date and time, a failed count, a database error) ends the recount, and the
- * tickets counted before it keep their new counts.
+ * Recounts the chat messages by others since each ticket's `readOn` ("others" are
+ * everyone but the signed-in chat account; with none signed in, every message counts).
+ * Guarded and silent as a whole: the first failure in ticket order (a `readOn` that is no
+ * date and time, a failed count, a database error) ends the recount, and the tickets
+ * before it keep their new counts.
  *
- * The counts are written together at the end, in one statement, so the database is not
- * held while the chat store answers; a chat opened meanwhile keeps the 0 it was given.
+ * The first ticket is counted alone, so a chat store that refuses (signed out, offline)
+ * costs one request; then up to `RECOUNT_IN_FLIGHT` tickets are counted at once and their
+ * answers taken in ticket order. The counts are written together at the end, in one
+ * statement, so the database is not held while the chat store answers; a chat opened
+ * meanwhile keeps the 0 it was given.
  */
 export async function updateReadReceipt(ctx: ReadReceiptCtx): Promise<void> {
   const { db, chatCounter: chat, log } = ctx;
@@ -21,11 +36,36 @@ export async function updateReadReceipt(ctx: ReadReceiptCtx): Promise<void> {
     try {
       const pairs = await db.getReadReceiptPairs();
       const me = chat.currentUserId() || '';
-      for (const p of pairs) {
-        const after = parseDateTimeMicros(p.readOn);
-        const all = await chat.countAfter(p.wrkNo, after);
-        const mine = await chat.countAfter(p.wrkNo, after, me);
-        counted.push({ wrkNo: p.wrkNo, readOn: p.readOn, msgCount: all - mine });
+      if (pairs.length === 0) return;
+      counted.push(await unread(chat, pairs[0], parseDateTimeMicros(pairs[0].readOn), me, false));
+      const inFlight: Promise<ReadReceiptCount>[] = [];
+      let next = 1;
+      let stopped = false;
+      const launch = () => {
+        while (!stopped && inFlight.length < RECOUNT_IN_FLIGHT && next < pairs.length) {
+          const p = pairs[next++];
+          let answer: Promise<ReadReceiptCount>;
+          try {
+            answer = unread(chat, p, parseDateTimeMicros(p.readOn), me, true);
+          } catch (e) {
+            // Nothing after an unreadable readOn is asked for.
+            stopped = true;
+            answer = Promise.reject(e);
+          }
+          // Answers after a failure are never taken; they must not count as unhandled.
+          answer.catch(() => {});
+          inFlight.push(answer);
+        }
+      };
+      launch();
+      while (inFlight.length > 0) {
+        try {
+          counted.push(await inFlight.shift()!);
+        } catch (e) {
+          stopped = true;
+          throw e;
+        }
+        launch();
       }
     } finally {
       await db.setReadReceiptCounts(counted);
