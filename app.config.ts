@@ -27,6 +27,18 @@ function loadPushBuild(env: NodeJS.ProcessEnv, release: boolean): import('./plug
   }
 }
 
+/** The network security config and the storage permission (plugins/android_storage_network.ts). */
+function loadStorageAndNetwork(settings: Settings): ReturnType<typeof import('./plugins/android_storage_network').storageAndNetworkPlugin> {
+  const unregister = register();
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { storageAndNetworkPlugin } = require('./plugins/android_storage_network') as typeof import('./plugins/android_storage_network');
+    return storageAndNetworkPlugin(settings);
+  } finally {
+    unregister();
+  }
+}
+
 /**
  * The app's build configuration. Settings come from TICKETS_* environment variables
  * read here, when the bundle is built; they travel in the bundle as `extra.settings`
@@ -51,7 +63,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'org.tickets.app',
       versionCode: 1,
       adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#1976D2' },
-      // The spreadsheet export writes into the public download folder (Android 9 and older ask for this).
+      // The spreadsheet export writes into the public download folder (Android 9 and older ask for this;
+      // plugins/android_storage_network.ts limits it to them).
       // Notifications need the user's consent from Android 13 on.
       // The camera takes photos for a new ticket; the microphone serves the dictated description.
       permissions: [
@@ -79,6 +92,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           },
         },
       ],
+      // Plain http only to loopback hosts, and never in a release; the storage permission only up to Android 9.
+      loadStorageAndNetwork(settings),
       // A photo for a new ticket's files.
       ['expo-image-picker', { cameraPermission: 'Tickets uses the camera to attach photos to a ticket.' }],
       // Dictating a ticket's description; adds the recogniser's <queries> entry.
