@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # `npm test`: installs what the tests need (npm packages, Debian's chromium), then runs
-# the type check, ESLint, Jest (Node logic and React Native components) and the browser
-# tests against the web export and the reference server. Prints each runner's summary,
+# the type check, ESLint, Jest (Node logic and React Native components), the release
+# bundles (web and Android), the prebuilt Android project, and the browser tests against
+# the web export and the reference server. Prints each runner's summary,
 # ends with "N passed, N failed" and exits non-zero when anything failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -20,6 +21,23 @@ record() { # name passed failed
   total_pass=$((total_pass + $2))
   total_fail=$((total_fail + $3))
   summary+=("$(printf '%-12s %5s passed, %s failed' "$1" "$2" "$3")")
+}
+
+# node:test files, one after the other: the spec report on screen, the counts from TAP.
+node_tests() { # name time-limit-ms files...
+  local name=$1 limit=$2
+  shift 2
+  node --import tsx --test --test-concurrency=1 --test-timeout="$limit" \
+    --test-reporter=spec --test-reporter-destination=stdout \
+    --test-reporter=tap --test-reporter-destination="$out/$name.tap" \
+    "$@"
+  local rc=$? np nf
+  np=$(grep -E '^# pass ' "$out/$name.tap" | tail -1 | awk '{print $3}')
+  nf=$(grep -E '^# fail ' "$out/$name.tap" | tail -1 | awk '{print $3}')
+  np=${np:-0}
+  nf=${nf:-0}
+  if [ "$rc" != 0 ] && [ "$nf" = 0 ]; then nf=1; fi
+  record "$name" "$np" "$nf"
 }
 
 echo "== tsc --noEmit"
@@ -48,18 +66,14 @@ vf=${vf:-0}
 if [ "$jvm_rc" != 0 ] && [ "$vf" = 0 ]; then vf=1; fi
 record "jvm" "$vp" "$vf"
 
+echo "== app bundles: release exports without test hooks, and the Android JS bundle"
+node_tests "bundles" 300000 test/build/bundles.test.ts
+
+echo "== Android project: expo prebuild, then its manifest and Gradle files"
+node_tests "android" 300000 test/build/android_prebuild.test.ts
+
 echo "== browser tests (e2e)"
-node --import tsx --test --test-concurrency=1 --test-timeout=180000 \
-  --test-reporter=spec --test-reporter-destination=stdout \
-  --test-reporter=tap --test-reporter-destination="$out/e2e.tap" \
-  e2e/*.test.ts
-e2e_rc=$?
-ep=$(grep -E '^# pass ' "$out/e2e.tap" | tail -1 | awk '{print $3}')
-ef=$(grep -E '^# fail ' "$out/e2e.tap" | tail -1 | awk '{print $3}')
-ep=${ep:-0}
-ef=${ef:-0}
-if [ "$e2e_rc" != 0 ] && [ "$ef" = 0 ]; then ef=1; fi
-record "e2e" "$ep" "$ef"
+node_tests "e2e" 180000 e2e/*.test.ts
 
 echo
 echo "== summary"

@@ -1,0 +1,91 @@
+/**
+ * What the config plugins must write into the prebuilt Android project, as tables: each
+ * line names one entry of the merged manifest or one Gradle setting, why the app needs it,
+ * and which builds must have it. A new need adds its line here.
+ */
+import { AndroidConfig } from 'expo/config-plugins';
+
+export type BuildKind = 'release' | 'development';
+
+export type ManifestEntry =
+  /** A `<uses-permission>`. */
+  | { permission: string }
+  /** An `<intent-filter>` of an activity with this action (and this MIME type or URI scheme, when given). */
+  | { intent: { action: string; mimeType?: string; scheme?: string } }
+  /** A `<meta-data>` of the application, with this value when given. */
+  | { metaData: string; value?: string }
+  /** Whether the application accepts plain http ("true" only; anything else is no). */
+  | { cleartextTraffic: boolean };
+
+export interface ManifestLine {
+  why: string;
+  /** Only builds of this kind must have it; absent: every build. */
+  builds?: BuildKind;
+  entry: ManifestEntry;
+}
+
+export const MANIFEST_LINES: readonly ManifestLine[] = [
+  { why: 'requests to the server, the file host and the cloud', entry: { permission: 'android.permission.INTERNET' } },
+  { why: 'the spreadsheet export into the public download folder (Android 9 and older)', entry: { permission: 'android.permission.WRITE_EXTERNAL_STORAGE' } },
+  { why: 'the launcher starts the app', entry: { intent: { action: 'android.intent.action.MAIN' } } },
+  { why: "the app's own links", entry: { intent: { action: 'android.intent.action.VIEW', scheme: 'tickets' } } },
+  { why: 'one file of any type shared from another app', entry: { intent: { action: 'android.intent.action.SEND', mimeType: '*/*' } } },
+  { why: 'several files of any type shared from another app', entry: { intent: { action: 'android.intent.action.SEND_MULTIPLE', mimeType: '*/*' } } },
+  { why: 'plain http to the loopback reference server while developing', builds: 'development', entry: { cleartextTraffic: true } },
+  { why: 'no plain http in a release', builds: 'release', entry: { cleartextTraffic: false } },
+];
+
+export interface GradleLine {
+  why: string;
+  builds?: BuildKind;
+  /** The file under android/. */
+  file: string;
+  line: RegExp;
+}
+
+export const GRADLE_LINES: readonly GradleLine[] = [
+  { why: 'the package name', file: 'app/build.gradle', line: /^\s*applicationId 'org\.tickets\.app'$/m },
+  { why: 'the namespace of the generated code', file: 'app/build.gradle', line: /^\s*namespace 'org\.tickets\.app'$/m },
+  { why: "Hermes, whose TextEncoder and atob the HTTP port's byte helpers use", file: 'gradle.properties', line: /^hermesEnabled=true$/m },
+];
+
+/** The parts of a merged manifest the lines speak about. */
+export interface Manifest {
+  permissions: string[];
+  intentFilters: { actions: string[]; mimeTypes: string[]; schemes: string[] }[];
+  metaData: Record<string, string>;
+  cleartextTraffic: string | undefined;
+}
+
+export async function readManifest(file: string): Promise<Manifest> {
+  const { manifest } = await AndroidConfig.Manifest.readAndroidManifestAsync(file);
+  const app = manifest.application?.[0];
+  const filters = (app?.activity ?? []).flatMap((a) => a['intent-filter'] ?? []);
+  return {
+    permissions: (manifest['uses-permission'] ?? []).map((p) => p.$['android:name']),
+    intentFilters: filters.map((f) => ({
+      actions: (f.action ?? []).map((a) => a.$['android:name']),
+      mimeTypes: (f.data ?? []).flatMap((d) => d.$['android:mimeType'] ?? []),
+      schemes: (f.data ?? []).flatMap((d) => d.$['android:scheme'] ?? []),
+    })),
+    metaData: Object.fromEntries(
+      (app?.['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value'] ?? m.$['android:resource'] ?? '']),
+    ),
+    cleartextTraffic: app?.$['android:usesCleartextTraffic'],
+  };
+}
+
+/** Whether the manifest holds the entry. */
+export function holds(m: Manifest, e: ManifestEntry): boolean {
+  if ('permission' in e) return m.permissions.includes(e.permission);
+  if ('intent' in e) {
+    const { action, mimeType, scheme } = e.intent;
+    return m.intentFilters.some(
+      (f) => f.actions.includes(action) && (mimeType === undefined || f.mimeTypes.includes(mimeType)) && (scheme === undefined || f.schemes.includes(scheme)),
+    );
+  }
+  if ('metaData' in e) return e.metaData in m.metaData && (e.value === undefined || m.metaData[e.metaData] === e.value);
+  return (m.cleartextTraffic === 'true') === e.cleartextTraffic;
+}
+
+export const appliesTo = (line: { builds?: BuildKind }, kind: BuildKind): boolean => line.builds === undefined || line.builds === kind;

@@ -1,0 +1,42 @@
+/**
+ * The Android project as `expo prebuild` generates it from app.config.ts, for a release and
+ * for a development build: the merged manifest and the Gradle files hold what the config
+ * plugins must write (the lines of android_manifest.ts).
+ */
+import assert from 'node:assert/strict';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { appliesTo, type BuildKind, GRADLE_LINES, holds, type Manifest, MANIFEST_LINES, readManifest } from './android_manifest';
+import { DEVELOPMENT_ENV, prebuildAndroid, RELEASE_ENV, removeTemp } from './build_support';
+
+const BUILDS: [BuildKind, Record<string, string>][] = [
+  ['release', RELEASE_ENV],
+  ['development', DEVELOPMENT_ENV],
+];
+
+for (const [kind, env] of BUILDS) {
+  describe(`the prebuilt Android project of a ${kind} build`, () => {
+    let android = '';
+    let manifest: Manifest;
+    before(async () => {
+      android = await prebuildAndroid(env);
+      manifest = await readManifest(path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+    });
+    after(() => removeTemp(android));
+
+    test('the manifest holds every entry the app needs', () => {
+      const lacking = MANIFEST_LINES.filter((l) => appliesTo(l, kind) && !holds(manifest, l.entry)).map((l) => `${l.why}: ${JSON.stringify(l.entry)}`);
+      assert.deepEqual(lacking, []);
+    });
+
+    test('the Gradle files hold every setting the app needs', async () => {
+      const lacking: string[] = [];
+      for (const l of GRADLE_LINES.filter((g) => appliesTo(g, kind))) {
+        if (!l.line.test(await fs.readFile(path.join(android, l.file), 'utf8'))) lacking.push(`${l.why}: ${l.file} ${l.line}`);
+      }
+      assert.deepEqual(lacking, []);
+    });
+  });
+}

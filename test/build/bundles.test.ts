@@ -1,0 +1,49 @@
+/**
+ * The app bundles as they ship: a release export carries neither the test hooks (which
+ * expose raw SQL) nor the seed data, and the Android bundle builds, which proves that every
+ * native import resolves on Android. Development builds, which the browser tests drive,
+ * keep the hooks.
+ */
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { bundleText, exportBundle, RELEASE_ENV, removeTemp, ROOT } from './build_support';
+
+/** Strings that only the development tools carry, with the module that carries each. */
+const DEV_ONLY: [string, string, string][] = [
+  ['the test hooks', '__tickets', 'src/main/dev_hooks.ts'],
+  ['the seed tickets', 'WRKSEED_', 'src/screens/feed/dev_seed.ts'],
+  ['the seed directory', '@seed.example', 'src/screens/feed/dev_seed.ts'],
+];
+
+const exports: string[] = [];
+after(async () => {
+  for (const d of exports) await removeTemp(d);
+});
+
+async function bundle(platform: 'web' | 'android', env: Record<string, string>): Promise<string> {
+  const dir = await exportBundle(platform, env);
+  exports.push(dir);
+  return bundleText(dir);
+}
+
+const present = (text: string) => DEV_ONLY.filter(([, s]) => text.includes(s)).map(([what]) => what);
+
+describe('release bundles', () => {
+  test('the strings looked for are the ones the development tools carry', () => {
+    for (const [what, s, file] of DEV_ONLY) assert.ok(readFileSync(path.join(ROOT, file), 'utf8').includes(s), `${what}: ${file}`);
+  });
+
+  test('a release web export carries no test hook and no seed code', async () => {
+    assert.deepEqual(present(await bundle('web', RELEASE_ENV)), []);
+  });
+
+  test("a release Android bundle builds without them, with Expo's UTF-8 decoder for the byte helpers", async () => {
+    const text = await bundle('android', RELEASE_ENV);
+    assert.deepEqual(present(text), []);
+    // Expo's runtime installs its TextDecoder on Android (Hermes brings TextEncoder and atob).
+    assert.ok(text.includes('The input must be an ArrayBuffer or ArrayBufferView'), "Expo's TextDecoder is not in the bundle");
+  });
+});
