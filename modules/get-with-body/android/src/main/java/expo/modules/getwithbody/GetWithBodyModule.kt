@@ -38,7 +38,7 @@ class GetWithBodyModule : Module() {
         ),
       )
       val answer = try {
-        run(call, timeoutMs)
+        exchangeCancellable(call, timeoutMs)
       } catch (e: CancellationException) {
         throw GetWithBodyException("the request was cancelled or took longer than its limit", e)
       } catch (e: Exception) {
@@ -56,7 +56,7 @@ class GetWithBodyModule : Module() {
 }
 
 /** Runs the blocking exchange on the IO pool; a cancelled or timed-out wait closes its socket. */
-private suspend fun run(call: GetWithBodyCall, timeoutMs: Double?): GetWithBodyAnswer = coroutineScope {
+private suspend fun exchangeCancellable(call: GetWithBodyCall, timeoutMs: Double?): GetWithBodyAnswer = coroutineScope {
   val pending = async(Dispatchers.IO) { call.execute() }
   try {
     if (timeoutMs != null && timeoutMs > 0) withTimeout(timeoutMs.toLong()) { pending.await() } else pending.await()
