@@ -4,8 +4,9 @@ import { chatMimeType } from '../../platform/chat_store_media_port';
 import { chatDownloadPath } from '../../platform/chat_store_names';
 import { StateBase } from '../../lib/state_base';
 import { firstLink, type LinkPreview, parsePreview } from './link_preview';
+import { type KitMessage, toKitMessages } from './chat_messages';
 
-export type ChatPageContext = Pick<AppContext, 'db' | 'api' | 'chat' | 'chatMedia' | 'nav' | 'log' | 'files' | 'fileOpener'>;
+export type ChatPageContext = Pick<AppContext, 'db' | 'api' | 'chat' | 'chatMedia' | 'nav' | 'log' | 'files' | 'fileOpener' | 'clock'>;
 
 export type SheetChoice = 'Photo' | 'File' | 'Cancel';
 
@@ -26,6 +27,8 @@ export class ChatPageState extends StateBase {
   room: ChatRoom | null = null;
   /** Newest first, as the message stream yields them. */
   messages: ChatMessage[] = [];
+  /** The same messages as the chat kit draws them. */
+  kitMessages: KitMessage[] = [];
   /** The signed-in chat account ("" when none): the local user of the conversation. */
   userId = '';
 
@@ -77,6 +80,7 @@ export class ChatPageState extends StateBase {
       this.stopMessages = null;
       this.streamedUsers = '';
       this.messages = [];
+      this.kitMessages = [];
     } else if (!this.stopMessages || users !== this.streamedUsers) {
       this.stopMessages?.();
       this.streamedUsers = users;
@@ -88,6 +92,7 @@ export class ChatPageState extends StateBase {
   private onMessages(messages: ChatMessage[]): void {
     if (this.disposed) return;
     this.messages = messages;
+    this.kitMessages = toKitMessages(messages, this.ctx.clock.now().getTime());
     this.notify();
     for (const m of messages) void this.fetchPreview(m);
   }
