@@ -67,14 +67,23 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-e2e*/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test-results/*', 'public/**/*.min.mjs', 'public/**/*.min.js'],
   },
   {
-    // Plain Node scripts (CommonJS).
-    files: ['scripts/**/*.cjs', 'scripts/**/*.js'],
+    // Plain Node scripts (CommonJS), this file among them.
+    files: ['scripts/**/*.cjs', 'scripts/**/*.js', 'eslint.config.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { require: 'readonly', module: 'writable', __dirname: 'readonly', process: 'readonly', console: 'readonly' },
     },
   },
   ...layerRules(),
+  {
+    // Typed rules for the app's own code: a switch over a union (an Outcome, a result
+    // kind) handles every member, so a new kind fails the lint where it is not handled.
+    files: ['src/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    // A `default` clause counts as handling the members it covers (the text switches of
+    // the ports end in one); a switch without one must name every member.
+    rules: { '@typescript-eslint/switch-exhaustiveness-check': ['error', { considerDefaultExhaustiveForUnions: true }] },
+  },
   {
     rules: {
       // React Native's animation idiom, `useRef(new Animated.Value(0)).current`, and

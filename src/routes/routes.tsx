@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 import ChatView from '../screens/chat';
 import HomePage from '../screens/home_page';
 import Login from '../screens/login';
-import EditTask from '../screens/edit_task';
-import { AddNewTask } from '../screens/placeholders';
+import AddNewTask from '../screens/add_new_task';
+import EditTaskView from '../screens/edit_task';
 import PdfViewerPageView from '../screens/pdf_viewer';
 import UpdateWrkView from '../screens/update_wrk';
 import VideoAppView from '../screens/video_player';
@@ -15,14 +15,15 @@ import WrkAttachmentsView from '../screens/wrk_attachments';
 import WrkDetailViewView from '../screens/wrkDetailView';
 import InfoWrkView from '../screens/wrkForInfo';
 import WrkSummListView from '../screens/wrkSummList';
-import type { RouteName, ScreenObject, StatusArg } from '../lib/navigator';
+import type { ObjectScreenName, ParamList, RouteName, ScreenProps, StatusArg } from '../lib/navigator';
 
 const STATUSES: readonly StatusArg['status'][] = ['Raised', 'Progress', 'Completed', 'Overdue'];
 
 /** The "status" argument of "/updateWrk" and "/infoWrk", when it is one of the status words. */
 export function statusArg(params: unknown): StatusArg | undefined {
-  const s = params && typeof params === 'object' ? (params as { status?: unknown }).status : undefined;
-  return typeof s === 'string' && (STATUSES as readonly string[]).includes(s) ? { status: s as StatusArg['status'] } : undefined;
+  const s: unknown = params && typeof params === 'object' && 'status' in params ? params.status : undefined;
+  const word = STATUSES.find((w) => w === s);
+  return word ? { status: word } : undefined;
 }
 
 /** One named page: a route name and the builder of a fresh screen for it. */
@@ -52,23 +53,25 @@ export class RoutesClass {
   }
 }
 
-type ObjectScreenName = ScreenObject['screen'];
-type ScreenView = React.ComponentType<{ wrkNo?: string; route?: { params?: unknown } }>;
+/** A screen opened as an object: its name, its web address and its view. */
+export type ObjectScreen<N extends ObjectScreenName = ObjectScreenName> = {
+  [K in N]: { name: K; path: string; view: (props: ScreenProps<K>) => React.ReactNode };
+}[N];
 
 /** Screens opened as objects with their values, and their web addresses. */
-export const OBJECT_SCREENS: readonly { name: ObjectScreenName; path: string; view: ScreenView }[] = [
+export const OBJECT_SCREENS: readonly ObjectScreen[] = [
   { name: 'WrkDetailView', path: 'wrkDetailView/:wrkNo', view: WrkDetailViewView },
   { name: 'WrkAttachments', path: 'wrkAttachments/:wrkNo', view: WrkAttachmentsView },
   { name: 'ChatPage', path: 'chat/:wrkNo', view: ChatView },
-  { name: 'EditTask', path: 'editTask/:wrkNo', view: EditTask as ScreenView },
-  { name: 'PdfViewerPage', path: 'pdfViewer/:docid', view: PdfViewerPageView as ScreenView },
-  { name: 'VideoApp', path: 'videoPlayer/:docid', view: VideoAppView as ScreenView },
+  { name: 'EditTask', path: 'editTask/:wrkNo', view: EditTaskView },
+  { name: 'PdfViewerPage', path: 'pdfViewer/:docid', view: PdfViewerPageView },
+  { name: 'VideoApp', path: 'videoPlayer/:docid', view: VideoAppView },
 ];
 
 export const INITIAL_ROUTE: RouteName = '/home';
 
 /** Web addresses and deep links: "/home", "/updateWrk?status=Progress", "/wrkDetailView/WRK12_2024…". */
-export const linking: LinkingOptions<Record<string, object | undefined>> = {
+export const linking: LinkingOptions<ParamList> = {
   prefixes: ['tickets://'],
   config: {
     initialRouteName: INITIAL_ROUTE,
@@ -99,33 +102,19 @@ function RouteFrame({ name, children }: { name: string; children: React.ReactNod
   );
 }
 
-type RouteProps = { route: { params?: object } };
+/** A named route's screen: its page's builder with the route's status argument (checked, as addresses carry any text). */
+const namedScreens = RoutesClass.routes.map((page) => {
+  const Named = ({ route }: { route: { params?: object } }) => page.builder(statusArg(route.params));
+  Named.displayName = `Route(${page.name})`;
+  return { name: page.name, component: Named };
+});
 
-const namedComponents = new Map<string, (props: RouteProps) => React.ReactElement>(
-  RoutesClass.routes.map((page) => {
-    const Named = ({ route }: RouteProps) => <RouteFrame name={page.name}>{page.builder(statusArg(route.params))}</RouteFrame>;
-    Named.displayName = `Route(${page.name})`;
-    return [page.name, Named];
-  }),
-);
+const Stack = createNativeStackNavigator<ParamList>();
 
-const objectComponents = new Map<string, (props: RouteProps) => React.ReactElement>(
-  OBJECT_SCREENS.map((s) => {
-    const View_ = s.view;
-    const Obj = ({ route }: RouteProps) => {
-      const params = (route.params ?? {}) as { wrkNo?: string };
-      return (
-        <RouteFrame name={s.name}>
-          <View_ {...params} route={{ params }} />
-        </RouteFrame>
-      );
-    };
-    Obj.displayName = `Screen(${s.name})`;
-    return [s.name, Obj];
-  }),
-);
-
-const Stack = createNativeStackNavigator();
+/** One screen object's entry in the stack, typed by its name. */
+function objectScreen<N extends ObjectScreenName>(s: ObjectScreen<N>) {
+  return <Stack.Screen key={s.name} name={s.name} component={s.view} />;
+}
 
 /**
  * The navigation stack: the six named routes and the screens opened as objects.
@@ -134,10 +123,15 @@ const Stack = createNativeStackNavigator();
 export function AppStack({ onRouteShown }: { onRouteShown?: (name: string) => void }) {
   return (
     <RouteShown.Provider value={onRouteShown}>
-      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false, title: 'Tickets' }}>
-        {[...namedComponents.entries(), ...objectComponents.entries()].map(([name, component]) => (
-          <Stack.Screen key={name} name={name} component={component} />
+      <Stack.Navigator
+        initialRouteName={INITIAL_ROUTE}
+        screenOptions={{ headerShown: false, title: 'Tickets' }}
+        screenLayout={({ route, children }) => <RouteFrame name={route.name}>{children}</RouteFrame>}
+      >
+        {namedScreens.map((r) => (
+          <Stack.Screen key={r.name} name={r.name} component={r.component} />
         ))}
+        {OBJECT_SCREENS.map(objectScreen)}
       </Stack.Navigator>
     </RouteShown.Provider>
   );

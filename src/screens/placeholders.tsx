@@ -1,8 +1,11 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** A screen still to be built: it shows its name and the values it was opened with. */
-export function Placeholder({ name, values }: { name: string; values?: Record<string, unknown> }) {
+/**
+ * The one stand-in for a screen that is not built yet: it shows the screen's name and
+ * the values it was opened with (testIDs "placeholder-<name>" and "placeholder-<name>-<key>").
+ */
+export function Placeholder({ name, values }: { name: string; values?: Readonly<Record<string, unknown>> }) {
   const shown = values ? Object.entries(values).filter(([, v]) => v !== undefined) : [];
   return (
     <View testID={`placeholder-${name}`} style={styles.root}>
@@ -12,21 +15,6 @@ export function Placeholder({ name, values }: { name: string; values?: Record<st
       ))}
     </View>
   );
-}
-
-type ScreenProps = { route?: { params?: unknown } } & Record<string, unknown>;
-
-function valuesOf(props: ScreenProps): Record<string, unknown> {
-  const p = props.route?.params;
-  return p && typeof p === 'object' ? (p as Record<string, unknown>) : {};
-}
-
-export function AddNewTask(props: ScreenProps) {
-  return <Placeholder name="AddNewTask" values={valuesOf(props)} />;
-}
-
-export function EditTask(props: ScreenProps) {
-  return <Placeholder name="EditTask" values={valuesOf(props)} />;
 }
 
 const styles = StyleSheet.create({

@@ -2,7 +2,7 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { FilterDialog, type FilterDialogRequest } from '../../widgets/filter_dialog';
+import { FilterDialog } from '../../widgets/filter_dialog';
 import { TicketList } from '../../widgets/ticket_list';
 import { TicketCard } from '../ticket_card';
 import { WebRefreshButton } from '../../widgets/web_refresh';
@@ -41,7 +41,7 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
         ListHeaderComponent={header}
         refreshControl={<RefreshControl refreshing={false} onRefresh={() => void state.onRefresh()} />}
       />
-      <FilterDialog request={state.dialog as FilterDialogRequest<unknown> | null} />
+      <FilterDialog request={state.dialog} />
     </SafeAreaView>
   );
 }

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../service/app_context';
 import { downloadWrks, type WrkDownloadResult } from '../../service/wrk_download';
+import { showServerError } from '../../widgets/error_warning_ms/server_error';
 
 /**
  * A drill-down list's download: always sent, with the list's ticket number, and the
@@ -14,7 +15,15 @@ export async function downloadTickets(
   opts: { logStatus: boolean },
 ): Promise<WrkDownloadResult> {
   const result = await downloadWrks(ctx, empId, { wrkNo, marker: false });
-  if (result.kind === 'notStored' && opts.logStatus) ctx.log.log(result.reason);
-  if (result.kind === 'failed') ctx.banner.taskErrorOrWarning('Server Error', 'Please try again later.', '#103463');
+  switch (result.kind) {
+    case 'stored':
+      break;
+    case 'notStored':
+      if (opts.logStatus) ctx.log.log(result.reason);
+      break;
+    case 'failed':
+      showServerError(ctx.banner);
+      break;
+  }
   return result;
 }

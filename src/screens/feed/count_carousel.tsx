@@ -2,12 +2,12 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { WrkStsCount } from '../../models/wrk';
 import { useStateClass } from '../../lib/use_state_class';
-import { COUNT_CIRCLES, type FeedPageState } from './feed_page_state';
+import { COUNT_CIRCLES, type FeedPageState, type StatusWord } from './feed_page_state';
 
 export const CAROUSEL_HEIGHT = 120;
 
 /** One page: the line's caption over its four count circles. */
-function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; onTap: (status: string) => void }) {
+function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; onTap: (status: StatusWord) => void }) {
   const size = Math.min(78, (width - 40) / 4);
   return (
     <View style={[styles.page, { width }]} testID={`count-page-${line.code}`}>

@@ -8,10 +8,12 @@ import * as replay from '../../service/outbox/replay';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { profilePicturePath } from '../sideMenu/side_menu_state';
 import { StateBase } from '../../lib/state_base';
+import { showServerError } from '../../widgets/error_warning_ms/server_error';
 import { CarouselState } from './carousel_state';
 import { exportToExcel, getWrkShareUrl } from './export';
 
 export const STATUS_WORDS = ['Raised', 'Progress', 'Completed', 'Overdue'] as const;
+export type StatusWord = (typeof STATUS_WORDS)[number];
 export const QUEUE_REPLAY_DELAY_MS = 2000;
 export const LINK_COPIED = 'Link copied to clip board';
 
@@ -161,12 +163,22 @@ export class FeedPageState extends StateBase {
       const stored = await this.ctx.db.getUserList();
       if (stored && stored.length === 0) {
         const outcome = await this.ctx.api.getUserList();
-        if (outcome.kind === 'accepted') {
-          await this.ctx.db.createUserList(outcome.value);
-          // The people of "Action By" come from the directory: on the first start it
-          // arrives only now, so they are looked up again.
-          await this.getActionByUserList();
-        } else if (isTransportFailure(outcome)) this.reportFailure();
+        switch (outcome.kind) {
+          case 'accepted':
+            await this.ctx.db.createUserList(outcome.value);
+            // The people of "Action By" come from the directory: on the first start it
+            // arrives only now, so they are looked up again.
+            await this.getActionByUserList();
+            break;
+          case 'serverError':
+          case 'malformed':
+            // A status other than 200 is the server's own answer and stays silent.
+            if (isTransportFailure(outcome)) this.reportFailure();
+            break;
+          case 'refused':
+          case 'notStored':
+            break;
+        }
       }
     } catch (e) {
       this.ctx.log.log('directory failed', e);
@@ -180,14 +192,13 @@ export class FeedPageState extends StateBase {
   private reportFailure(): void {
     if (this.reportedFailure) return;
     this.reportedFailure = true;
-    this.ctx.banner.taskErrorOrWarning('Server Error', 'Please try again later.', '#103463');
+    showServerError(this.ctx.banner);
   }
 
   /** A tap on a count circle. */
-  forMyActionStatClick(code: string, status: string): void {
-    const word = status as (typeof STATUS_WORDS)[number];
-    if (code === 'FMA') this.ctx.nav.pushNamed('/updateWrk', { status: word });
-    else if (code === 'FMI') this.ctx.nav.pushNamed('/infoWrk', { status: word });
+  forMyActionStatClick(code: string, status: StatusWord): void {
+    if (code === 'FMA') this.ctx.nav.pushNamed('/updateWrk', { status });
+    else if (code === 'FMI') this.ctx.nav.pushNamed('/infoWrk', { status });
     else {
       this.statusFilter = [status];
       this.notify();

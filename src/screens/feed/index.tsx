@@ -130,7 +130,7 @@ export default function FeedPage() {
           </View>
         ) : null}
       </Animated.View>
-      <FilterDialog request={state.filterDialog as never} />
+      <FilterDialog request={state.filterDialog} />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../service/app_context';
 import type { User } from '../../models/user';
 import { StateBase } from '../../lib/state_base';
+import { showServerError } from '../../widgets/error_warning_ms/server_error';
 import { type ChatAccount, noChatAccount } from './chat_account';
 
 export const USER_ID_MAX = 5;
@@ -75,15 +76,23 @@ export class LoginState extends StateBase {
     const { api, banner, db, nav } = this.ctx;
     const uid = this.userId;
     const outcome = await api.signIn(uid, this.password);
-    if (outcome.kind === 'refused') {
-      banner.taskErrorOrWarning('Invalid Credentials', 'Please enter valid Credentials.', '#ff4d4d');
-      return;
-    }
     // A failed exchange, an answer that does not convert and an empty profile list all
     // end the same way: nothing is stored and the user may try again.
-    if (outcome.kind !== 'accepted' || outcome.value.length === 0) {
-      if (outcome.kind !== 'accepted') this.ctx.log.log('sign-in failed', outcome);
-      banner.taskErrorOrWarning('Server Error', 'Please try again later.', '#103463');
+    switch (outcome.kind) {
+      case 'refused':
+        banner.taskErrorOrWarning('Invalid Credentials', 'Please enter valid Credentials.', '#ff4d4d');
+        return;
+      case 'notStored':
+      case 'serverError':
+      case 'malformed':
+        this.ctx.log.log('sign-in failed', outcome);
+        showServerError(banner);
+        return;
+      case 'accepted':
+        break;
+    }
+    if (outcome.value.length === 0) {
+      showServerError(banner);
       return;
     }
     const first = outcome.value[0];

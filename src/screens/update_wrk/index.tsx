@@ -1,15 +1,15 @@
 import React from 'react';
 import { useApp } from '../../service/app_context_react';
 import { CategoryListView } from '../drill_down/category_list_view';
-import { routeStatus } from '../drill_down/route_status';
+import type { StatusArg } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
 import { UpdateWrkPageState } from './update_wrk_state';
 
 /** "/updateWrk" and the home page's "For my Action" tab. */
-export default function UpdateWrkPage({ route }: { route?: { params?: unknown } }) {
+export default function UpdateWrkPage({ route }: { route?: { params?: StatusArg } }) {
   const ctx = useApp();
   const state = useStateClass(
-    () => new UpdateWrkPageState(ctx, { status: routeStatus(route?.params) }),
+    () => new UpdateWrkPageState(ctx, { status: route?.params?.status }),
     (s) => s.initState(),
     (s) => s.dispose(),
   );

@@ -10,15 +10,27 @@ import { StateBase } from '../../lib/state_base';
 export class FilterSelection<T> extends StateBase {
   private chosen = new Map<string, T>();
   private search = '';
+  // Method signatures rather than function-valued fields, so that a selection of people
+  // and one of status words both pass as a `FilterSelection<unknown>` to the one dialog view.
+  private readonly naming: { label(option: T): string; key(option: T): string };
 
   constructor(
     readonly options: readonly T[],
-    readonly labelOf: (option: T) => string,
-    readonly keyOf: (option: T) => string = labelOf,
+    label: (option: T) => string,
+    key: (option: T) => string = label,
     preselected: readonly T[] = [],
   ) {
     super();
-    for (const p of preselected) this.chosen.set(keyOf(p), p);
+    this.naming = { label, key };
+    for (const p of preselected) this.chosen.set(key(p), p);
+  }
+
+  labelOf(option: T): string {
+    return this.naming.label(option);
+  }
+
+  keyOf(option: T): string {
+    return this.naming.key(option);
   }
 
   get searchText(): string {

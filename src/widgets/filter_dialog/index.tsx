@@ -7,14 +7,15 @@ import type { FilterDialogRequest } from './filter_selection';
 export { FilterSelection, filterRequest } from './filter_selection';
 export type { FilterDialogRequest } from './filter_selection';
 
-type Props<T> = { request: FilterDialogRequest<T> | null };
+/** Any of the screens' filter requests (people, status words): the view only draws labels and keys. */
+type Props = { request: FilterDialogRequest<unknown> | null };
 
 /**
  * The multi-select filter dialog: half the screen high, as wide as the screen, with a
  * search field, the options with check marks, the count of selected items and the
  * "All", "Reset" and "Apply" controls. A tap outside closes it without changes.
  */
-export function FilterDialog<T>({ request }: Props<T>) {
+export function FilterDialog({ request }: Props) {
   const { height } = useWindowDimensions();
   const selection = useStateClass(request?.selection);
   if (!request || !selection) return null;
