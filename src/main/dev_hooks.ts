@@ -1,7 +1,8 @@
 /**
  * Hooks for the browser tests, installed only in builds that are not releases: they
  * show which routes were opened and let a test reach the app's collaborators
- * (`window.__tickets`).
+ * (`window.__tickets`). Only dev_tools.ts imports this module, so that a release bundle,
+ * which takes dev_tools.release.ts instead, holds none of it.
  */
 export interface DevHooks {
   /** Route names in the order their screens were mounted. */
@@ -22,7 +23,7 @@ export function installDevHooks(extra: Record<string, unknown>): DevHooks {
 
 /**
  * Runs `fn` with the hooks once start-up has installed them (at once when it has), so
- * a unit can add its own test hooks; in a release build it never runs.
+ * a development tool can add its own test hooks.
  */
 export function whenDevHooks(fn: (h: DevHooks) => void): void {
   if (hooks) fn(hooks);
