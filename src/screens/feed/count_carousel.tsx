@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { WrkStsCount } from '../../models/wrk';
 import { useStateClass } from '../../lib/use_state_class';
+import { RimCircle } from '../../widgets/rim_label';
 import { COUNT_CIRCLES, type FeedPageState, type StatusWord } from './feed_page_state';
 
 export const CAROUSEL_HEIGHT = 120;
@@ -18,14 +19,15 @@ function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; o
             key={c.status}
             testID={`count-${line.code}-${c.status}`}
             onPress={() => onTap(c.status)}
+            accessibilityLabel={c.label}
             style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor: c.fill }]}
           >
-            <Text style={styles.count} testID={`count-${line.code}-${c.status}-value`}>
-              {line[c.field]}
-            </Text>
-            <Text style={styles.label} numberOfLines={1}>
-              {c.label}
-            </Text>
+            {/* The status runs along the top of the rim, the count sits in the middle. */}
+            <RimCircle size={size} colour={c.fill} label={c.label} fontSize={9}>
+              <Text style={styles.count} testID={`count-${line.code}-${c.status}-value`}>
+                {line[c.field]}
+              </Text>
+            </RimCircle>
           </Pressable>
         ))}
       </View>
@@ -116,7 +118,6 @@ const styles = StyleSheet.create({
   circles: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },
   count: { color: 'white', fontSize: 24, fontWeight: 'bold' },
-  label: { color: 'white', fontSize: 9 },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
   dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3, backgroundColor: 'rgba(0,0,0,0.2)' },
   dotOn: { backgroundColor: 'rgba(0,0,0,0.7)' },

@@ -42,7 +42,8 @@ describe('the dashboard view', () => {
     expect(order.map((w) => fill(`count-RBM-${w}`))).toEqual(['#EF5350', '#42A5F5', '#FFEE58', 'rgba(0,0,0,0.87)']);
     expect(order.map((w) => text(`count-RBM-${w}-value`))).toEqual(['1', '0', '1', '0']);
     expect(order.map((w) => text(`count-FMA-${w}-value`))).toEqual(['0', '0', '1', '0']);
-    expect(screen.getAllByText('Over due')).toHaveLength(3);
+    // The labels run along the circles' rims (drawn text, found by the circles' names).
+    expect(screen.getAllByLabelText('Over due')).toHaveLength(3);
   });
 
   test('the red circle of "Raised by me" leaves only the overdue ticket in the list', async () => {

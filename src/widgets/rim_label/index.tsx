@@ -30,7 +30,7 @@ export function RimCircle({
   const r = c - font * 1.05;
   const arc = `M ${c - r},${c} A ${r},${r} 0 1,1 ${c + r},${c} A ${r},${r} 0 1,1 ${c - r},${c}`;
   return (
-    <View testID={testID} style={{ width: size, height: size }} accessibilityLabel={label}>
+    <View testID={testID} style={{ width: size, height: size }}>
       <Svg width={size} height={size}>
         <Defs>
           <Path id={id} d={arc} />
