@@ -46,6 +46,7 @@ export function composeApp(): ComposedApp {
     isReady: () => navigationRef.isReady(),
     canGoBack: () => navigationRef.canGoBack(),
     dispatch: (a: NavAction) => navigationRef.dispatch(a),
+    getRootState: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
   });
   // Unread counts come from the chat rooms of the cloud connection that start-up makes.
   const chatCounter = createChatCounter(() => cloud.connection());

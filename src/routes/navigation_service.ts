@@ -4,13 +4,22 @@ import type { Navigator, RouteName, ScreenObject, StatusArg } from '../lib/navig
 export type NavAction =
   | { type: 'PUSH'; payload: { name: string; params?: object } }
   | { type: 'POP'; payload: { count: number } }
-  | { type: 'RESET'; payload: { index: number; routes: { name: string; params?: object }[] } };
+  | { type: 'RESET'; payload: { index: number; routes: { name: string; key?: string; params?: object }[] } };
+
+/** One route of the stack as the container reports it. */
+export interface NavRouteLike {
+  key: string;
+  name: string;
+  params?: object;
+}
 
 /** What the service needs of React Navigation's container ref. */
 export interface NavRefLike {
   isReady(): boolean;
   dispatch(action: NavAction): void;
   canGoBack(): boolean;
+  /** The stack as it stands (React Navigation's `getRootState`). */
+  getRootState?(): { index: number; routes: readonly NavRouteLike[] } | undefined;
 }
 
 /**
@@ -44,8 +53,21 @@ export class NavigationService implements Navigator {
     if (this.ref.canGoBack()) this.ref.dispatch({ type: 'POP', payload: { count: 1 } });
   }
 
+  /**
+   * Makes `name` the only screen. When that screen is on top already (the sign-in screen
+   * opened by its own address, over the home route the dashboard's start replaces), it
+   * stays as it is, with its key, so it is not drawn anew: only the screens below it go,
+   * and what the user has typed meanwhile stays.
+   */
   pushNamedAndRemoveAll(name: RouteName): void {
-    this.send({ type: 'RESET', payload: { index: 0, routes: [{ name }] } });
+    const top = this.ref.isReady() && this.pending.length === 0 ? this.topRoute() : undefined;
+    const route = top && top.name === name ? { name, key: top.key, ...(top.params ? { params: top.params } : {}) } : { name };
+    this.send({ type: 'RESET', payload: { index: 0, routes: [route] } });
+  }
+
+  private topRoute(): NavRouteLike | undefined {
+    const state = this.ref.getRootState?.();
+    return state ? state.routes[state.index] : undefined;
   }
 
   /** Lets an open dialog take the next pop (it answers true when it closed itself). */
