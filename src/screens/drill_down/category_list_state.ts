@@ -28,6 +28,8 @@ export abstract class CategoryListState extends StateBase {
   openingStatus = 'All';
   /** The filter dialog that is open, if any (drawn by the view). */
   dialog: FilterDialogRequest<Animal> | FilterDialogRequest<string> | null = null;
+  /** The person dialog, while it is the one open. */
+  private peopleDialog: FilterDialogRequest<Animal> | null = null;
   private unwatchDb: (() => void) | null = null;
 
   constructor(
@@ -88,10 +90,10 @@ export abstract class CategoryListState extends StateBase {
     if (people && people.length > 0) {
       this.personOptions = people;
       // A person dialog opened before the options arrived offers them now, keeping what was ticked.
-      if (this.dialog?.name === 'people') {
-        const open = this.dialog as FilterDialogRequest<Animal>;
-        this.openPeople(open.selection.selected());
-        this.dialog.selection.setSearch(open.selection.searchText);
+      const open = this.peopleDialog;
+      if (open && this.dialog === open) {
+        const fresh = this.openPeople(open.selection.selected());
+        fresh.selection.setSearch(open.selection.searchText);
       }
       this.notify();
     }
@@ -102,17 +104,22 @@ export abstract class CategoryListState extends StateBase {
     this.openPeople(this.selectedPersons);
   }
 
-  private openPeople(preselected: readonly Animal[]): void {
-    this.dialog = peopleFilterRequest(this.personOptions, preselected, (chosen) => {
+  private openPeople(preselected: readonly Animal[]): FilterDialogRequest<Animal> {
+    const request = peopleFilterRequest(this.personOptions, preselected, (chosen) => {
       this.dialog = null;
+      this.peopleDialog = null;
       if (chosen) this.selectedPersons = chosen;
       this.notify();
     });
+    this.dialog = request;
+    this.peopleDialog = request;
     this.notify();
+    return request;
   }
 
   /** "Status": the status filter dialog over the four status words. */
   openStatusFilterDialog(): void {
+    this.peopleDialog = null;
     this.dialog = statusFilterRequest(this.statusOptions, this.selectedStatuses, (chosen) => {
       this.dialog = null;
       if (chosen) this.selectedStatuses = chosen;

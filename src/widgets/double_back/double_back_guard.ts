@@ -1,4 +1,4 @@
-import { Notifier } from '../../lib/notifier';
+import { StateBase } from '../../lib/state_base';
 import { systemTimers, type Timers } from '../../platform/ports';
 
 export const DOUBLE_BACK_TEXT = 'Tap back again to leave';
@@ -9,7 +9,7 @@ export const DOUBLE_BACK_MS = 4000;
  * shows the bar for 4 s and stays; a second press while the bar shows lets the back
  * navigation through (which closes the app when the screen is the only one).
  */
-export class DoubleBackGuard extends Notifier {
+export class DoubleBackGuard extends StateBase {
   private shown = false;
   private timer: unknown = null;
 
@@ -28,24 +28,27 @@ export class DoubleBackGuard extends Notifier {
       return 'leave';
     }
     this.shown = true;
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      this.hide();
-    }, DOUBLE_BACK_MS);
+    this.timer = this.startTimer(
+      this.timers,
+      () => {
+        this.timer = null;
+        this.hide();
+      },
+      DOUBLE_BACK_MS,
+    );
     this.notify();
     return 'stay';
   }
 
-
-  dispose(): void {
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+  /** Drops the bar and its timer; the guard tells nobody after this. */
+  override dispose(): void {
+    super.dispose();
     this.timer = null;
     this.shown = false;
-    this.unsubscribeAll();
   }
 
   private hide(): void {
-    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.stopTimer(this.timer);
     this.timer = null;
     if (!this.shown) return;
     this.shown = false;

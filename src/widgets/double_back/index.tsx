@@ -1,6 +1,7 @@
-import React, { useEffect, useMemo, useSyncExternalStore } from 'react';
+import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStateClass } from '../../lib/use_state_class';
 import type { Timers } from '../../platform/ports';
 import { useBackIntercept } from './back_intercept';
 import { DOUBLE_BACK_TEXT, DoubleBackGuard } from './double_back_guard';
@@ -16,11 +17,7 @@ export function DoubleBack({ children, timers, guard: given }: { children?: Reac
   const guard = useMemo(() => given ?? new DoubleBackGuard(timers), [given, timers]);
   useEffect(() => () => guard.dispose(), [guard]);
   useBackIntercept(guard);
-  const visible = useSyncExternalStore(
-    (l) => guard.subscribe(l),
-    () => guard.barVisible,
-    () => guard.barVisible,
-  );
+  const visible = useStateClass(guard).barVisible;
   return (
     <View style={styles.fill}>
       {children}
