@@ -39,15 +39,11 @@ export default function VideoApp(props: { docid?: string; route?: { params?: unk
   return (
     <View style={styles.screen} testID="video-app">
       <View style={styles.centre}>
-        {s.initialised ? (
-          <View style={[styles.frame, { aspectRatio: s.aspectRatio }]}>
-            <player.View testID="video-view" style={styles.fill} />
-          </View>
-        ) : (
-          <View style={styles.frame} testID="video-empty">
-            {s.failed && <Text style={styles.failed}>Video could not be played</Text>}
-          </View>
-        )}
+        {/* The picture stays mounted (the browser's player loads through it) and shows once initialised. */}
+        <View style={[styles.frame, { aspectRatio: s.aspectRatio }, !s.initialised && styles.hidden]} testID={s.initialised ? 'video-frame' : 'video-empty'}>
+          <player.View testID="video-view" style={styles.fill} />
+        </View>
+        {s.failed && <Text style={styles.failed}>Video could not be played</Text>}
       </View>
       <Pressable
         testID="video-toggle"
@@ -69,6 +65,7 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { width: '100%', maxHeight: '100%', alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
+  hidden: { opacity: 0 },
   failed: { color: '#333' },
   fab: {
     position: 'absolute',

@@ -55,7 +55,9 @@ export default function WrkDetailView(props: { wrkNo?: string; route?: { params?
               <Text style={styles.heading}>Assignees</Text>
               <ScrollView style={styles.people} nestedScrollEnabled testID="detail-assignees">
                 {s.wrkAssignedTo.map((p) => (
-                  <Text key={p.empId}>{p.empName}</Text>
+                  <Text key={p.empId} testID={`detail-assignee-${p.empId}`}>
+                    {p.empName}
+                  </Text>
                 ))}
               </ScrollView>
             </View>
@@ -63,7 +65,9 @@ export default function WrkDetailView(props: { wrkNo?: string; route?: { params?
               <Text style={styles.heading}>Copied</Text>
               <ScrollView style={styles.people} nestedScrollEnabled testID="detail-copied">
                 {s.copiedList.map((p) => (
-                  <Text key={p.empId}>{p.empName}</Text>
+                  <Text key={p.empId} testID={`detail-copied-${p.empId}`}>
+                    {p.empName}
+                  </Text>
                 ))}
               </ScrollView>
             </View>

@@ -64,7 +64,9 @@ export function AttachmentRow({ attachment, onImage }: { attachment: WrkDtlAttac
             </Text>
           )}
         </View>
-        <Text style={styles.on}>{addedOnText(attachment.addedOn)}</Text>
+        <Text style={styles.on} testID={`attachment-row-on-${name}`}>
+          {addedOnText(attachment.addedOn)}
+        </Text>
       </View>
     </Pressable>
   );
