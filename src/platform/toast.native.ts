@@ -1,17 +1,13 @@
-import { Platform, ToastAndroid } from 'react-native';
-
 import type { Toast } from './ports';
 import { toastStore } from './toast_store';
 
 export { toastStore, ToastStore, TOAST_MS } from './toast_store';
-export const drawsOwnToast = Platform.OS !== 'android';
+/**
+ * The app draws its toasts itself (through `ToastHost`) on the phone too: Android's
+ * system toast cannot take the app's colours (white letters on red).
+ */
+export const drawsOwnToast = true;
 
-/** Android's own short toast; elsewhere the overlay of `ToastHost`. */
 export function createToast(): Toast {
-  return {
-    show(text) {
-      if (Platform.OS === 'android') ToastAndroid.show(text, ToastAndroid.SHORT);
-      else toastStore.show(text);
-    },
-  };
+  return { show: (text) => toastStore.show(text) };
 }

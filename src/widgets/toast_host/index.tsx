@@ -3,7 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { drawsOwnToast, toastStore } from '../../platform/toast';
 
-/** The toast overlay where the platform has no toast of its own (the browser). */
+/**
+ * The short notice at the bottom of the screen ("Link copied to clip board"): white
+ * letters of size 16 on red, on the phone and in the browser alike. The red is a shade
+ * dark enough for white text of that size to read (4.9:1). Screen readers announce the
+ * notice as it appears.
+ */
 export function ToastHost() {
   const text = useSyncExternalStore(
     (l) => toastStore.subscribe(l),
@@ -13,7 +18,7 @@ export function ToastHost() {
   if (!drawsOwnToast || !text) return null;
   return (
     <View pointerEvents="none" style={styles.frame}>
-      <View testID="toast" style={styles.toast}>
+      <View testID="toast" style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{text}</Text>
       </View>
     </View>
@@ -22,6 +27,6 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   frame: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 900 },
-  toast: { backgroundColor: 'rgba(50,50,50,0.92)', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '86%' },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  toast: { backgroundColor: '#D32F2F', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '86%' },
+  text: { color: '#FFFFFF', fontSize: 16 },
 });

@@ -1,0 +1,27 @@
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { createToast, drawsOwnToast, toastStore } from '../../platform/toast';
+import { ToastHost } from '.';
+
+describe('ToastHost', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('the phone draws the notice itself: white 16 on red, announced, gone after 2 s', async () => {
+    expect(drawsOwnToast).toBe(true);
+    await render(<ToastHost />);
+    await act(async () => createToast().show('Link copied to clip board'));
+    const text = screen.getByText('Link copied to clip board');
+    expect(StyleSheet.flatten(text.props.style)).toMatchObject({ color: '#FFFFFF', fontSize: 16 });
+    const box = screen.getByTestId('toast');
+    expect(StyleSheet.flatten(box.props.style).backgroundColor).toBe('#D32F2F');
+    expect(box.props.accessibilityLiveRegion).toBe('polite');
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.queryByTestId('toast')).not.toBeNull();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('toast')).toBeNull();
+    expect(toastStore.current).toBeNull();
+  });
+});
