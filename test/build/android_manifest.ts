@@ -1,7 +1,8 @@
 /**
  * What the config plugins must write into the prebuilt Android project, as tables: each
- * line names one entry of the merged manifest or one Gradle setting, why the app needs it,
- * and which builds must have it. A new need adds its line here.
+ * line names one entry of the merged manifest or one line of a generated file (Gradle
+ * settings, resources), why the app needs it, and which builds must have it. A new need
+ * adds its line here.
  */
 import { AndroidConfig } from 'expo/config-plugins';
 
@@ -15,7 +16,9 @@ export type ManifestEntry =
   /** A `<meta-data>` of the application, with this value when given. */
   | { metaData: string; value?: string }
   /** Whether the application accepts plain http ("true" only; anything else is no). */
-  | { cleartextTraffic: boolean };
+  | { cleartextTraffic: boolean }
+  /** An attribute of the application, with this value. */
+  | { application: string; value: string };
 
 export interface ManifestLine {
   why: string;
@@ -33,20 +36,28 @@ export const MANIFEST_LINES: readonly ManifestLine[] = [
   { why: 'several files of any type shared from another app', entry: { intent: { action: 'android.intent.action.SEND_MULTIPLE', mimeType: '*/*' } } },
   { why: 'plain http to the loopback reference server while developing', builds: 'development', entry: { cleartextTraffic: true } },
   { why: 'no plain http in a release', builds: 'release', entry: { cleartextTraffic: false } },
+  { why: 'plain http decided per host', entry: { application: 'android:networkSecurityConfig', value: '@xml/network_security_config' } },
 ];
 
-export interface GradleLine {
+export interface FileLine {
   why: string;
   builds?: BuildKind;
   /** The file under android/. */
   file: string;
   line: RegExp;
+  /** The file must not hold such a line. */
+  absent?: true;
 }
 
-export const GRADLE_LINES: readonly GradleLine[] = [
+const NETWORK_SECURITY = 'app/src/main/res/xml/network_security_config.xml';
+
+export const FILE_LINES: readonly FileLine[] = [
   { why: 'the package name', file: 'app/build.gradle', line: /^\s*applicationId 'org\.tickets\.app'$/m },
   { why: 'the namespace of the generated code', file: 'app/build.gradle', line: /^\s*namespace 'org\.tickets\.app'$/m },
   { why: "Hermes, whose TextEncoder and atob the HTTP port's byte helpers use", file: 'gradle.properties', line: /^hermesEnabled=true$/m },
+  { why: 'no plain http by default', file: NETWORK_SECURITY, line: /<base-config cleartextTrafficPermitted="false"/ },
+  { why: 'no host takes plain http in a release', builds: 'release', file: NETWORK_SECURITY, line: /cleartextTrafficPermitted="true"/, absent: true },
+  { why: 'plain http to the loopback reference server while developing', builds: 'development', file: NETWORK_SECURITY, line: /<domain-config cleartextTrafficPermitted="true">[^]*<domain includeSubdomains="false">127\.0\.0\.1<\/domain>/ },
 ];
 
 /** The parts of a merged manifest the lines speak about. */
@@ -55,6 +66,7 @@ export interface Manifest {
   intentFilters: { actions: string[]; mimeTypes: string[]; schemes: string[] }[];
   metaData: Record<string, string>;
   cleartextTraffic: string | undefined;
+  application: Record<string, string | undefined>;
 }
 
 export async function readManifest(file: string): Promise<Manifest> {
@@ -72,6 +84,7 @@ export async function readManifest(file: string): Promise<Manifest> {
       (app?.['meta-data'] ?? []).map((m) => [m.$['android:name'], m.$['android:value'] ?? m.$['android:resource'] ?? '']),
     ),
     cleartextTraffic: app?.$['android:usesCleartextTraffic'],
+    application: { ...app?.$ },
   };
 }
 
@@ -85,6 +98,7 @@ export function holds(m: Manifest, e: ManifestEntry): boolean {
     );
   }
   if ('metaData' in e) return e.metaData in m.metaData && (e.value === undefined || m.metaData[e.metaData] === e.value);
+  if ('application' in e) return m.application[e.application] === e.value;
   return (m.cleartextTraffic === 'true') === e.cleartextTraffic;
 }
 

@@ -1,6 +1,6 @@
 /**
  * The Android project as `expo prebuild` generates it from app.config.ts, for a release and
- * for a development build: the merged manifest and the Gradle files hold what the config
+ * for a development build: the merged manifest and the generated files hold what the config
  * plugins must write (the lines of android_manifest.ts).
  */
 import assert from 'node:assert/strict';
@@ -8,7 +8,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { appliesTo, type BuildKind, GRADLE_LINES, holds, type Manifest, MANIFEST_LINES, readManifest } from './android_manifest';
+import { appliesTo, type BuildKind, FILE_LINES, holds, type Manifest, MANIFEST_LINES, readManifest } from './android_manifest';
 import { DEVELOPMENT_ENV, prebuildAndroid, RELEASE_ENV, removeTemp } from './build_support';
 
 const BUILDS: [BuildKind, Record<string, string>][] = [
@@ -31,12 +31,13 @@ for (const [kind, env] of BUILDS) {
       assert.deepEqual(lacking, []);
     });
 
-    test('the Gradle files hold every setting the app needs', async () => {
-      const lacking: string[] = [];
-      for (const l of GRADLE_LINES.filter((g) => appliesTo(g, kind))) {
-        if (!l.line.test(await fs.readFile(path.join(android, l.file), 'utf8'))) lacking.push(`${l.why}: ${l.file} ${l.line}`);
+    test('the generated Gradle and resource files hold every line the app needs, and none it must not have', async () => {
+      const wrong: string[] = [];
+      for (const l of FILE_LINES.filter((g) => appliesTo(g, kind))) {
+        const text = await fs.readFile(path.join(android, l.file), 'utf8').catch(() => '');
+        if (l.line.test(text) === Boolean(l.absent)) wrong.push(`${l.why}: ${l.file} ${l.absent ? 'holds' : 'lacks'} ${l.line}`);
       }
-      assert.deepEqual(lacking, []);
+      assert.deepEqual(wrong, []);
     });
   });
 }
