@@ -40,9 +40,17 @@ export default function Login() {
           value={state.password}
           onChangeText={(t) => state.setPassword(t)}
           accessibilityLabel="Password"
+          returnKeyType="go"
+          // Enter in the password field signs in, as the button does.
+          onSubmitEditing={() => void state.onLoginPressed()}
         />
         <View style={styles.gap} />
-        <Pressable testID="login-button" style={styles.button} onPress={() => void state.onLoginPressed()}>
+        <Pressable
+          testID="login-button"
+          accessibilityRole="button"
+          style={styles.button}
+          onPress={() => void state.onLoginPressed()}
+        >
           <Text style={styles.buttonText}>Login</Text>
         </Pressable>
         {state.loading ? <ActivityIndicator testID="login-progress" style={styles.progress} size="large" color="#1976D2" /> : null}
@@ -58,7 +66,7 @@ const styles = StyleSheet.create({
   sub: { fontSize: 20, textAlign: 'center', marginVertical: 12 },
   label: { fontSize: 14, color: '#555', marginTop: 12 },
   input: { borderBottomWidth: 1, borderColor: '#1976D2', fontSize: 18, paddingVertical: 6 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#777' },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#767676' },
   gap: { height: 24 },
   button: { backgroundColor: '#1976D2', borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
   buttonText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
