@@ -23,7 +23,7 @@ function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; o
             style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor: c.fill }]}
           >
             {/* The status runs along the top of the rim, the count sits in the middle. */}
-            <RimCircle size={size} colour={c.fill} label={c.label} fontSize={9}>
+            <RimCircle size={size} colour={c.fill} label={c.label} labelColour={c.status === 'Progress' ? '#000000' : '#FFFFFF'} fontSize={9}>
               <Text style={styles.count} testID={`count-${line.code}-${c.status}-value`}>
                 {line[c.field]}
               </Text>
