@@ -6,6 +6,7 @@ import { useStateClass } from '../../lib/use_state_class';
 import { useApp } from '../../service/app_context_react';
 import { AttachmentList } from '../../widgets/attachment_row';
 import { RimCircle } from '../../widgets/rim_label';
+import { ChatComments } from '../chat/chat_comments';
 import { wrkNoOf } from '../drill_down/screen_placeholder';
 import { STATUS_BUTTONS, WrkDetailViewState } from './wrk_detail_view_state';
 
@@ -84,7 +85,7 @@ export default function WrkDetailView(props: { wrkNo?: string; route?: { params?
           <AttachmentList wrkNo={wrkNo} testID="detail-attachments" />
 
           <Text style={styles.heading}>Comments</Text>
-          <View style={s.roomExists ? styles.chat : styles.noChat} testID="detail-comments" />
+          <View testID="detail-comments">{s.roomExists ? <ChatComments wrkNo={wrkNo} /> : <View style={styles.noChat} />}</View>
 
           <View style={styles.actions}>
             {s.isCreator && (
@@ -180,7 +181,6 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   people: { height: 100 },
   noChat: { height: 50 },
-  chat: { height: 400 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
   action: { flexDirection: 'row', alignItems: 'center', padding: 8 },
   actionText: { marginLeft: 4, color: '#1976D2', fontWeight: 'bold' },

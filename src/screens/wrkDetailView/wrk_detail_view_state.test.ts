@@ -175,17 +175,21 @@ describe('deletion', () => {
   });
 });
 
-test('Close opens home on top; Comments announce the text with the sender', async () => {
+test('Close opens home on top', async () => {
   const ctx = await downloadedPhone(server);
-  const mine = ticketOf(server, '10001', true);
-  const s = await opened(ctx, mine);
+  const s = await opened(ctx, ticketOf(server, '10001', true));
   s.close();
   expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/home' }]);
-  const sent: string[] = [];
-  await s._handleSendPressed('hello', async (room, text) => {
-    sent.push(`${room}:${text}`);
-    throw new Error('store down');
-  });
-  expect(sent).toEqual([`${mine}:hello`]);
-  expect(await server.announcements()).toEqual([{ wrkNo: mine, message: 'hello', senderid: '10001' }]);
+});
+
+test.each([
+  ['the room exists', async () => true, true],
+  ['there is no room', async () => false, false],
+  ['the look-up fails', () => Promise.reject(new Error('User does not exist')), false],
+])('Comments show the chat only when %s', async (_what, roomExists, shown) => {
+  const ctx = await downloadedPhone(server);
+  const s = new WrkDetailViewState(ctx, ticketOf(server, '10001', true), { roomExists });
+  await s.startMove();
+  await new Promise((r) => setImmediate(r));
+  expect(s.roomExists).toBe(shown);
 });

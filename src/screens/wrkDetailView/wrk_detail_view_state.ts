@@ -263,20 +263,6 @@ export class WrkDetailViewState extends StateBase {
     this.ctx.nav.pushNamed('/home');
   }
 
-  /** Sends a text of the Comments area and announces it; the announcement's outcome is ignored. */
-  async _handleSendPressed(text: string, send: (roomId: string, text: string) => Promise<void>): Promise<void> {
-    try {
-      await send(this.wrkNo, text);
-    } catch (e) {
-      this.ctx.log.log('chat send failed:', e);
-    }
-    await this.notifyUser(text);
-  }
-
-  notifyUser(text: string): Promise<void> {
-    return this.ctx.api.messageNotf(this.wrkNo, text, this.userId);
-  }
-
   private banner([title, message, colour]: readonly [string, string, string]): void {
     this.ctx.banner.taskErrorOrWarning(title, message, colour);
   }
