@@ -31,7 +31,9 @@ function makeTestContext(): TestContext {
   // Every room holds two messages by others.
   const chat = { currentUserId: () => 'me', countAfter: async (_r: string, _a: number, author?: string) => (author ? 0 : 2) };
   const db = new WrkDb({ open: () => openNodeDriver(file), clock, log });
-  return { db, nav: new NavRecorder(), clock, log, chatCounter: chat } as unknown as TestContext;
+  // Every ticket's room exists already: the chat button joins it and opens the chat.
+  const rooms = { readRoom: async () => ({ userIds: ['me'] }), joinRoom: async () => {} };
+  return { db, nav: new NavRecorder(), clock, log, chatCounter: chat, chat: rooms } as unknown as TestContext;
 }
 
 const flush = () => act(() => settle());
