@@ -13,6 +13,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../scripts/serve-web';
+import { e2eEmulatorPorts, emulatorEnv, type Emulators, startOrReuseEmulators } from '../scripts/emulators';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Fixed ports: the settings are baked into the bundle when it is exported. */
@@ -25,6 +26,10 @@ export const E2E_DIST = path.join(
 );
 export const SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
 export const WEB_URL = `http://localhost:${E2E_WEB_PORT}`;
+/** The Firebase emulators of the test bundle: 1000 above the reference server's port. */
+export const E2E_EMULATOR_PORTS = e2eEmulatorPorts(E2E_SERVER_PORT);
+/** The chat accounts' password of the test bundle (a test setting, not a secret). */
+export const E2E_CHAT_PASSWORD = 'e2e-chat-password';
 
 /** The build settings of the test bundle. */
 export function e2eBuildEnv(): Record<string, string> {
@@ -33,6 +38,8 @@ export function e2eBuildEnv(): Record<string, string> {
     TICKETS_FILE_HOST_URL: SERVER_URL,
     TICKETS_SHARE_PAGE_URL: `${SERVER_URL}/fwrksharedlist.aspx?q=`,
     TICKETS_RELEASE: '',
+    TICKETS_CHAT_PASSWORD: E2E_CHAT_PASSWORD,
+    ...emulatorEnv(E2E_EMULATOR_PORTS),
   };
 }
 
@@ -109,6 +116,8 @@ export interface Stack {
   webUrl: string;
   /** The reference server's address, or null when this checkout has none. */
   serverUrl: string | null;
+  /** The Firebase emulators the bundle's chat talks to. */
+  emulators: Emulators;
   browser: Browser;
   /** A fresh browser context (its own storage) with a page on it. */
   newPage(): Promise<{ context: BrowserContext; page: Page; errors: string[] }>;
@@ -138,19 +147,25 @@ export async function startStack(): Promise<Stack> {
   const web: StaticServer = await serveStatic({ dir: E2E_DIST, port: E2E_WEB_PORT });
   let ref: Awaited<ReturnType<typeof startReferenceServer>> = null;
   let browser: Browser | null = null;
+  let emulators: Emulators | null = null;
   try {
     ref = await startReferenceServer();
+    // Every sign-in also signs into the chat account, so every journey needs them.
+    emulators = await startOrReuseEmulators(E2E_EMULATOR_PORTS);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   } catch (e) {
     await ref?.server.close();
+    await emulators?.stop();
     await web.close();
     throw e;
   }
+  const emu = emulators;
   const contexts: BrowserContext[] = [];
   const b = browser;
   return {
     webUrl: WEB_URL,
     serverUrl: ref ? ref.server.url : null,
+    emulators: emu,
     browser: b,
     async newPage() {
       const context = await b.newContext({ viewport: { width: 412, height: 860 }, locale: 'en-US' });
@@ -164,6 +179,7 @@ export async function startStack(): Promise<Stack> {
       for (const c of contexts) await c.close().catch(() => {});
       await b.close().catch(() => {});
       await web.close();
+      await emu.stop();
       if (ref) {
         await ref.server.close();
         rmSync(ref.dir, { recursive: true, force: true });

@@ -28,6 +28,9 @@ export function fileStack(): Stack {
     get browser() {
       return get().browser;
     },
+    get emulators() {
+      return get().emulators;
+    },
     newPage: () => get().newPage(),
     close: () => get().close(),
   };

@@ -225,19 +225,35 @@ export async function startEmulators(
   return {
     ports,
     env: emulatorEnv(ports),
-    async reset() {
-      if (only.has('firestore')) {
-        await fetch(`http://${EMULATOR_HOST}:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
-      }
-      if (only.has('auth')) {
-        await fetch(`http://${EMULATOR_HOST}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
-      }
-    },
+    reset: () => resetData(ports),
     stop,
   };
 }
 
-/** Whether the emulators named by the environment answer (a test's precondition). */
+/** The emulator ports of the browser tests whose reference server listens on `serverPort`: 1000 above it and the two after. */
+export function e2eEmulatorPorts(serverPort: number): EmulatorPorts {
+  return { auth: serverPort + 1000, firestore: serverPort + 1001, storage: serverPort + 1002 };
+}
+
+/**
+ * Uses the emulators that already answer on `ports` (started once by `npm test` for all
+ * browser test files) and starts the others; `stop` ends only what this call started.
+ */
+export async function startOrReuseEmulators(ports: EmulatorPorts): Promise<Emulators> {
+  const missing = await emulatorsAnswer(ports);
+  if (missing.length === 0) {
+    return { ports, env: emulatorEnv(ports), reset: () => resetData(ports), stop: async () => {} };
+  }
+  const started = await startEmulators({ ports, only: missing });
+  return { ...started, reset: () => resetData(ports) };
+}
+
+async function resetData(ports: EmulatorPorts): Promise<void> {
+  await fetch(`http://${EMULATOR_HOST}:${ports.firestore}/emulator/v1/projects/${PROJECT_ID}/databases/(default)/documents`, { method: 'DELETE' });
+  await fetch(`http://${EMULATOR_HOST}:${ports.auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
+}
+
+/** Which of the emulators on `ports` do not answer. */
 export async function emulatorsAnswer(ports: EmulatorPorts = portsFromEnv()): Promise<EmulatorName[]> {
   const missing: EmulatorName[] = [];
   const probe = async (name: EmulatorName, url: string) => {
@@ -256,7 +272,10 @@ export async function emulatorsAnswer(ports: EmulatorPorts = portsFromEnv()): Pr
 }
 
 if (require.main === module) {
-  startEmulators()
+  // --e2e <server port>: the ports of the browser tests of that reference server port.
+  const at = process.argv.indexOf('--e2e');
+  const ports = at > 0 ? e2eEmulatorPorts(Number(process.argv[at + 1])) : undefined;
+  startEmulators({ ports })
     .then((e) => {
       console.log(`Firebase emulators: auth ${e.ports.auth}, firestore ${e.ports.firestore}, storage stand-in ${e.ports.storage}`);
       const end = () => void e.stop().then(() => process.exit(0));
