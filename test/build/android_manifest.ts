@@ -37,6 +37,15 @@ export const MANIFEST_LINES: readonly ManifestLine[] = [
   { why: 'plain http to the loopback reference server while developing', builds: 'development', entry: { cleartextTraffic: true } },
   { why: 'no plain http in a release', builds: 'release', entry: { cleartextTraffic: false } },
   { why: 'plain http decided per host', entry: { application: 'android:networkSecurityConfig', value: '@xml/network_security_config' } },
+  { why: 'notifications from Android 13 on', entry: { permission: 'android.permission.POST_NOTIFICATIONS' } },
+  {
+    why: 'the small icon of local notifications',
+    entry: { metaData: 'expo.modules.notifications.default_notification_icon', value: '@mipmap/ic_stat_velmore_notf' },
+  },
+  {
+    why: 'the small icon of push notifications the system shows',
+    entry: { metaData: 'com.google.firebase.messaging.default_notification_icon', value: '@mipmap/ic_stat_velmore_notf' },
+  },
 ];
 
 export interface FileLine {
@@ -58,6 +67,10 @@ export const FILE_LINES: readonly FileLine[] = [
   { why: 'no plain http by default', file: NETWORK_SECURITY, line: /<base-config cleartextTrafficPermitted="false"/ },
   { why: 'no host takes plain http in a release', builds: 'release', file: NETWORK_SECURITY, line: /cleartextTrafficPermitted="true"/, absent: true },
   { why: 'plain http to the loopback reference server while developing', builds: 'development', file: NETWORK_SECURITY, line: /<domain-config cleartextTrafficPermitted="true">[^]*<domain includeSubdomains="false">127\.0\.0\.1<\/domain>/ },
+  { why: 'the Google services Gradle plugin for push messaging', builds: 'release', file: 'build.gradle', line: /classpath ['"]com\.google\.gms:google-services:/ },
+  { why: 'the Google services plugin applied to the app', builds: 'release', file: 'app/build.gradle', line: /^apply plugin: ['"]com\.google\.gms\.google-services['"]$/m },
+  { why: "the Firebase project's google-services.json", builds: 'release', file: 'app/google-services.json', line: /"package_name":\s*"org\.tickets\.app"/ },
+  { why: 'the notification icon', file: 'app/src/main/res/mipmap-xxxhdpi/ic_stat_velmore_notf.png', line: /PNG\r\n\x1a\n/ },
 ];
 
 /** The parts of a merged manifest the lines speak about. */
