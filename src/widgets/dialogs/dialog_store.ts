@@ -1,4 +1,4 @@
-import { Notifier } from '../../lib/notifier';
+import { StateBase } from '../../lib/state_base';
 import type { Dialogs } from '../../platform/ports';
 
 export interface OpenDialog {
@@ -11,7 +11,7 @@ export interface OpenDialog {
  * The app's modal dialogs, one at a time: `alert` opens a dialog (or queues it behind
  * the open one) and resolves when the user closes it.
  */
-export class DialogStore extends Notifier implements Dialogs {
+export class DialogStore extends StateBase implements Dialogs {
   private queue: { dialog: OpenDialog; done: () => void }[] = [];
   private nextId = 1;
 
@@ -34,6 +34,4 @@ export class DialogStore extends Notifier implements Dialogs {
     this.notify();
     return true;
   }
-
-
 }

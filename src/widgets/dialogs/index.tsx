@@ -1,17 +1,14 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useStateClass } from '../../lib/use_state_class';
 import type { DialogStore } from './dialog_store';
 
 export { DialogStore, type OpenDialog } from './dialog_store';
 
 /** Draws the open dialog of the store: a title, a text and one "OK" button. */
 export function DialogHost({ store }: { store: DialogStore }) {
-  const dialog = useSyncExternalStore(
-    (l) => store.subscribe(l),
-    () => store.current,
-    () => store.current,
-  );
+  const dialog = useStateClass(store).current;
   if (!dialog) return null;
   return (
     <Modal transparent animationType="fade" visible onRequestClose={() => store.close()}>

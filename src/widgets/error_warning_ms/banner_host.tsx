@@ -1,10 +1,11 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BANNER_SLIDE_MS, type BannerQueue, type ShownBanner } from './banner_queue';
 import { argbToCss } from './colour';
 import { Message } from './error_warning_ms';
+import { useStateClass } from '../../lib/use_state_class';
 
 /** Styles of the banner: 10 from the side edges, rounded 15, 16 inside. */
 export const bannerStyles = StyleSheet.create({
@@ -21,11 +22,7 @@ const SWIPE_AWAY = 60;
 
 /** Draws the head of the banner queue at the top of the current screen. */
 export function BannerHost({ queue = Message.queue }: { queue?: BannerQueue }) {
-  const shown = useSyncExternalStore(
-    (l) => queue.subscribe(l),
-    () => queue.current,
-    () => queue.current,
-  );
+  const shown = useStateClass(queue).current;
   if (!shown) return null;
   return <BannerView key={shown.item.id} shown={shown} queue={queue} />;
 }

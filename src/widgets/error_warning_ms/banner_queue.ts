@@ -1,4 +1,4 @@
-import { Notifier } from '../../lib/notifier';
+import { StateBase } from '../../lib/state_base';
 import { systemTimers, type Timers } from '../../platform/ports';
 import type { Banner } from '../../lib/banner_port';
 import { type Argb, parseBannerColour } from './colour';
@@ -30,7 +30,7 @@ export interface ShownBanner {
  * showing (3 s) and leaving (1 s); a swipe ends it early. The host component draws the
  * head of the queue and animates it by phase.
  */
-export class BannerQueue extends Notifier implements Banner {
+export class BannerQueue extends StateBase implements Banner {
   private queue: BannerItem[] = [];
   private shown: ShownBanner | null = null;
   private timer: unknown = null;
@@ -108,17 +108,19 @@ export class BannerQueue extends Notifier implements Banner {
 
   private arm(ms: number, fn: () => void): void {
     this.disarm();
-    this.timer = this.timers.setTimeout(() => {
-      this.timer = null;
-      fn();
-    }, ms);
+    this.timer = this.startTimer(
+      this.timers,
+      () => {
+        this.timer = null;
+        fn();
+      },
+      ms,
+    );
   }
 
   private disarm(): void {
-    if (this.timer !== null) {
-      this.timers.clearTimeout(this.timer);
-      this.timer = null;
-    }
+    this.stopTimer(this.timer);
+    this.timer = null;
   }
 
   /** A broken subscriber must not stop the queue. */
