@@ -10,6 +10,9 @@ SERVER_PORT="${TICKETS_SERVER_PORT:-8787}"
 export TICKETS_API_BASE_URL="${TICKETS_API_BASE_URL:-http://127.0.0.1:${SERVER_PORT}}"
 export TICKETS_FILE_HOST_URL="${TICKETS_FILE_HOST_URL:-$TICKETS_API_BASE_URL}"
 export TICKETS_SHARE_PAGE_URL="${TICKETS_SHARE_PAGE_URL:-$TICKETS_API_BASE_URL/fwrksharedlist.aspx?q=}"
+# The demo's chat accounts live on the local Firebase emulators; their password is a
+# setting of this demo only (a deployment sets its own).
+export TICKETS_CHAT_PASSWORD="${TICKETS_CHAT_PASSWORD:-demo-chat-password}"
 
 ensure_deps
 
@@ -17,8 +20,9 @@ echo "== building the web export (dist/)"
 EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist
 
 pids=()
+emu_pid=""
 cleanup() {
-  for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done
+  for p in "${pids[@]}" $emu_pid; do kill "$p" 2>/dev/null || true; done
   wait 2>/dev/null || true
 }
 trap cleanup EXIT INT TERM
@@ -31,6 +35,11 @@ fi
 
 node --import tsx scripts/serve-web.ts --dir dist --port "$WEB_PORT" &
 pids+=($!)
+
+echo "== starting the Firebase emulators (auth, firestore, storage stand-in)"
+# Without them the demo still runs, only its chat stays off (the reason is printed).
+node --import tsx scripts/emulators.ts &
+emu_pid=$!
 
 # Wait until both answer.
 node -e '

@@ -12,7 +12,8 @@ ensure_deps || { echo "npm packages could not be installed"; exit 1; }
 ensure_chromium || { echo "chromium could not be installed"; exit 1; }
 
 out="$(mktemp -d)"
-trap 'rm -rf "$out"' EXIT
+emu_pid=""
+trap 'rm -rf "$out"; [ -n "$emu_pid" ] && kill "$emu_pid" 2>/dev/null' EXIT
 total_pass=0
 total_fail=0
 summary=()
@@ -73,7 +74,17 @@ echo "== Android project: expo prebuild, then its manifest and Gradle files"
 node_tests "android" 300000 test/build/android_prebuild.test.ts
 
 echo "== browser tests (e2e)"
+# One set of Firebase emulators (Auth, Firestore, the storage stand-in) for every browser
+# test file; a file run on its own starts its own. A missing one is named in the log.
+node --import tsx scripts/emulators.ts --e2e "${TICKETS_E2E_SERVER_PORT:-8788}" >"$out/emulators.log" 2>&1 &
+emu_pid=$!
+for _ in $(seq 1 300); do
+  grep -q '^Firebase emulators:' "$out/emulators.log" 2>/dev/null && break
+  kill -0 "$emu_pid" 2>/dev/null || { echo "the Firebase emulators did not start:"; cat "$out/emulators.log"; emu_pid=""; break; }
+  sleep 0.1
+done
 node_tests "e2e" 180000 e2e/*.test.ts
+if [ -n "$emu_pid" ]; then kill "$emu_pid" 2>/dev/null; wait "$emu_pid" 2>/dev/null; emu_pid=""; fi
 
 echo
 echo "== summary"
