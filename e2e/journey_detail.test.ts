@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { samplePdf } from '../server/assets';
+import { avatarPng, samplePdf } from '../server/assets';
 import { DEMO, fileStack, signIn, until } from './session';
 
 const stack = fileStack();
@@ -99,19 +99,20 @@ async function openDetail(page: Page, wrkNo: string): Promise<void> {
   await until(page, 'the ticket to be read', async () => (await shown(page, 'detail-title').textContent()) !== 'Ticket Title');
 }
 
-let seeded: { wrkNo: string; title: string; pdf: string; mp4: string; mp3: string; missing: string } | null = null;
+let seeded: { wrkNo: string; title: string; pdf: string; mp4: string; mp3: string; png: string; missing: string } | null = null;
 
 /** The newest ticket of the demo employee gets a PDF, a video, a sound and one document the file host lacks. */
 async function seedFirstTicket(page: Page): Promise<NonNullable<typeof seeded>> {
   if (seeded) return seeded;
   const [first] = await myTickets();
   const no = first.wrkNo;
-  const s = { wrkNo: no, title: first.wrkTitle, pdf: `${no}_0_91.pdf`, mp4: `${no}_0_92.mp4`, mp3: `${no}_0_93.mp3`, missing: `${no}_0_94.pdf` };
+  const s = { wrkNo: no, title: first.wrkTitle, pdf: `${no}_0_91.pdf`, mp4: `${no}_0_92.mp4`, mp3: `${no}_0_93.mp3`, png: `${no}_0_95.png`, missing: `${no}_0_94.pdf` };
   await page.goto('about:blank');
   await upload(s.pdf, new Uint8Array(samplePdf('Quarterly report')), 'application/pdf');
   await upload(s.mp4, await recordedVideo(page), 'video/mp4');
   await upload(s.mp3, silentMp3(), 'audio/mpeg');
-  await record(no, [s.pdf, s.mp4, s.mp3, s.missing]);
+  await upload(s.png, new Uint8Array(avatarPng(7, 240)), 'image/png');
+  await record(no, [s.pdf, s.mp4, s.mp3, s.png, s.missing]);
   seeded = s;
   return s;
 }
@@ -288,5 +289,39 @@ test('a PDF attachment shows drawn pages; a video and a sound play and pause', a
     assert.equal(await shown(page, 'video-toggle').getAttribute('aria-label'), 'Play');
     await page.goBack();
   }
+  assert.deepEqual(errors, []);
+});
+
+test('a picture opens in its dialog, moves with a drag, and a long press copies its address with the red notice', async () => {
+  const { context, page, errors } = await stack.newPage();
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const s = await seedFirstTicket(page);
+  await signedIn(page);
+  await openDetail(page, s.wrkNo);
+  await page.getByTestId(`attachment-${s.png}`).click();
+  const dialog = page.getByTestId('image-dialog');
+  await dialog.getByText(s.png, { exact: true }).waitFor();
+  const picture = page.getByTestId('image-dialog-picture');
+  const box = (await picture.boundingBox())!;
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  // A drag moves the picture.
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + 30, cy + 20, { steps: 5 });
+  await page.mouse.move(cx + 60, cy + 40, { steps: 5 });
+  await page.mouse.up();
+  const shift = () => picture.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).e);
+  await until(page, 'the picture to move', async () => (await shift()) > 40, 5000);
+  // A long press copies the address.
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText('Link copied to clip board').waitFor();
+  const notice = await page.getByTestId('image-dialog-notice').evaluate((el) => getComputedStyle(el).backgroundColor);
+  assert.equal(notice, 'rgb(244, 67, 54)');
+  assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${stack.serverUrl}/uploads/${s.png}`);
+  await page.getByTestId('image-dialog-close').click();
+  await until(page, 'the dialog to close', async () => (await dialog.count()) === 0);
   assert.deepEqual(errors, []);
 });

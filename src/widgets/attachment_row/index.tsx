@@ -161,7 +161,8 @@ export function ImageDialog({ state }: { state: ImageDialogState }) {
             <View style={[styles.picture, { width: width * 0.8, height: height * 0.8 }]}>
               <GestureDetector gesture={gestures}>
                 <Animated.View style={[styles.fill, moved]} testID="image-dialog-picture">
-                  <Image source={{ uri: state.url }} style={styles.fill} contentFit="contain" cachePolicy="memory-disk" />
+                  {/* The picture takes no touches itself (a browser would start dragging the image). */}
+                  <Image source={{ uri: state.url }} style={styles.fill} contentFit="contain" cachePolicy="memory-disk" pointerEvents="none" />
                 </Animated.View>
               </GestureDetector>
             </View>
