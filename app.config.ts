@@ -104,6 +104,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
           speechRecognitionPermission: 'Tickets turns your speech into a ticket description.',
         },
       ],
+      // react-native-pdf's native libraries (the in-app PDF viewer).
+      '@config-plugins/react-native-pdf',
       // The notification icon, and Firebase Cloud Messaging when the build names its project.
       ...push.plugins,
     ],

@@ -71,6 +71,7 @@ export const FILE_LINES: readonly FileLine[] = [
   { why: 'the Google services plugin applied to the app', builds: 'release', file: 'app/build.gradle', line: /^apply plugin: ['"]com\.google\.gms\.google-services['"]$/m },
   { why: "the Firebase project's google-services.json", builds: 'release', file: 'app/google-services.json', line: /"package_name":\s*"org\.tickets\.app"/ },
   { why: 'the notification icon', file: 'app/src/main/res/mipmap-xxxhdpi/ic_stat_velmore_notf.png', line: /PNG\r\n\x1a\n/ },
+  { why: "react-native-pdf's native libraries packed once (the PDF viewer)", file: 'app/build.gradle', line: /pickFirst 'lib\/x86\/libc\+\+_shared\.so'/ },
 ];
 
 /** The parts of a merged manifest the lines speak about. */
