@@ -1,7 +1,7 @@
 /**
  * The reference server, started as `npm start` starts it (server/main.ts in its own
- * process, loopback only): the time to download a 2 MiB document during a flood of
- * sign-ins against the same download on a quiet server. The flood is bounded: 150 clients
+ * process, loopback only): the slowest of 15 downloads of a 2 MiB document during a flood
+ * of sign-ins against the median of the same download on a quiet server. The flood is bounded: 150 clients
  * signing in back to back until the timed downloads are done, at most 20 s.
  */
 import { spawn } from 'node:child_process';
@@ -122,8 +122,9 @@ export const serverFloodMeasure: Measure = {
       const answers = [...counts.entries()].sort(([a], [b]) => a - b).map(([s, n]) => `${n}×${s}`).join(', ');
       return [
         {
-          name: 'server: 2 MiB download during a sign-in flood vs on a quiet server',
-          ratio: median(flooded) / median(quiet),
+          // The slowest download, since a starved thread pool stalls some downloads for seconds and leaves the median alone.
+          name: 'server: slowest 2 MiB download during a sign-in flood vs the median on a quiet server',
+          ratio: max(flooded) / median(quiet),
           detail: `median ${median(flooded).toFixed(1)} ms (max ${max(flooded).toFixed(1)}) during ${FLOOD_CLIENTS} clients signing in, ` +
             `${median(quiet).toFixed(1)} ms (max ${max(quiet).toFixed(1)}) quiet; sign-in answers ${answers}`,
         },
