@@ -1,7 +1,11 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { addDoc, arrayUnion, collection, doc, getDoc, getDocs, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
 
+import { deleteApp } from 'firebase/app';
+
 import { chatClient, employeeClient, emulatorsForFile } from '../../test/chat_support';
+import { quietLog } from '../../test/doubles';
+import { createCloud } from './cloud';
 import type { ChatMessage, ChatRoom } from './chat_store_port';
 
 const emu = emulatorsForFile();
@@ -23,6 +27,18 @@ function next<T>(subscribe: (cb: (v: T) => void) => () => void, ok: (v: T) => bo
 }
 
 describe('chat accounts', () => {
+  test('the cloud start-up connects the chat store to the emulators of the build; before it nobody is signed in', async () => {
+    const s = emu.settings();
+    const cloud = createCloud(s, quietLog);
+    expect(cloud.connection()).toBeNull();
+    await expect(cloud.chat.signIn(`20000${s.chatEmailDomain}`, s.chatPassword)).rejects.toThrow('no cloud connection');
+    await cloud.initialize();
+    await cloud.initialize();
+    await cloud.chat.signUp(`20000${s.chatEmailDomain}`, s.chatPassword, 'Start Up');
+    expect(cloud.chat.currentUserId()).toBe(cloud.connection()?.auth.currentUser?.uid);
+    await deleteApp(cloud.connection()!.app);
+  });
+
   test('sign-up writes the "users" document; a second sign-up of the account fails', async () => {
     const s = emu.settings();
     const a = chatClient(s);

@@ -65,6 +65,9 @@ export function cloudPlatform(settings: Pick<Settings, 'firebase'>, log: DebugLo
     async initialize() {
       if (conn) return;
       conn = connectCloud(settings, makeAuth);
+      // The sign-in kept from an earlier run is back before anything asks for the chat user
+      // (a notification's chat opens right after start-up).
+      await conn.auth.authStateReady();
       chat.attach(conn);
       log.log(`cloud platform: project ${settings.firebase.projectId}${settings.firebase.emulatorHost ? ' on the emulators' : ''}`);
     },
