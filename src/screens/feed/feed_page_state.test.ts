@@ -118,6 +118,15 @@ describe('dashboard start', () => {
     expect(ctx.banner.shown).toEqual([]);
     expect(s.loading).toBe(false);
   });
+
+  test('an employee id that cannot name a picture file: no picture, and the start goes on', async () => {
+    const ctx = makeTestContext({ online: false });
+    await seedLocal(ctx.db, user('../10001', 'Anita Rao', 42), tickets);
+    const s = await started(ctx);
+    expect([s.pictureLoading, s.pictureUri]).toEqual([false, '']);
+    expect(ctx.log.lines.map((l) => l[0])).toContain('profile picture');
+    expect(s.counts).toHaveLength(3);
+  });
 });
 
 describe('dashboard taps', () => {

@@ -229,10 +229,11 @@ export class FeedPageState extends StateBase {
   async getProfileImage(): Promise<void> {
     if (this.empId === '') return;
     const { files } = this.ctx;
-    this.picturePath = profilePicturePath(files.documentsDir(), this.empId);
     this.pictureLoading = true;
     this.notify();
     try {
+      // An employee id that cannot name a file throws here and leaves no picture.
+      this.picturePath = profilePicturePath(files.documentsDir(), this.empId);
       let present = await files.exists(this.picturePath);
       if (!present) {
         await this.getEmpImg();
