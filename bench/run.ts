@@ -6,8 +6,9 @@ import { dashboardMeasure } from './dashboard_bench';
 import { dbMeasure } from './db_bench';
 import { formatFigure, type Measure } from './measure';
 import { serverFloodMeasure } from './server_flood_bench';
+import { outboxMeasure } from './outbox_bench';
 
-const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure];
+const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, outboxMeasure];
 
 async function main(): Promise<void> {
   let failed = false;

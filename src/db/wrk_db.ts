@@ -556,6 +556,30 @@ export class WrkDb extends Notifier {
     });
   }
 
+  /**
+   * The employee ids of a ticket's assignees and people in copy from its own rows, in the
+   * order written; unlike the detail reads they need no directory entry. Unguarded.
+   */
+  async getWrkPeopleIds(wrkNo: string): Promise<{ assignees: string[]; copies: string[] }> {
+    const db = await this.database;
+    const ids = async (sql: string) => (await db.all(sql, [wrkNo])).map((r) => text(r, 'empId', 'person row'));
+    return { assignees: await ids(Q.SELECT_ASSIGNED_IDS), copies: await ids(Q.SELECT_COPIED_IDS) };
+  }
+
+  /**
+   * Takes accepted tickets and uploaded files out of their queues in one transaction (the
+   * replay's many answers cost one commit instead of one each). Unguarded.
+   */
+  async removeFromQueues(wrkNos: readonly string[], docids: readonly string[]): Promise<void> {
+    if (wrkNos.length === 0 && docids.length === 0) return;
+    await this.write(async (db) => {
+      await db.transaction(async (tx) => {
+        if (wrkNos.length > 0) await tx.runMany(Q.DELETE_QUEUE_BY_NO, wrkNos.map((n) => [n]));
+        if (docids.length > 0) await tx.runMany(Q.DELETE_DOC_QUEUE_BY_DOCID, docids.map((d) => [d]));
+      });
+    });
+  }
+
   /** Whether a ticket number is held locally (a header or a queue entry). Unguarded. */
   async isWrkNoTaken(wrkNo: string): Promise<boolean> {
     const db = await this.database;

@@ -230,6 +230,9 @@ FROM wrkTaskHdr A INNER JOIN wrkUserList B ON A.wrkCreatedBy = B.empId`;
 
 export const SELECT_WRK_DETAIL = 'SELECT * FROM wrkTaskHdr WHERE wrkNo = ?';
 export const SELECT_WRK_DETAIL_TAGS = 'SELECT tags FROM wrkTaskDtlTags WHERE wrkNo = ?';
+/** A ticket's own people rows, in the order written (no directory needed). */
+export const SELECT_ASSIGNED_IDS = 'SELECT wrkAssignedTo AS empId FROM wrkTaskDtlAssignTo WHERE wrkNo = ? ORDER BY rowid';
+export const SELECT_COPIED_IDS = 'SELECT wrkCopiedTo AS empId FROM wrkTaskDtlCopyTo WHERE wrkNo = ? ORDER BY rowid';
 export const SELECT_WRK_DETAIL_ASSIGN_TO =
   'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlAssignTo b ON b.wrkAssignedTo = a.empId AND b.wrkNo = ?';
 export const SELECT_WRK_DETAIL_COPY_TO =

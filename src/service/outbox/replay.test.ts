@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from '../../../server/test_support';
 import { pickedFile } from '../../../test/doubles';
 import { settle } from '../../../test/seed';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { WrkDtlCopy } from '../../models/wrk';
 import { AddNewTaskState } from '../../screens/add_new_task/add_new_task_state';
 import { FeedPageState } from '../../screens/feed/feed_page_state';
 import { SideMenuState } from '../../screens/sideMenu/side_menu_state';
@@ -146,6 +147,16 @@ describe('a replay that fails stays queued, silently, and the next one sends it'
     expect(await uploadFile(ctx, `${no}_1.pdf`)).toBe(false);
     expect(await paths()).toEqual([]);
     expect(await queued(ctx)).toContain(`${no}_1.pdf`);
+  });
+
+  test('with the directory not stored again yet, the ticket still goes with its people and files', async () => {
+    const ctx = await phone(true);
+    const no = await raiseOffline(ctx);
+    await ctx.db.createWrkDtlCopyTo(new WrkDtlCopy({ wrkNo: no, wrkCopiedTo: '10003' }));
+    await (await ctx.db.database).run('DELETE FROM wrkUserList');
+    expect(await createWrkFromQueue(ctx, no)).toBe(true);
+    const body = JSON.parse((await server.lastRequest()).bodyUtf8 ?? '');
+    expect([body.wrkAssignedTo, body.wrkCopiedTo, body.wrkAttachments]).toEqual([['10002'], ['10003'], [`${no}_1.pdf`, `${no}_2.jpg`]]);
   });
 
   test('a queue entry without a header sends nothing and stays', async () => {

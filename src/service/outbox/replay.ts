@@ -30,8 +30,9 @@ export async function createWrkFromQueue(ctx: ReplayContext, wrkNo: string): Pro
     await ctx.outbox.withTicket(wrkNo, async () => {
       const { db } = ctx;
       const hdrs = await db.getWrkDetail(wrkNo);
-      const assignees = await db.getWrkDetailAssignTo(wrkNo);
-      const copies = await db.getWrkDetailCopyTo(wrkNo);
+      // The people from the ticket's own rows: after a log-out the directory may not be
+      // stored again yet, and a read through it would drop them from the ticket.
+      const { assignees, copies } = await db.getWrkPeopleIds(wrkNo);
       const tags = await db.getWrkDetailTags(wrkNo);
       const docids = await attachmentIds(db, wrkNo);
       if (hdrs.length === 0) return;
@@ -43,15 +44,15 @@ export async function createWrkFromQueue(ctx: ReplayContext, wrkNo: string): Pro
         wrkCreatedBy: h.wrkCreatedBy,
         wrkCreatedOn: h.wrkCreatedOn,
         wrkReplyOn: h.wrkReplyOn,
-        wrkAssignedTo: assignees.map((p) => p.empId),
-        wrkCopiedTo: copies.map((p) => p.empId),
+        wrkAssignedTo: assignees,
+        wrkCopiedTo: copies,
         wrkStatus: h.wrkStatus,
         wrkTags: tags.map((t) => t.tag),
         wrkAttachments: docids,
       };
       const outcome = await ctx.api.createWrkFromQueue(body);
       if (outcome.kind === 'accepted') {
-        await db.updateWrkQueue(wrkNo);
+        await ctx.outbox.dequeue(db, { wrkNo });
         stored = true;
       }
     });
@@ -82,7 +83,7 @@ export async function uploadFile(ctx: ReplayContext, docid: string): Promise<boo
       const bytes = await ctx.files.readBytes(`${ctx.files.documentsDir()}/${docid}`);
       const outcome = await ctx.api.uploadFile(docid, bytes);
       if (outcome.kind === 'accepted') {
-        await ctx.db.updateWrkDocQueue(docid);
+        await ctx.outbox.dequeue(ctx.db, { docid });
         stored = true;
       }
     });
