@@ -126,7 +126,7 @@ describe('a replay that fails stays queued, silently, and the next one sends it'
     ['status 500', { status: 500 }],
     ['status 201', { status: 201 }],
     ['a dropped connection', { drop: true }],
-    ['an answer cut in half', { truncate: true, status: 200, body: 'x'.repeat(2000) }],
+    ['a refusal whose answer is cut in half', { truncate: true, status: 503, body: 'x'.repeat(2000) }],
   ])('an upload meets %s', async (_n, fault) => {
     const ctx = await phone(true);
     const no = await raiseOffline(ctx, [['a.pdf', 'AAA']]);

@@ -107,6 +107,7 @@ export function TaskForm({ state, fileSection, overlayText }: TaskFormProps) {
                   key={t}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   testID={`tag-chip-${t}`}
                   onPress={() => s.toggleTag(t)}
                   style={[styles.chip, on && styles.chipOn]}
@@ -181,6 +182,7 @@ function PeopleDialogBody({ state, which }: { state: TaskFormState; which: Peopl
                   key={c.empId}
                   accessibilityRole="checkbox"
                   accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   accessibilityLabel={c.empName}
                   onPress={() => toggle(c.empId)}
                   style={styles.choice}
