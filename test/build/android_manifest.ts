@@ -18,7 +18,9 @@ export type ManifestEntry =
   /** Whether the application accepts plain http ("true" only; anything else is no). */
   | { cleartextTraffic: boolean }
   /** An attribute of the application, with this value. */
-  | { application: string; value: string };
+  | { application: string; value: string }
+  /** A `<queries>` `<intent>` with this action (apps the app may look for). */
+  | { queriesIntent: string };
 
 export interface ManifestLine {
   why: string;
@@ -38,6 +40,9 @@ export const MANIFEST_LINES: readonly ManifestLine[] = [
   { why: 'no plain http in a release', builds: 'release', entry: { cleartextTraffic: false } },
   { why: 'plain http decided per host', entry: { application: 'android:networkSecurityConfig', value: '@xml/network_security_config' } },
   { why: 'notifications from Android 13 on', entry: { permission: 'android.permission.POST_NOTIFICATIONS' } },
+  { why: "a photo for a new ticket's files", entry: { permission: 'android.permission.CAMERA' } },
+  { why: "the dictated ticket description", entry: { permission: 'android.permission.RECORD_AUDIO' } },
+  { why: 'finding the speech recogniser (package visibility from Android 11 on)', entry: { queriesIntent: 'android.speech.RecognitionService' } },
   {
     why: 'the small icon of local notifications',
     entry: { metaData: 'expo.modules.notifications.default_notification_icon', value: '@mipmap/ic_stat_velmore_notf' },
@@ -81,6 +86,8 @@ export interface Manifest {
   metaData: Record<string, string>;
   cleartextTraffic: string | undefined;
   application: Record<string, string | undefined>;
+  /** Actions of the `<intent>`s under `<queries>`. */
+  queryIntents: string[];
 }
 
 export async function readManifest(file: string): Promise<Manifest> {
@@ -99,6 +106,9 @@ export async function readManifest(file: string): Promise<Manifest> {
     ),
     cleartextTraffic: app?.$['android:usesCleartextTraffic'],
     application: { ...app?.$ },
+    queryIntents: ((manifest as { queries?: { intent?: { action?: { $: Record<string, string> }[] }[] }[] }).queries ?? []).flatMap((q) =>
+      (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => a.$['android:name'])),
+    ),
   };
 }
 
@@ -113,6 +123,7 @@ export function holds(m: Manifest, e: ManifestEntry): boolean {
   }
   if ('metaData' in e) return e.metaData in m.metaData && (e.value === undefined || m.metaData[e.metaData] === e.value);
   if ('application' in e) return m.application[e.application] === e.value;
+  if ('queriesIntent' in e) return m.queryIntents.includes(e.queriesIntent);
   return (m.cleartextTraffic === 'true') === e.cleartextTraffic;
 }
 
