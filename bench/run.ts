@@ -7,8 +7,9 @@ import { dbMeasure } from './db_bench';
 import { formatFigure, type Measure } from './measure';
 import { serverFloodMeasure } from './server_flood_bench';
 import { outboxMeasure } from './outbox_bench';
+import { receiptsMeasure } from './receipts_bench';
 
-const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, outboxMeasure];
+const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, outboxMeasure, receiptsMeasure];
 
 async function main(): Promise<void> {
   let failed = false;

@@ -7,7 +7,7 @@ import type { AppContext } from './app_context';
 type ReadReceiptCtx = Pick<AppContext, 'db' | 'chatCounter' | 'log'>;
 
 /** Tickets whose counts are asked for at once. */
-export const RECOUNT_IN_FLIGHT = 32;
+export const RECOUNT_IN_FLIGHT = 64;
 
 async function unread(chat: ChatMessageCounter, p: DocnoWithDate, after: number, me: string, together: boolean): Promise<ReadReceiptCount> {
   const [all, mine] = together
@@ -24,8 +24,8 @@ async function unread(chat: ChatMessageCounter, p: DocnoWithDate, after: number,
  * before it keep their new counts.
  *
  * The first ticket is counted alone, so a chat store that refuses (signed out, offline)
- * costs one request; then up to `RECOUNT_IN_FLIGHT` tickets are counted at once and their
- * answers taken in ticket order. The counts are written together at the end, in one
+ * costs one request; then up to `RECOUNT_IN_FLIGHT` tickets are counted at once, the next
+ * one asked as soon as any answers, and the answers taken in ticket order. The counts are written together at the end, in one
  * statement, so the database is not held while the chat store answers; a chat opened
  * meanwhile keeps the 0 it was given.
  */
@@ -38,12 +38,13 @@ export async function updateReadReceipt(ctx: ReadReceiptCtx): Promise<void> {
       const me = chat.currentUserId() || '';
       if (pairs.length === 0) return;
       counted.push(await unread(chat, pairs[0], parseDateTimeMicros(pairs[0].readOn), me, false));
-      const inFlight: Promise<ReadReceiptCount>[] = [];
-      let next = 1;
+      const answers: Promise<ReadReceiptCount>[] = [];
+      let active = 0;
       let stopped = false;
+      // Keeps up to RECOUNT_IN_FLIGHT tickets asked, a new one as soon as any answers.
       const launch = () => {
-        while (!stopped && inFlight.length < RECOUNT_IN_FLIGHT && next < pairs.length) {
-          const p = pairs[next++];
+        while (!stopped && active < RECOUNT_IN_FLIGHT && answers.length + 1 < pairs.length) {
+          const p = pairs[answers.length + 1];
           let answer: Promise<ReadReceiptCount>;
           try {
             answer = unread(chat, p, parseDateTimeMicros(p.readOn), me, true);
@@ -52,21 +53,23 @@ export async function updateReadReceipt(ctx: ReadReceiptCtx): Promise<void> {
             stopped = true;
             answer = Promise.reject(e);
           }
-          // Answers after a failure are never taken; they must not count as unhandled.
-          answer.catch(() => {});
-          inFlight.push(answer);
+          active++;
+          answer.then(
+            () => {
+              active--;
+              launch();
+            },
+            () => {
+              active--;
+              stopped = true;
+            },
+          );
+          answers.push(answer);
         }
       };
       launch();
-      while (inFlight.length > 0) {
-        try {
-          counted.push(await inFlight.shift()!);
-        } catch (e) {
-          stopped = true;
-          throw e;
-        }
-        launch();
-      }
+      // The answers are taken in ticket order; the first failure ends the recount.
+      for (let i = 0; i < answers.length; i++) counted.push(await answers[i]);
     } finally {
       await db.setReadReceiptCounts(counted);
     }

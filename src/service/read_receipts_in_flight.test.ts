@@ -53,7 +53,7 @@ async function tickets(n: number): Promise<string[]> {
 }
 
 describe('recount with several tickets in flight', () => {
-  test('after the first ticket, many rooms are asked at once; answers out of order land on their own tickets', async () => {
+  test('after the first ticket, many rooms are asked at once and kept asked; answers out of order land on their own tickets', async () => {
     await tickets(RECOUNT_IN_FLIGHT + 10);
     const order = (await t.db.getReadReceiptPairs()).map((p) => p.wrkNo);
     const chat = new HeldCounter((room) => order.indexOf(room) + 1);
@@ -65,6 +65,11 @@ describe('recount with several tickets in flight', () => {
     chat.answer(order[0]);
     await tick();
     expect(chat.inFlight).toBe(2 * RECOUNT_IN_FLIGHT);
+    // A ticket that answers before the earlier ones makes room for the next at once.
+    chat.answer(order[5]);
+    await tick();
+    expect(chat.inFlight).toBe(2 * RECOUNT_IN_FLIGHT);
+    expect(chat.asked).toContain(order[RECOUNT_IN_FLIGHT + 1]);
     // Answers from the back: each still lands on its own ticket.
     for (const no of [...order].reverse()) {
       chat.answer(no);
