@@ -2,6 +2,7 @@ import { createUserWithEmailAndPassword } from 'firebase/auth';
 import { addDoc, arrayUnion, collection, doc, getDoc, getDocs, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
 
 import { deleteApp } from 'firebase/app';
+import { ref, uploadBytes } from 'firebase/storage';
 
 import { chatClient, employeeClient, emulatorsForFile } from '../../test/chat_support';
 import { quietLog } from '../../test/doubles';
@@ -221,5 +222,9 @@ describe('file storage', () => {
     expect(await bytes(second)).toEqual([4, 5]);
     expect(decodeURIComponent(new URL(first).pathname)).toMatch(new RegExp(`/o/chat/${id}/[A-Za-z0-9]+-photo\\.jpg$`));
     await expect(chatClient(s).store.uploadFile(id, 'x.txt', new Uint8Array([1]))).rejects.toThrow();
+    // Only a room's own folder takes objects.
+    for (const name of ['elsewhere/x.txt', `chat/${id}/deeper/x.txt`, 'chat/x.txt']) {
+      await expect(uploadBytes(ref(a.conn.storage, name), new Uint8Array([1]))).rejects.toThrow(/unauthorized|403/i);
+    }
   });
 });
