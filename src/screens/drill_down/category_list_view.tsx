@@ -19,10 +19,10 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
         <View testID={`${testID}-filter-icon`} style={styles.icon}>
           <MaterialIcons name="filter-list" size={26} color="#FFFFFF" />
         </View>
-        <Pressable testID={`${testID}-raised-by`} style={styles.button} onPress={() => state.openFilterDialog()}>
+        <Pressable testID={`${testID}-raised-by`} accessibilityRole="button" style={styles.button} onPress={() => state.openFilterDialog()}>
           <Text style={styles.buttonText}>Raised By</Text>
         </Pressable>
-        <Pressable testID={`${testID}-status`} style={styles.button} onPress={() => state.openStatusFilterDialog()}>
+        <Pressable testID={`${testID}-status`} accessibilityRole="button" style={styles.button} onPress={() => state.openStatusFilterDialog()}>
           <Text style={styles.buttonText}>Status</Text>
         </Pressable>
         <WebRefreshButton testID={`${testID}-refresh`} onRefresh={() => void state.onRefresh()} />

@@ -19,11 +19,15 @@ function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; o
             key={c.status}
             testID={`count-${line.code}-${c.status}`}
             onPress={() => onTap(c.status)}
-            accessibilityLabel={c.label}
+            accessibilityRole="button"
+            // the status and its count, as the circle shows them: "Over due, 3"
+            accessibilityLabel={`${c.label}, ${line[c.field]}`}
             style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor: c.fill }]}
           >
             {/* The status runs along the top of the rim, the count sits in the middle. */}
-            <RimCircle size={size} colour={c.fill} label={c.label} labelColour={c.status === 'Progress' ? '#000000' : '#FFFFFF'} fontSize={9}>
+            {/* The trailing space, invisible in the drawing, keeps the label and the count
+                apart in the button's text ("Over due 3", matching its name). */}
+            <RimCircle size={size} colour={c.fill} label={`${c.label} `} labelColour={c.status === 'Progress' ? '#000000' : '#FFFFFF'} fontSize={9}>
               <Text style={styles.count} testID={`count-${line.code}-${c.status}-value`}>
                 {line[c.field]}
               </Text>

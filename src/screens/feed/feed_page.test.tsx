@@ -43,7 +43,7 @@ describe('the dashboard view', () => {
     expect(order.map((w) => text(`count-RBM-${w}-value`))).toEqual(['1', '0', '1', '0']);
     expect(order.map((w) => text(`count-FMA-${w}-value`))).toEqual(['0', '0', '1', '0']);
     // The labels run along the circles' rims (drawn text, found by the circles' names).
-    expect(screen.getAllByLabelText('Over due')).toHaveLength(3);
+    expect(screen.getAllByLabelText(/^Over due, \d+$/)).toHaveLength(3);
   });
 
   test('the red circle of "Raised by me" leaves only the overdue ticket in the list', async () => {

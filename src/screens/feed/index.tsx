@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useMemo, useRef } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -19,6 +19,7 @@ import { TicketList } from '../../widgets/ticket_list';
 import { TicketCard } from '../ticket_card';
 import { FilterDialog } from '../../widgets/filter_dialog';
 import { useStateClass } from '../../lib/use_state_class';
+import { setInert } from '../../platform/inert';
 import { CountCarousel } from './count_carousel';
 import { FeedPageState, type MenuAnimator } from './feed_page_state';
 import { MENU_EASE, MENU_MOVE_MS, MENU_PERSPECTIVE } from './menu_motion';
@@ -50,6 +51,10 @@ export default function FeedPage() {
     (s) => s.dispose(),
   );
   const { width } = useWindowDimensions();
+  // The side menu behind the dashboard is out of the tab order and hidden from screen
+  // readers while it is closed.
+  const menuRef = useRef<View>(null);
+  useEffect(() => setInert(menuRef.current, !state.menuOpen), [state.menuOpen]);
 
   // v − 30·v·π/180 radians, 248·v to the right, 1 → 0.8 around the centre.
   const rotateY = animation.interpolate({ inputRange: [0, 1], outputRange: ['0rad', `${1 - (30 * Math.PI) / 180}rad`] });
@@ -61,6 +66,7 @@ export default function FeedPage() {
       <View style={styles.header}>
         <Pressable
           testID="feed-logo"
+          accessibilityRole="button"
           onPress={() => state.openSummaryList()}
           onLongPress={() => void state.shareLink()}
           style={styles.logoBox}
@@ -69,7 +75,14 @@ export default function FeedPage() {
           <Text style={styles.logoText}>Ticket</Text>
         </Pressable>
         <View style={styles.person}>
-          <Pressable testID="feed-profile" onPress={() => state.toggleMenu()} style={styles.pictureCircle}>
+          <Pressable
+            testID="feed-profile"
+            accessibilityRole="button"
+            accessibilityLabel="Menu"
+            accessibilityState={{ expanded: state.menuOpen }}
+            onPress={() => state.toggleMenu()}
+            style={styles.pictureCircle}
+          >
             {state.pictureLoading ? (
               <ActivityIndicator size="small" />
             ) : state.pictureUri ? (
@@ -86,17 +99,17 @@ export default function FeedPage() {
       <CountCarousel state={state} width={width} />
       <View style={[styles.strip, { width: width * 0.95 }]}>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripRow}>
-          <Pressable testID="feed-add-new-task" style={[styles.stripButton, styles.addButton]} onPress={() => state.addNewTask()}>
+          <Pressable testID="feed-add-new-task" accessibilityRole="button" style={[styles.stripButton, styles.addButton]} onPress={() => state.addNewTask()}>
             <MaterialIcons name="add" size={18} color="black" />
             <Text style={styles.stripText}>Add new Task</Text>
           </Pressable>
-          <Pressable testID="feed-action-by" style={styles.stripButton} onPress={() => state.openFilterDialog()}>
+          <Pressable testID="feed-action-by" accessibilityRole="button" style={styles.stripButton} onPress={() => state.openFilterDialog()}>
             <Text style={styles.stripText}>Action By</Text>
           </Pressable>
-          <Pressable testID="feed-status" style={styles.stripButton} onPress={() => state.openStatusFilterDialog()}>
+          <Pressable testID="feed-status" accessibilityRole="button" style={styles.stripButton} onPress={() => state.openStatusFilterDialog()}>
             <Text style={styles.stripText}>Status</Text>
           </Pressable>
-          <Pressable testID="feed-export" style={styles.stripButton} onPress={() => void state.exportToExcel()}>
+          <Pressable testID="feed-export" accessibilityRole="button" style={styles.stripButton} onPress={() => void state.exportToExcel()}>
             <Text style={styles.stripText}>Export to excel</Text>
           </Pressable>
         </ScrollView>
@@ -106,14 +119,29 @@ export default function FeedPage() {
 
   return (
     <View style={styles.stack} testID="feed-page">
-      <View style={styles.menuLayer}>
-        <SideMenu />
+      <View
+        ref={menuRef}
+        style={StyleSheet.absoluteFill}
+        pointerEvents="box-none"
+        role="navigation"
+        importantForAccessibility={state.menuOpen ? 'auto' : 'no-hide-descendants'}
+        accessibilityElementsHidden={!state.menuOpen}
+      >
+        <View style={styles.menuLayer}>
+          <SideMenu />
+        </View>
+        <SafeAreaView style={styles.closeArea} edges={['top']} pointerEvents="box-none">
+          <Pressable
+            testID="feed-menu-close"
+            accessibilityRole="button"
+            accessibilityLabel="Close menu"
+            style={styles.close}
+            onPress={() => state.toggleMenu()}
+          >
+            <MaterialIcons name="close" size={30} color="red" />
+          </Pressable>
+        </SafeAreaView>
       </View>
-      <SafeAreaView style={styles.closeArea} edges={['top']} pointerEvents="box-none">
-        <Pressable testID="feed-menu-close" style={styles.close} onPress={() => state.toggleMenu()}>
-          <MaterialIcons name="close" size={30} color="red" />
-        </Pressable>
-      </SafeAreaView>
       <Animated.View
         testID="feed-dashboard"
         style={[
@@ -153,7 +181,20 @@ const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
   logoBox: { width: 230, height: 80, justifyContent: 'center' },
   logo: { position: 'absolute', width: 230, height: 80, resizeMode: 'contain' },
-  logoText: { fontSize: 30, fontWeight: 'bold', fontStyle: 'italic', color: '#1976D2', marginLeft: 16 },
+  // Drawn over the logo picture (a positioned picture would otherwise cover the word on the
+  // web), with a white rim so that the letters over the blue arrow stay readable.
+  logoText: {
+    position: 'relative',
+    zIndex: 1,
+    fontSize: 30,
+    fontWeight: 'bold',
+    fontStyle: 'italic',
+    color: '#1976D2',
+    marginLeft: 16,
+    textShadowColor: '#FFFFFF',
+    textShadowOffset: { width: 0, height: 0 },
+    textShadowRadius: 4,
+  },
   person: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   pictureCircle: {
     width: 44,

@@ -23,11 +23,11 @@ export default function HomePage() {
   const Body = BODIES[state.selectedIndex];
   return (
     <DoubleBack timers={ctx.timers}>
-      <View style={styles.body} testID="home-page">
+      <View style={styles.body} testID="home-page" role="main">
         {state.tablesReady ? <Body key={state.bodyKey} /> : <ActivityIndicator style={styles.wait} />}
       </View>
-      <SafeAreaView edges={['bottom']} style={styles.barArea}>
-        <View style={styles.bar}>
+      <SafeAreaView edges={['bottom']} style={styles.barArea} role="navigation">
+        <View style={styles.bar} role="tablist">
           {HOME_TABS.map((t, i) => {
             const on = i === state.selectedIndex;
             const colour = on ? '#1976D2' : '#757575';

@@ -25,7 +25,9 @@ export function InfoCard() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  // The right padding keeps the name and the designation clear of the dashboard's close
+  // button, which sits over the menu's top right corner (from 210 of the menu's 258).
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 56, paddingVertical: 12 },
   circle: { width: 60, height: 60, borderRadius: 30, overflow: 'hidden', backgroundColor: 'rgba(255,255,255,0.15)' },
   picture: { width: 60, height: 60 },
   texts: { marginLeft: 12, flexShrink: 1 },

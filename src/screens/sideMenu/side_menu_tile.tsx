@@ -44,7 +44,7 @@ export function SideMenuTile({ menu, isActive, riveonInit, press }: Props) {
       <View style={styles.divider} />
       <View style={styles.row}>
         <Animated.View testID={`side-menu-bar-${menu.title}`} style={[styles.bar, { width }]} />
-        <Pressable testID={`side-menu-${menu.title}`} style={styles.tile} onPress={press} accessibilityState={{ selected: isActive }}>
+        <Pressable testID={`side-menu-${menu.title}`} accessibilityRole="button" style={styles.tile} onPress={press} accessibilityState={{ selected: isActive }}>
           <View style={styles.icon}>
             <MaterialIcons name={ICONS[menu.artboard] ?? 'circle'} size={30} color="white" />
           </View>

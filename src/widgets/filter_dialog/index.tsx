@@ -1,7 +1,8 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { MaterialIcons } from '@expo/vector-icons';
 import { useStateClass } from '../../lib/use_state_class';
+import { inertBehindDialog } from '../../platform/inert';
 import type { FilterDialogRequest } from './filter_selection';
 
 export { FilterSelection, filterRequest } from './filter_selection';
@@ -18,12 +19,16 @@ type Props = { request: FilterDialogRequest<unknown> | null };
 export function FilterDialog({ request }: Props) {
   const { height } = useWindowDimensions();
   const selection = useStateClass(request?.selection);
+  const open = !!request && !!selection;
+  // What lies behind the open dialog is out of reach of the keyboard and screen readers.
+  useEffect(() => (open ? inertBehindDialog() : undefined), [open]);
   if (!request || !selection) return null;
   const id = `filter-${request.name}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={request.close}>
+    <Modal transparent visible animationType="fade" onRequestClose={request.close} aria-label={`Filter by ${request.name}`}>
       <View style={styles.root}>
-        <Pressable testID={`${id}-outside`} style={StyleSheet.absoluteFill} onPress={request.close} />
+        {/* A tap outside closes it; the keyboard closes it with Escape, so this is no tab stop. */}
+        <Pressable testID={`${id}-outside`} focusable={false} style={StyleSheet.absoluteFill} onPress={request.close} />
         <View testID={id} style={[styles.panel, { height: height * 0.5 }]}>
           <View style={styles.searchRow}>
             <MaterialIcons name="search" size={22} color="#555" />
@@ -58,13 +63,13 @@ export function FilterDialog({ request }: Props) {
             }}
           />
           <View style={styles.buttons}>
-            <Pressable testID={`${id}-all`} style={styles.button} onPress={() => selection.selectAll()}>
+            <Pressable testID={`${id}-all`} accessibilityRole="button" style={styles.button} onPress={() => selection.selectAll()}>
               <Text style={styles.buttonText}>All</Text>
             </Pressable>
-            <Pressable testID={`${id}-reset`} style={styles.button} onPress={() => selection.reset()}>
+            <Pressable testID={`${id}-reset`} accessibilityRole="button" style={styles.button} onPress={() => selection.reset()}>
               <Text style={styles.buttonText}>Reset</Text>
             </Pressable>
-            <Pressable testID={`${id}-apply`} style={[styles.button, styles.apply]} onPress={request.apply}>
+            <Pressable testID={`${id}-apply`} accessibilityRole="button" style={[styles.button, styles.apply]} onPress={request.apply}>
               <Text style={[styles.buttonText, styles.applyText]}>Apply</Text>
             </Pressable>
           </View>

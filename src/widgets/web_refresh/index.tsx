@@ -9,7 +9,7 @@ import { Platform, Pressable, StyleSheet } from 'react-native';
 export function WebRefreshButton({ onRefresh, testID }: { onRefresh: () => void; testID: string }) {
   if (Platform.OS !== 'web') return null;
   return (
-    <Pressable testID={testID} accessibilityLabel="Refresh" style={styles.button} onPress={onRefresh}>
+    <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Refresh" style={styles.button} onPress={onRefresh}>
       <MaterialIcons name="refresh" size={24} color="#17203A" />
     </Pressable>
   );
