@@ -1,0 +1,162 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { dashboardReady, fileStack, signIn, sql, until } from './session';
+
+const stack = fileStack();
+
+type Recorded = { method: string; url: string };
+
+async function server(path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(`${stack.serverUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, path);
+  return res.json();
+}
+/** The requests the server received (a browser's CORS preflight is no request of the app). */
+const recorded = async () =>
+  ((await server('/__test/requests')) as { requests: Recorded[] }).requests.filter((r) => r.method !== 'OPTIONS').map((r) => new URL(r.url, 'http://x').pathname);
+
+/** The one element with this test id on the shown screen (the screens below stay in the page). */
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+/**
+ * Without the chat emulators the sign-in's chat-account step reports its failure in a
+ * dialog, whenever it comes; the user closes it and goes on.
+ */
+function closeChatErrors(page: Page): void {
+  void page.addLocatorHandler(page.getByText(/^Firebase: /), async () => {
+    await page.getByRole('button', { name: 'OK', exact: true }).click();
+  });
+}
+
+async function openForm(page: Page): Promise<void> {
+  closeChatErrors(page);
+  await shown(page, 'feed-add-new-task').click();
+  await page.getByText('Create New Task').waitFor();
+  await until(page, 'the form to finish opening', async () => (await page.getByTestId('task-form-loading').count()) === 0);
+}
+
+async function chooseAssignee(page: Page, picker: 'Assign to' | 'Copy to', name: string): Promise<void> {
+  await page.getByTestId(picker === 'Assign to' ? 'people-assign' : 'people-copy').click();
+  await page.getByText(picker, { exact: true }).last().waitFor();
+  await page.getByRole('checkbox', { name }).click();
+  await page.getByRole('button', { name: 'OK', exact: true }).click();
+}
+
+const banner = (page: Page) => page.getByTestId('banner-message');
+
+test('a ticket raised offline with two files waits in the outbox and goes out once at the next online start', async () => {
+  const { context, page, errors } = await stack.newPage();
+  await signIn(stack, page);
+  await openForm(page);
+
+  await context.setOffline(true);
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    if (stack.serverUrl && r.url().startsWith(stack.serverUrl)) sent.push(r.url());
+  });
+  await page.getByLabel('Title', { exact: true }).fill('Projector broken');
+  await page.getByLabel('Description', { exact: true }).fill('Room 4 projector shows no picture');
+  await chooseAssignee(page, 'Assign to', 'Ben Carter');
+  const pdf = Buffer.from('%PDF-1.4 offline report\n' + 'x'.repeat(5000));
+  const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...Array.from({ length: 300 }, (_, i) => i % 251)]);
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Files' }).click();
+  await (await chooser).setFiles([
+    { name: 'report.pdf', mimeType: 'application/pdf', buffer: pdf },
+    { name: 'screen.png', mimeType: 'image/png', buffer: png },
+  ]);
+  await page.getByTestId(/^file-tile-WRK.*_2\.png$/).waitFor();
+  const tile = await page.getByTestId(/^file-tile-WRK.*_1\.pdf$/).getAttribute('data-testid');
+  const wrkNo = tile!.slice('file-tile-'.length).replace(/_1\.pdf$/, '');
+  assert.match(wrkNo, /^WRK\d+_\d+$/);
+  await page.getByText('4.91 KB').waitFor();
+
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await page.waitForURL(/\/home$/);
+  await shown(page, `ticket-card-queued-${wrkNo}`).waitFor();
+  assert.equal(await banner(page).count(), 0, 'no banner offline');
+  assert.deepEqual(sent, [], 'no request left the browser');
+  assert.deepEqual(
+    (await sql(page, 'SELECT docid FROM wrk_doc_queue ORDER BY docid')).map((r) => r.docid),
+    [`${wrkNo}_1.pdf`, `${wrkNo}_2.png`],
+  );
+
+  await server('/__test/clear', {});
+  await context.setOffline(false);
+  await page.goto(`${stack.webUrl}/home`);
+  await dashboardReady(page);
+  await until(page, 'the queues to empty', async () => (await sql(page, 'SELECT wrkNo FROM wrk_queue UNION ALL SELECT docid FROM wrk_doc_queue')).length === 0);
+  await shown(page, `ticket-card-${wrkNo}`).waitFor();
+  await until(page, 'the queued icon to go', async () => (await shown(page, `ticket-card-queued-${wrkNo}`).count()) === 0);
+  const paths = await recorded();
+  assert.equal(paths.filter((p) => p === '/api/CreateWrk01').length, 1);
+  assert.equal(paths.filter((p) => p === '/fwrk_upload_file_sec.php').length, 2);
+  for (const [docid, bytes] of [
+    [`${wrkNo}_1.pdf`, pdf],
+    [`${wrkNo}_2.png`, png],
+  ] as const) {
+    const res = await fetch(`${stack.serverUrl}/uploads/${docid}`);
+    assert.equal(res.status, 200, docid);
+    assert.ok(Buffer.from(await res.arrayBuffer()).equals(bytes), `${docid} arrived byte for byte`);
+  }
+  const set = (await server('/api/getwrks', { empId: '10001', wrkNo })) as { wrk: { wrkTitle: string }[]; wrk3: { docid: string }[] };
+  assert.deepEqual(set.wrk.map((w) => w.wrkTitle), ['Projector broken']);
+  assert.deepEqual(set.wrk3.map((a) => a.docid).sort(), [`${wrkNo}_1.pdf`, `${wrkNo}_2.png`]);
+  assert.deepEqual(errors, []);
+});
+
+test('the checks in order, "Copy to" alone is not enough, the tag dialog and the date range', async () => {
+  const { page, errors } = await stack.newPage();
+  await signIn(stack, page);
+  await openForm(page);
+  const create = page.getByRole('button', { name: 'Create Task' });
+
+  await create.click();
+  await page.getByText('Title is empty').waitFor();
+  await page.getByLabel('Title', { exact: true }).fill('Leaking tap');
+  await create.click();
+  await page.getByText('Description is empty').waitFor();
+  await page.getByLabel('Description', { exact: true }).fill('Kitchen tap on the third floor');
+  await chooseAssignee(page, 'Copy to', 'Ben Carter');
+  await create.click();
+  await page.getByText('Assign to is empty').waitFor();
+
+  // The tag dialog keeps its text between openings; a tag stored again moves to the front.
+  const chip = (t: string) => page.getByTestId(`tag-chip-${t}`);
+  await chip('+ Add Tag').click();
+  await page.getByText('Add new tag').waitFor();
+  await page.getByLabel('Enter tag').fill('plumbing');
+  await page.getByTestId('tag-dialog-cancel').click();
+  await chip('+ Add Tag').click();
+  assert.equal(await page.getByLabel('Enter tag').inputValue(), 'plumbing');
+  await page.getByTestId('tag-dialog-add').click();
+  await chip('plumbing').waitFor();
+  await chip('+ Add Tag').click();
+  await page.getByLabel('Enter tag').fill('kitchen');
+  await page.getByTestId('tag-dialog-add').click();
+  await chip('+ Add Tag').click();
+  await page.getByLabel('Enter tag').fill('plumbing');
+  await page.getByTestId('tag-dialog-add').click();
+  await until(page, 'the tags to be reordered', async () => {
+    const ids = await page.$$eval('[data-testid^="tag-chip-"]', (els) => els.map((e) => e.getAttribute('data-testid')));
+    return ids.slice(0, 3).join() === 'tag-chip-+ Add Tag,tag-chip-plumbing,tag-chip-kitchen';
+  });
+  assert.equal(await chip('plumbing').getAttribute('aria-checked'), 'false', 'a new tag is not selected');
+
+  // The due date opens only from its icon, within 2005-01-01 to 2030-01-01.
+  assert.equal(await page.getByLabel('Due Date', { exact: true }).getAttribute('readonly'), '');
+  await page.getByRole('button', { name: 'Pick due date' }).click();
+  const input = page.getByTestId('date-picker-input');
+  assert.deepEqual([await input.getAttribute('min'), await input.getAttribute('max')], ['2005-01-01', '2030-01-01']);
+  await input.fill('2026-12-31');
+  await page.getByRole('button', { name: 'OK' }).click();
+  assert.equal(await page.getByLabel('Due Date', { exact: true }).inputValue(), '2026-12-31');
+  assert.deepEqual(errors, []);
+});
