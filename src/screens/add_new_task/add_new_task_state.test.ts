@@ -75,6 +75,21 @@ describe('opening the form', () => {
     expect((await open(ctx)).wrkNo).toBe(`WRK${d}_202437954`);
   });
 
+  test('a number taken while the form was open moves on at the press, its files copied under the new number', async () => {
+    const ctx = await phone({ online: false });
+    const s = await filled(ctx);
+    ctx.filePicker.choices.push([pickedFile('a.pdf', 'AAA')]);
+    await s.pickFiles();
+    const first = s.wrkNo;
+    await ctx.db.createWrkQueue(first);
+    await s.createTask();
+    const d = await devid(ctx);
+    expect(s.wrkNo).toBe(`WRK${d}_202437953`);
+    expect(await q(ctx, 'SELECT docid FROM wrk_doc_queue')).toEqual([`${s.wrkNo}_1.pdf`]);
+    expect(fs.readFileSync(path.join(ctx.files.documentsDir(), `${s.wrkNo}_1.pdf`), 'utf8')).toBe('AAA');
+    expect(await q(ctx, 'SELECT wrkNo FROM wrkTaskHdr')).toEqual([s.wrkNo]);
+  });
+
   test('"Create Task" does nothing before the number is made', async () => {
     const ctx = await phone();
     const s = new AddNewTaskState(ctx);
