@@ -122,6 +122,17 @@ describe('the chat screen', () => {
     sb.dispose();
   });
 
+  test('a screen mounted again follows the room live again', async () => {
+    const { sa, sb } = await twoInRoom();
+    await until('the room', () => sb.room);
+    sb.dispose();
+    sb.initState();
+    await sa._handleSendPressed('after the remount');
+    await until('the text after the remount', () => sb.messages[0]?.text === 'after the remount');
+    sa.dispose();
+    sb.dispose();
+  });
+
   test('a failed upload clears the uploading flag and sends nothing; no pick, or a file without a path, does nothing', async () => {
     const s = emu.settings();
     const ctx = makeTestContext({ apiUrl: server.url });

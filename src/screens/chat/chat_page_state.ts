@@ -57,7 +57,11 @@ export class ChatPageState extends StateBase {
       }),
     );
     this.own(this.ctx.chat.watchRoom(this.wrkNo, (room) => this.onRoom(room)));
-    this.own(() => this.stopMessages?.());
+    this.own(() => {
+      this.stopMessages?.();
+      this.stopMessages = null;
+      this.streamedUsers = '';
+    });
   }
 
   private async loadTitle(): Promise<void> {
