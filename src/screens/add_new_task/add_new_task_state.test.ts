@@ -90,6 +90,15 @@ describe('opening the form', () => {
     expect(await q(ctx, 'SELECT wrkNo FROM wrkTaskHdr')).toEqual([s.wrkNo]);
   });
 
+  test('a double tap on "Create Task" stores and sends the ticket once', async () => {
+    const ctx = await phone();
+    const s = await filled(ctx);
+    await server.clear();
+    await Promise.all([s.createTask(), s.createTask()]);
+    expect((await serverPaths()).filter((p) => p === '/api/CreateWrk01')).toHaveLength(1);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/home' }]);
+  });
+
   test('"Create Task" does nothing before the number is made', async () => {
     const ctx = await phone();
     const s = new AddNewTaskState(ctx);

@@ -42,6 +42,8 @@ export class AddNewTaskState extends TaskFormState {
   /** The document ids sent with the ticket, made afresh at each submission. */
   attachmentIds: string[] = [];
   progress: UploadProgress | null = null;
+  /** Set from a press of "Create Task" until its submission has ended. */
+  private pressed = false;
   /** The moment the number was made from, moved on while a number is taken. */
   private numberedAt: Date | null = null;
 
@@ -149,7 +151,17 @@ export class AddNewTaskState extends TaskFormState {
    * sent. Any failure up to the home screen undoes the local copy and keeps the form filled.
    */
   async createTask(): Promise<void> {
-    if (this.wrkNo === '' || this.submitting) return;
+    // A second press while the first is still judging the connection does nothing either.
+    if (this.wrkNo === '' || this.submitting || this.pressed) return;
+    this.pressed = true;
+    try {
+      await this.submit();
+    } finally {
+      this.pressed = false;
+    }
+  }
+
+  private async submit(): Promise<void> {
     const { db, nav, connectivity } = this.ctx;
     try {
       const online = await connectivity.isOnline().catch(() => false);
