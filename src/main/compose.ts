@@ -1,6 +1,7 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
+import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 
 import { Api } from '../api';
+import type { ParamList } from '../lib/navigator';
 import { installWrkDb } from '../db/wrk_db_instance';
 import { createChatCounter } from '../platform/chat_counter';
 import { createChatMedia } from '../platform/chat_store_media';
@@ -33,7 +34,7 @@ import { settings } from '../platform/settings';
 export interface ComposedApp {
   ctx: AppContext;
   cloud: CloudPlatform;
-  navigationRef: ReturnType<typeof createNavigationContainerRef>;
+  navigationRef: NavigationContainerRefWithCurrent<ParamList>;
   navigation: NavigationService;
   dialogs: DialogStore;
 }
@@ -41,7 +42,7 @@ export interface ComposedApp {
 /** Builds the app context from the device's ports, the one database and the settings of this build. */
 export function composeApp(): ComposedApp {
   const log = consoleLog;
-  const navigationRef = createNavigationContainerRef();
+  const navigationRef = createNavigationContainerRef<ParamList>();
   const navigation = new NavigationService({
     isReady: () => navigationRef.isReady(),
     canGoBack: () => navigationRef.canGoBack(),

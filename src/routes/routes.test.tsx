@@ -8,8 +8,6 @@ import { NavigationService } from './navigation_service';
 import { linking, OBJECT_SCREENS, RoutesClass, statusArg } from './routes';
 
 jest.mock('../service/app_context_react', () => ({ useApp: () => ({}) }));
-// The dashboard's development seed waits for the app's test hooks, which this test never installs.
-jest.mock('../screens/feed/dev_seed', () => ({ installDashboardDevSeed: () => {} }));
 
 describe('route table', () => {
   test('six named routes, built once', () => {

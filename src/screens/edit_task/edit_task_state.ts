@@ -5,7 +5,8 @@
 import { dueDateText, formatYmd, localDateTimeText, parseDateTime } from '../../lib/dates';
 import { Animal, WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
 import type { AppContext } from '../../service/app_context';
-import { FORM_BANNER_COLOUR, SERVER_ERROR_COLOUR, TaskFormState, type TaskFormConfig } from '../../widgets/task_form/task_form_state';
+import { showServerError } from '../../widgets/error_warning_ms/server_error';
+import { FORM_BANNER_COLOUR, TaskFormState, type TaskFormConfig } from '../../widgets/task_form/task_form_state';
 
 /** The values the detail screen opens the edit with; lists it did not pass are read from the ticket. */
 export interface EditTaskArgs {
@@ -158,7 +159,7 @@ export class EditTaskState extends TaskFormState {
         banner.taskErrorOrWarning('Task Edited', 'Succesfully', FORM_BANNER_COLOUR);
         break;
       case 'serverError':
-        banner.taskErrorOrWarning('Server Error', 'Please try again later.', SERVER_ERROR_COLOUR);
+        showServerError(banner);
         break;
       case 'notStored':
       case 'refused':

@@ -1,15 +1,16 @@
 import React from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenProps } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
 import { useApp } from '../../service/app_context_react';
 import { PdfDocument } from '../../platform/pdf_view';
 import { PDF_FAILED, PDF_TITLE, PdfViewerPageState } from './pdf_viewer_state';
 
 /** A stored PDF inside the app, opened with its document id. */
-export default function PdfViewerPage(props: { docid?: string; route?: { params?: unknown } }) {
+export default function PdfViewerPage({ route }: ScreenProps<'PdfViewerPage'>) {
   const ctx = useApp();
-  const docid = docidOf(props);
+  const { docid } = route.params;
   const s = useStateClass(
     () => new PdfViewerPageState(ctx, docid),
     (st) => st.initState(),
@@ -38,14 +39,6 @@ export default function PdfViewerPage(props: { docid?: string; route?: { params?
       )}
     </View>
   );
-}
-
-/** The document id a viewer was opened with: a prop, or the route's "docid". */
-export function docidOf(props: { docid?: string; route?: { params?: unknown } }): string {
-  if (typeof props.docid === 'string') return props.docid;
-  const p = props.route?.params;
-  const v = p && typeof p === 'object' ? (p as { docid?: unknown }).docid : undefined;
-  return typeof v === 'string' ? v : '';
 }
 
 export { PdfViewerPage, PdfViewerPageState };

@@ -2,16 +2,16 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useRef } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { ScreenProps } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
 import { type StreamEvents, useStreamPlayer } from '../../platform/stream_player';
 import { useApp } from '../../service/app_context_react';
-import { docidOf } from '../pdf_viewer';
 import { VideoAppState } from './video_app_state';
 
 /** A stored video or sound played from the file host; the player is released when the screen closes. */
-export default function VideoApp(props: { docid?: string; route?: { params?: unknown } }) {
+export default function VideoApp({ route }: ScreenProps<'VideoApp'>) {
   const ctx = useApp();
-  const docid = docidOf(props);
+  const { docid } = route.params;
   const url = ctx.api.documentUrl(docid);
   // The state is made once; the player's events reach it through this ref.
   const target = useRef<VideoAppState | null>(null);

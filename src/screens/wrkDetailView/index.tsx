@@ -2,18 +2,18 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { ScreenProps } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
 import { useApp } from '../../service/app_context_react';
 import { AttachmentList } from '../../widgets/attachment_row';
 import { RimCircle } from '../../widgets/rim_label';
 import { ChatComments } from '../chat/chat_comments';
-import { wrkNoOf } from '../drill_down/screen_placeholder';
 import { STATUS_BUTTONS, WrkDetailViewState } from './wrk_detail_view_state';
 
 /** One ticket in full, opened with its number. */
-export default function WrkDetailView(props: { wrkNo?: string; route?: { params?: unknown } }) {
+export default function WrkDetailView({ route }: ScreenProps<'WrkDetailView'>) {
   const ctx = useApp();
-  const wrkNo = wrkNoOf(props) ?? '';
+  const { wrkNo } = route.params;
   const s = useStateClass(
     () => new WrkDetailViewState(ctx, wrkNo),
     (st) => st.initState(),

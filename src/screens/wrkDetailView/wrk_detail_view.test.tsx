@@ -16,7 +16,7 @@ const flush = () => act(() => settle(40));
 async function show(ctx: TestContext, wrkNo: string) {
   await render(
     <AppContextProvider value={ctx}>
-      <WrkDetailView wrkNo={wrkNo} />
+      <WrkDetailView route={{ params: { wrkNo } }} />
     </AppContextProvider>,
   );
   await flush();

@@ -4,6 +4,9 @@ import { downloadedPhone, ticketOf } from '../../../test/ticket_phone';
 import type { TestContext } from '../../../test/test_context';
 import { BANNERS, detailDateText, WrkDetailViewState } from './wrk_detail_view_state';
 
+/** The banner every screen shows for a failed exchange with the server. */
+const serverError = ['Server Error', 'Please try again later.', '#103463'] as const;
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ now: () => new Date(2024, 2, 9, 10, 0, 0) });
@@ -91,9 +94,9 @@ describe('status change', () => {
 
   test.each([
     ['a refusal', { body: JSON.stringify({ wrkStatus: [{ USR: 'ERR' }] }) }, BANNERS.statusRefused],
-    ['status 500', { status: 500 }, BANNERS.serverError],
-    ['a body that is not JSON', { body: '<html>' }, BANNERS.serverError],
-    ['a dropped connection', { drop: true }, BANNERS.serverError],
+    ['status 500', { status: 500 }, serverError],
+    ['a body that is not JSON', { body: '<html>' }, serverError],
+    ['a dropped connection', { drop: true }, serverError],
   ])('%s keeps the dialog open and changes nothing', async (_what, fault, banner) => {
     const ctx = await downloadedPhone(server);
     const mine = ticketOf(server, '10001', true);
@@ -160,7 +163,7 @@ describe('deletion', () => {
 
   test.each([
     ['someone else\'s ticket ("RES" "ERR")', null, BANNERS.notDeleted],
-    ['status 500', { status: 500 }, BANNERS.serverError],
+    ['status 500', { status: 500 }, serverError],
   ])('%s: the dialog and the ticket stay', async (_what, fault, banner) => {
     const ctx = await downloadedPhone(server);
     const wrkNo = fault ? ticketOf(server, '10001', true) : ticketOf(server, '10001', false);

@@ -3,6 +3,7 @@ import { StateBase } from '../../lib/state_base';
 import type { Tags } from '../../models/wrk';
 import type { UserList } from '../../models/userList';
 import type { AppContext } from '../../service/app_context';
+import { showServerError } from '../../widgets/error_warning_ms/server_error';
 import { statusColours } from '../../widgets/ticket_list/status';
 import { checkRoomExists } from '../chat/chat_click';
 
@@ -32,7 +33,6 @@ export function detailDateText(stored: string): string {
 export const BANNERS = {
   statusRefused: ['Server Error', 'Status not updated.', '#ff4d4d'],
   statusUpdated: ['Success', 'Status updated.', '#b8e994'],
-  serverError: ['Server Error', 'Please try again later.', '#103463'],
   noInternet: ['No Internet', 'Please try again later.', '#103463'],
   deleted: ['Success', 'Ticket deleted.', '#b8e994'],
   notDeleted: ['Server Error', 'Ticket not deleted.', '#ff4d4d'],
@@ -182,7 +182,7 @@ export class WrkDetailViewState extends StateBase {
           this.statusColor = detailStatusColour(out.value.wrkStatus);
           break;
         case 'serverError':
-          this.banner(BANNERS.serverError);
+          showServerError(this.ctx.banner);
           break;
         case 'notStored':
         case 'malformed':
@@ -223,7 +223,7 @@ export class WrkDetailViewState extends StateBase {
             await this.ctx.db.deleteWrk(this.wrkNo);
           } catch (e) {
             this.ctx.log.log('deleteWrk failed locally:', e);
-            this.banner(BANNERS.serverError);
+            showServerError(this.ctx.banner);
             return;
           }
           this.banner(BANNERS.deleted);
@@ -234,7 +234,7 @@ export class WrkDetailViewState extends StateBase {
           this.banner(BANNERS.notDeleted);
           break;
         case 'serverError':
-          this.banner(BANNERS.serverError);
+          showServerError(this.ctx.banner);
           break;
         case 'refused':
         case 'malformed':

@@ -3,18 +3,18 @@ import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import type { ScreenProps } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
 import type { Files } from '../../platform/ports';
 import { useApp } from '../../service/app_context_react';
 import { AttachmentList } from '../../widgets/attachment_row';
 import { hasThumbnail, sizeText } from '../add_new_task/attachments';
-import { wrkNoOf } from '../drill_down/screen_placeholder';
 import { type PendingFile, WrkAttachmentsState } from './wrk_attachments_state';
 
 /** Files added to an existing ticket, opened with its number. */
-export default function WrkAttachments(props: { wrkNo?: string; route?: { params?: unknown } }) {
+export default function WrkAttachments({ route }: ScreenProps<'WrkAttachments'>) {
   const ctx = useApp();
-  const wrkNo = wrkNoOf(props);
+  const { wrkNo } = route.params;
   const s = useStateClass(
     () => new WrkAttachmentsState(ctx, wrkNo),
     (st) => st.initState(),

@@ -8,6 +8,9 @@ import { downloadedPhone, ticketOf } from '../../../test/ticket_phone';
 import type { TestContext } from '../../../test/test_context';
 import { BANNERS, percentText, UPLOAD_FAILED, WrkAttachmentsState } from './wrk_attachments_state';
 
+/** The banner every screen shows for a failed exchange with the server. */
+const serverError = ['Server Error', 'Please try again later.', '#103463'] as const;
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer({ now: () => new Date(2024, 2, 9, 10, 0, 0) });
@@ -148,7 +151,7 @@ describe('upload run', () => {
     await s.pickFiles();
     await server.fault({ path: '/api/AddAttachment', status: 500, once: true });
     await s.uploadFile();
-    expect([ctx.banner.shown, s.pendingFiles.length]).toEqual([[BANNERS.serverError], 2]);
+    expect([ctx.banner.shown, s.pendingFiles.length]).toEqual([[serverError], 2]);
     await s.uploadFile();
     expect(recorded(wrkNo).map((a) => a.docid)).toEqual([`${wrkNo}_4821_1.pdf`, `${wrkNo}_4821_2.pdf`]);
     expect(s.pendingFiles).toEqual([]);

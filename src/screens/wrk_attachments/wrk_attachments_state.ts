@@ -2,6 +2,7 @@ import { localDateTimeText } from '../../lib/dates';
 import { StateBase } from '../../lib/state_base';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/pick_ports';
 import type { AppContext } from '../../service/app_context';
+import { showServerError } from '../../widgets/error_warning_ms/server_error';
 
 /** A copy in the documents folder, waiting to be uploaded; its file name is its document id. */
 export interface PendingFile {
@@ -17,7 +18,6 @@ export const UPLOAD_FAILED = 'Uploading Failed!';
 
 export const BANNERS = {
   uploaded: ['Files Uploaded', 'Succesfully', '#99EFABE5'],
-  serverError: ['Server Error', 'Please try again later.', '#103463'],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 /** The extension of a name with its dot, or "" without one. */
@@ -212,7 +212,7 @@ export class WrkAttachmentsState extends StateBase {
         break;
       }
       case 'serverError':
-        this.ctx.banner.taskErrorOrWarning(...BANNERS.serverError);
+        showServerError(this.ctx.banner);
         break;
       case 'refused':
       case 'notStored':
