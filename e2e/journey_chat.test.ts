@@ -135,6 +135,17 @@ test('two employees chat about one ticket: room, live text, picture, file, and t
     await opened.close();
   }
   assert.equal(downloads.length, 1, 'the second tap opens the stored copy');
+
+  // The browser's back closes the chat; the ticket's detail screen shows the same room in its Comments.
+  await b.page.goBack();
+  await b.page.getByTestId(`ticket-card-${wrkNo}`).click();
+  await b.page.getByTestId('wrk-detail-view').waitFor();
+  await b.page.getByTestId('detail-comments').getByText('The pump is back on').waitFor();
+  // The back arrow of the chat leaves only the home screen.
+  await a.page.getByTestId('chat-back').click();
+  await a.page.getByTestId('feed-page').waitFor();
+  assert.equal(await a.page.evaluate(() => location.pathname), '/home');
+  assert.equal(await a.page.getByTestId('chat-page').count(), 0, 'no chat screen is left below home');
   assert.deepEqual([...a.errors, ...b.errors], []);
 
   // The rules: the second employee cannot write as the first, nor add somebody else.
