@@ -1,18 +1,11 @@
 import { DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useContext, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { createContext, Suspense, useContext, useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import ChatView from '../screens/chat';
 import HomePage from '../screens/home_page';
 import Login from '../screens/login';
-import AddNewTask from '../screens/add_new_task';
-import EditTaskView from '../screens/edit_task';
-import PdfViewerPageView from '../screens/pdf_viewer';
 import UpdateWrkView from '../screens/update_wrk';
-import VideoAppView from '../screens/video_player';
-import WrkAttachmentsView from '../screens/wrk_attachments';
-import WrkDetailViewView from '../screens/wrkDetailView';
 import InfoWrkView from '../screens/wrkForInfo';
 import WrkSummListView from '../screens/wrkSummList';
 import type { ObjectScreenName, ParamList, RouteName, ScreenProps, StatusArg } from '../lib/navigator';
@@ -25,6 +18,30 @@ export function statusArg(params: unknown): StatusArg | undefined {
   const word = STATUSES.find((w) => w === s);
   return word ? { status: word } : undefined;
 }
+
+/**
+ * A screen whose code is loaded when it is first opened. The web build then starts
+ * without the chat kit, the PDF and video viewers, the ticket forms and the detail and
+ * attachment screens, which the sign-in screen and the dashboard never need; on the
+ * phone the code is in the one bundle and the screen shows at once.
+ */
+function lazyScreen<P extends object>(load: () => Promise<{ default: React.ComponentType<P> }>): (props: P) => React.ReactNode {
+  const Lazy = React.lazy(load);
+  const Screen = (props: P) => (
+    <Suspense fallback={<ActivityIndicator style={styles.loading} testID="screen-loading" />}>
+      <Lazy {...props} />
+    </Suspense>
+  );
+  return Screen;
+}
+
+const ChatView = lazyScreen(() => import('../screens/chat'));
+const AddNewTask = lazyScreen(() => import('../screens/add_new_task'));
+const EditTaskView = lazyScreen(() => import('../screens/edit_task'));
+const PdfViewerPageView = lazyScreen(() => import('../screens/pdf_viewer'));
+const VideoAppView = lazyScreen(() => import('../screens/video_player'));
+const WrkAttachmentsView = lazyScreen(() => import('../screens/wrk_attachments'));
+const WrkDetailViewView = lazyScreen(() => import('../screens/wrkDetailView'));
 
 /** One named page: a route name and the builder of a fresh screen for it. */
 export interface RoutePage {
@@ -137,4 +154,4 @@ export function AppStack({ onRouteShown }: { onRouteShown?: (name: string) => vo
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1 } });
+const styles = StyleSheet.create({ frame: { flex: 1 }, loading: { marginTop: 48 } });
