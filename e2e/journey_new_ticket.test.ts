@@ -158,5 +158,11 @@ test('the checks in order, "Copy to" alone is not enough, the tag dialog and the
   await input.fill('2026-12-31');
   await page.getByRole('button', { name: 'OK' }).click();
   assert.equal(await page.getByLabel('Due Date', { exact: true }).inputValue(), '2026-12-31');
+
+  // "Camera" in the browser is a file input that asks for a capture; the photo shows as a thumbnail.
+  const camera = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Camera' }).click();
+  await (await camera).setFiles({ name: 'image.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]) });
+  await page.getByTestId(/^file-thumb-WRK\d+_\d+_1\.jpg$/).waitFor();
   assert.deepEqual(errors, []);
 });
