@@ -1,7 +1,9 @@
 import { registerRootComponent } from 'expo';
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { Platform } from 'react-native';
 
+import { StateBase } from '../lib/state_base';
+import { useStateClass } from '../lib/use_state_class';
 import { chatClick } from '../screens/chat/chat_click';
 import { consoleLog } from '../platform/ports';
 import { type ComposedApp, composeApp } from './compose';
@@ -11,8 +13,18 @@ import { settings } from '../platform/settings';
 import { startUp } from './startup';
 
 let app: ComposedApp | null = null;
-let shown = false;
-const shownListeners = new Set<() => void>();
+
+/** Whether start-up has reached its last step and the app object may be drawn. */
+class AppShown extends StateBase {
+  shown = false;
+
+  show(): void {
+    this.shown = true;
+    this.notify();
+  }
+}
+
+const appShown = new AppShown();
 
 function composed(): ComposedApp {
   if (!app) throw new Error('start-up has not bound the platform yet');
@@ -25,20 +37,12 @@ function composed(): ComposedApp {
  * its last step.
  */
 function Root() {
-  const ready = useSyncExternalStore(
-    (l) => {
-      shownListeners.add(l);
-      return () => shownListeners.delete(l);
-    },
-    () => shown,
-    () => shown,
-  );
+  const ready = useStateClass(appShown).shown;
   return ready && app ? <MyApp app={app} /> : null;
 }
 
 function showApp(): void {
-  shown = true;
-  for (const l of [...shownListeners]) l();
+  appShown.show();
 }
 
 export function main(): void {

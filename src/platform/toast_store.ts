@@ -1,31 +1,39 @@
-import { Notifier } from '../lib/notifier';
+import { StateBase } from '../lib/state_base';
+import { systemTimers, type Timers } from './ports';
+
 /** How long a short toast stays. */
 export const TOAST_MS = 2000;
 
 /**
- * The toast text on screen, for the places that draw their own toast (the browser).
- * One toast at a time; a new one replaces the one showing.
+ * The toast text on screen, for the places that draw their own toast. One toast at a
+ * time; a new one replaces the one showing. The host follows it through `useStateClass`.
  */
-export class ToastStore extends Notifier {
+export class ToastStore extends StateBase {
   private text: string | null = null;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  private timer: unknown = null;
+
+  constructor(private readonly timers: Timers = systemTimers) {
+    super();
+  }
 
   get current(): string | null {
     return this.text;
   }
 
   show(text: string, ms = TOAST_MS): void {
-    if (this.timer) clearTimeout(this.timer);
+    this.stopTimer(this.timer);
     this.text = text;
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.text = null;
-      this.notify();
-    }, ms);
+    this.timer = this.startTimer(
+      this.timers,
+      () => {
+        this.timer = null;
+        this.text = null;
+        this.notify();
+      },
+      ms,
+    );
     this.notify();
   }
-
-
 }
 
 export const toastStore = new ToastStore();

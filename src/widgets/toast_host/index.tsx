@@ -1,6 +1,7 @@
-import React, { useSyncExternalStore } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useStateClass } from '../../lib/use_state_class';
 import { drawsOwnToast, toastStore } from '../../platform/toast';
 
 /**
@@ -10,11 +11,7 @@ import { drawsOwnToast, toastStore } from '../../platform/toast';
  * notice as it appears.
  */
 export function ToastHost() {
-  const text = useSyncExternalStore(
-    (l) => toastStore.subscribe(l),
-    () => toastStore.current,
-    () => toastStore.current,
-  );
+  const text = useStateClass(toastStore).current;
   if (!drawsOwnToast || !text) return null;
   return (
     <View pointerEvents="none" style={styles.frame}>

@@ -24,4 +24,17 @@ describe('ToastHost', () => {
     expect(screen.queryByTestId('toast')).toBeNull();
     expect(toastStore.current).toBeNull();
   });
+
+  test('a new notice replaces the one showing and stays its own 2 s', async () => {
+    await render(<ToastHost />);
+    await act(async () => createToast().show('First'));
+    await act(async () => jest.advanceTimersByTime(1500));
+    await act(async () => createToast().show('Second'));
+    expect(screen.queryByText('First')).toBeNull();
+    // The first notice's end passes without taking the second one away.
+    await act(async () => jest.advanceTimersByTime(1999));
+    expect(screen.getByText('Second')).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(screen.queryByTestId('toast')).toBeNull();
+  });
 });
