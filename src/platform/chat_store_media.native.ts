@@ -1,8 +1,9 @@
 import * as DocumentPicker from 'expo-document-picker';
 import { File } from 'expo-file-system';
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { type ChatMedia, fetchBytes, PICTURE_QUALITY } from './chat_store_media_port';
+import { type ChatMedia, fetchBytes, PICTURE_QUALITY, reducedSize } from './chat_store_media_port';
 import { lastSegment } from './pick_ports';
 
 export type { ChatMedia } from './chat_store_media_port';
@@ -14,14 +15,23 @@ export function createChatMedia(): ChatMedia {
       const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PICTURE_QUALITY, allowsMultipleSelection: false });
       if (result.canceled || result.assets.length === 0) return null;
       const a = result.assets[0];
-      const file = new File(a.uri);
+      const name = lastSegment(a.uri);
+      const target = reducedSize(a.width, a.height);
+      if (target.width === a.width) {
+        const file = new File(a.uri);
+        return { name, uri: a.uri, size: a.fileSize ?? file.size, width: a.width, height: a.height, mimeType: a.mimeType, read: () => file.bytes() };
+      }
+      // Wider than the chat keeps: drawn again at the largest width, as a JPEG of the same quality.
+      const image = await ImageManipulator.manipulate(a.uri).resize({ width: target.width }).renderAsync();
+      const saved = await image.saveAsync({ compress: PICTURE_QUALITY, format: SaveFormat.JPEG });
+      const file = new File(saved.uri);
       return {
-        name: lastSegment(a.uri),
-        uri: a.uri,
-        size: a.fileSize ?? file.size,
-        width: a.width,
-        height: a.height,
-        mimeType: a.mimeType,
+        name: name.replace(/\.[^.]*$/, '') + '.jpg',
+        uri: saved.uri,
+        size: file.size,
+        width: saved.width,
+        height: saved.height,
+        mimeType: 'image/jpeg',
         read: () => file.bytes(),
       };
     },
