@@ -580,6 +580,13 @@ export class WrkDb extends Notifier {
     });
   }
 
+  /** Whether the ticket, or the file, still waits in its queue. Unguarded. */
+  async isQueued(item: { wrkNo: string } | { docid: string }): Promise<boolean> {
+    const db = await this.database;
+    const rows = 'wrkNo' in item ? await db.all(Q.SELECT_QUEUED_NO, [item.wrkNo, QUEUED]) : await db.all(Q.SELECT_QUEUED_DOCID, [item.docid, QUEUED]);
+    return rows.length > 0;
+  }
+
   /** Whether a ticket number is held locally (a header or a queue entry). Unguarded. */
   async isWrkNoTaken(wrkNo: string): Promise<boolean> {
     const db = await this.database;

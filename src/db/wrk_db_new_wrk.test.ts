@@ -62,6 +62,15 @@ describe('a new ticket written in one transaction', () => {
     await t.db.createWrkQueue('Q1');
     expect(await Promise.all(['H1', 'Q1', 'Z1'].map((n) => t.db.isWrkNoTaken(n)))).toEqual([true, true, false]);
   });
+
+  test('isQueued tells a waiting ticket or file from one that has left its queue', async () => {
+    await pick('Q1_1.pdf');
+    await t.db.createNewWrk(rows('Q1'));
+    await t.db.removeFromQueues(['Q1'], []);
+    expect(
+      await Promise.all([t.db.isQueued({ wrkNo: 'Q1' }), t.db.isQueued({ docid: 'Q1_1.pdf' }), t.db.isQueued({ docid: 'Q1_2.pdf' })]),
+    ).toEqual([false, true, false]);
+  });
 });
 
 describe('the log-out wipe spares unsent work', () => {

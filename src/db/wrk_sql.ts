@@ -285,6 +285,8 @@ export const DELETE_DOC_QUEUE_PICKED = 'DELETE FROM wrk_doc_queue WHERE docid IN
 export const INSERT_DOC_QUEUE_PICKED = "INSERT INTO wrk_doc_queue (docid, stat) SELECT docid, 'N' FROM tmp_sel_attach_docid";
 export const DELETE_DOC_QUEUE_BY_DOCID = 'DELETE FROM wrk_doc_queue WHERE docid = ?';
 export const SELECT_DOC_QUEUE = 'SELECT * FROM wrk_doc_queue WHERE stat = ?';
+export const SELECT_QUEUED_NO = 'SELECT 1 AS queued FROM wrk_queue WHERE wrkNo = ? AND stat = ? LIMIT 1';
+export const SELECT_QUEUED_DOCID = 'SELECT 1 AS queued FROM wrk_doc_queue WHERE docid = ? AND stat = ? LIMIT 1';
 /** Whether a ticket number is held locally, by a header or a queue entry. */
 export const SELECT_WRK_NO_TAKEN = 'SELECT 1 AS taken FROM wrkTaskHdr WHERE wrkNo = ? UNION ALL SELECT 1 FROM wrk_queue WHERE wrkNo = ? LIMIT 1';
 export const INSERT_ATTACHMENTS_PICKED =

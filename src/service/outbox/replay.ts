@@ -30,7 +30,7 @@ export async function createWrkFromQueue(ctx: ReplayContext, wrkNo: string): Pro
     await ctx.outbox.withTicket(wrkNo, async () => {
       const { db } = ctx;
       // Another start may have read the queue just before this ticket was accepted.
-      if (!(await db.getWrkQueue()).some((r) => r.wrkNo === wrkNo)) return;
+      if (!(await db.isQueued({ wrkNo }))) return;
       const hdrs = await db.getWrkDetail(wrkNo);
       // The people from the ticket's own rows: after a log-out the directory may not be
       // stored again yet, and a read through it would drop them from the ticket.
@@ -82,7 +82,7 @@ export async function uploadFile(ctx: ReplayContext, docid: string): Promise<boo
   let stored = false;
   try {
     await ctx.outbox.withDoc(docid, async () => {
-      if (!(await ctx.db.getWrkDocQueue()).some((r) => r.docid === docid)) return;
+      if (!(await ctx.db.isQueued({ docid }))) return;
       const bytes = await ctx.files.readBytes(`${ctx.files.documentsDir()}/${docid}`);
       const outcome = await ctx.api.uploadFile(docid, bytes);
       if (outcome.kind === 'accepted') {
