@@ -11,7 +11,7 @@
  *   index.html (every app address) is revalidated on each load;
  * - index.html preloads the sign-in logo and the icon font, and declares the icon font's
  *   face with `font-display: block` (expo-font then reuses that face instead of adding one
- *   without a display rule).
+ *   without a display rule); its empty root element shows the logo until the app draws.
  *
  *   tsx scripts/serve-web.ts [--dir dist] [--port 8081] [--host 127.0.0.1]
  */
@@ -141,6 +141,21 @@ export function withPreloads(html: string, p: Preloads): string {
   return html.replace('</head>', () => `${tags.join('\n')}\n</head>`);
 }
 
+/**
+ * index.html with the sign-in logo in the empty root element, where the sign-in screen
+ * draws it (120 × 120, centred, 48 from the top): what the browser can show at once,
+ * before the app's code has arrived, like the phone's splash screen. The app's first
+ * draw replaces it.
+ */
+export function withSplash(html: string, p: Preloads): string {
+  const empty = '<div id="root"></div>';
+  if (!p.logo || !html.includes(empty)) return html;
+  const splash =
+    '<div id="root"><div style="position:absolute;top:48px;left:0;right:0;display:flex;justify-content:center">' +
+    `<img src="${attr(p.logo)}" width="120" height="120" alt="Tickets" fetchpriority="high"></div></div>`;
+  return html.replace(empty, () => splash);
+}
+
 export interface StaticServer {
   url: string;
   port: number;
@@ -189,7 +204,8 @@ export async function serveStatic(opts: { dir: string; port: number; host?: stri
     if (known && known.stamp === stamp) return known;
     let identity = await fs.readFile(file);
     if (path.basename(file) === 'index.html') {
-      identity = Buffer.from(withPreloads(identity.toString('utf8'), await findPreloads(root)));
+      const preloads = await findPreloads(root);
+      identity = Buffer.from(withSplash(withPreloads(identity.toString('utf8'), preloads), preloads));
     }
     // Weak: the compressed forms share it.
     const etag = `W/"${createHash('sha1').update(identity).digest('base64url')}"`;

@@ -23,7 +23,7 @@ beforeAll(async () => {
     mkdirSync(path.dirname(path.join(dir, rel)), { recursive: true });
     writeFileSync(path.join(dir, rel), body);
   };
-  put('index.html', `<!DOCTYPE html><html><head><title>Tickets</title></head><body><script src="${BUNDLE}" defer></script></body></html>`);
+  put('index.html', `<!DOCTYPE html><html><head><title>Tickets</title></head><body><div id="root"></div><script src="${BUNDLE}" defer></script></body></html>`);
   put(BUNDLE, js);
   put(LOGO, Buffer.alloc(300, 7));
   put(FONT, Buffer.alloc(3000, 1));
@@ -115,6 +115,9 @@ describe('web export delivery', () => {
     expect(html).toContain(`<link rel="preload" href="${FONT}" as="font" type="font/ttf" crossorigin>`);
     expect(html).toMatch(/<style id="expo-generated-fonts">@font-face\{font-family:"material";src:url\("[^"]+MaterialIcons[^"]+"\)[^}]*font-display:block\}/);
     expect(html.indexOf('rel="preload"')).toBeLessThan(html.indexOf('</head>'));
+    // until the app draws, its root shows the logo where the sign-in screen has it
+    expect(html).toContain(`<img src="${LOGO}" width="120" height="120" alt="Tickets" fetchpriority="high">`);
+    expect(html.indexOf('<div id="root">')).toBeLessThan(html.indexOf('<img src='));
   });
 
   test('a known ETag is answered 304 without a body; HEAD sends the headers only', async () => {
