@@ -21,8 +21,17 @@ const LAYERS = {
 const ALL_LAYERS = [...Object.keys(LAYERS), 'main'];
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx'];
 
-/** Device libraries: only the ports in src/platform import them (and the SQLite drivers in src/db). */
+/**
+ * Device libraries: only the ports in src/platform import them (and the SQLite drivers in
+ * src/db). Also kept out: the icon package's root, which bundles every icon set.
+ */
 const DEVICE_LIBRARIES = {
+  paths: [
+    {
+      name: '@expo/vector-icons',
+      message: "Import the one icon set (import MaterialIcons from '@expo/vector-icons/MaterialIcons'): the package root puts every set's glyph map into the web bundle.",
+    },
+  ],
   patterns: [
     {
       // expo-image and expo-status-bar draw views and reach no device facility.
