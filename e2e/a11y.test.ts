@@ -153,6 +153,11 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   assert.equal(await inMenu('feed-menu-close'), true);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.waitForFunction(() => !document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]'));
+  await page.waitForTimeout(400); // the menu's slide
+  // the close button leaves the name and the designation whole
+  const textsRight = await page.getByTestId('info-card-name').evaluate((el) => el.parentElement!.getBoundingClientRect().right);
+  const closeLeft = await page.getByTestId('feed-menu-close').evaluate((el) => el.getBoundingClientRect().left);
+  assert.ok(textsRight <= closeLeft, `the designation ends at ${textsRight}, the close button starts at ${closeLeft}`);
   await page.getByTestId('side-menu-Home').focus();
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'side-menu-Home');
   await page.getByRole('button', { name: 'Close menu' }).click();
