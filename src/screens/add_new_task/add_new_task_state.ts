@@ -9,7 +9,8 @@ import { WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/pick_ports';
 import type { AppContext } from '../../service/app_context';
 import { attachmentIds } from '../../service/outbox/ticket_body';
-import { FORM_BANNER_COLOUR, SERVER_ERROR_COLOUR, TaskFormState, type TaskFormConfig } from '../../widgets/task_form/task_form_state';
+import { showServerError } from '../../widgets/error_warning_ms';
+import { FORM_BANNER_COLOUR, TaskFormState, type TaskFormConfig } from '../../widgets/task_form/task_form_state';
 import { makeDocId, makeWrkNo } from './attachments';
 
 /** One picked file as copied into the documents folder. */
@@ -289,6 +290,6 @@ export class AddNewTaskState extends TaskFormState {
     const o = outcome as Outcome<void> | null;
     if (!o) return;
     if (o.kind === 'accepted') banner.taskErrorOrWarning('Task Created', 'Succesfully', FORM_BANNER_COLOUR);
-    else if (o.kind === 'serverError') banner.taskErrorOrWarning('Server Error', 'Please try again later.', SERVER_ERROR_COLOUR);
+    else if (o.kind === 'serverError') showServerError(banner);
   }
 }

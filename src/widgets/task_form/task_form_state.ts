@@ -7,6 +7,7 @@
 import type { AppContext } from '../../service/app_context';
 import { formatYmd, todayText } from '../../lib/dates';
 import { StateBase } from '../../lib/state_base';
+import { showServerError } from '../error_warning_ms';
 import { Animal } from '../../models/wrk';
 import type { SpeechResult } from '../../platform/pick_ports';
 
@@ -15,7 +16,6 @@ export const ADD_TAG = '+ Add Tag';
 export const FIRST_DATE = new Date(2005, 0, 1);
 export const LAST_DATE = new Date(2030, 0, 1);
 export const FORM_BANNER_COLOUR = '#99EFABE5';
-export const SERVER_ERROR_COLOUR = '#103463';
 
 /** What differs between the screens built on the form. */
 export interface TaskFormConfig {
@@ -160,7 +160,7 @@ export abstract class TaskFormState extends StateBase {
         await this.insertUserList(outcome.value);
         await this.getUserList();
       } else if (outcome.kind === 'serverError' && outcome.status === undefined) {
-        this.ctx.banner.taskErrorOrWarning('Server Error', 'Please try again later.', SERVER_ERROR_COLOUR);
+        showServerError(this.ctx.banner);
       } else {
         this.ctx.log.log('directory not loaded:', outcome.kind === 'serverError' ? outcome.reason : outcome.kind);
       }
