@@ -29,6 +29,28 @@ function bindable(params: readonly SqlValue[]): readonly unknown[] {
   return params;
 }
 
+/**
+ * better-sqlite3 builds its errors with the constructor of the first module context that
+ * loaded it, and keeps that one for the process. Where each test file is a context of its
+ * own (Jest), the errors of every later context are then no `Error` there; they are made
+ * again as this context's errors, with their SQLite code.
+ */
+function ownError(e: unknown): unknown {
+  if (e instanceof Error || typeof e !== 'object' || e === null || !('message' in e)) return e;
+  const { message, code } = e as { message: unknown; code?: unknown };
+  return Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+}
+
+function guarded<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
+  return (...args) => {
+    try {
+      return fn(...args);
+    } catch (e) {
+      throw ownError(e);
+    }
+  };
+}
+
 /** Opens (creating when missing, unless read-only) the SQLite file at `path`. */
 export async function openNodeDriver(path: string, options: { readonly?: boolean } = {}): Promise<NodeDriver> {
   const db = new Database(path, { readonly: options.readonly ?? false });
@@ -43,27 +65,27 @@ export async function openNodeDriver(path: string, options: { readonly?: boolean
     return st;
   };
   const engine: SqlEngine = {
-    run(sql, params): RunResult {
+    run: guarded((sql: string, params: readonly SqlValue[]): RunResult => {
       const r = prepare(sql).run(bindable(params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
-    },
-    all(sql, params): SqlRow[] {
+    }),
+    all: guarded((sql: string, params: readonly SqlValue[]): SqlRow[] => {
       const st = prepare(sql);
       if (!st.reader) {
         st.run(bindable(params));
         return [];
       }
       return st.all(bindable(params)) as SqlRow[];
-    },
-    exec(sql) {
+    }),
+    exec: guarded((sql: string) => {
       db.exec(sql);
-    },
-    runMany(sql, rows): number {
+    }),
+    runMany: guarded((sql: string, rows: readonly (readonly SqlValue[])[]): number => {
       const st = prepare(sql);
       let changes = 0;
       for (const params of rows) changes += st.run(bindable(params)).changes;
       return changes;
-    },
+    }),
   };
   return Object.assign(serialDriver(engine), {
     close: () => {
