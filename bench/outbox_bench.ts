@@ -5,7 +5,6 @@
  * and the documents folder), against a bare script that sends the same 100 ticket requests
  * and 200 uploads at the same concurrency over plain node:http.
  */
-import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { promises as fsp, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
@@ -19,41 +18,10 @@ import { createFiles } from '../src/platform/files';
 import { wrkDocQueue, wrkQueue } from '../src/service/outbox/replay';
 import { makeTestContext } from '../test/test_context';
 import { type Figure, type Measure, pairedMedians } from './measure';
+import { startServerProcess } from './server_process';
 
 const TICKETS = 100;
 const FILE_BYTES = 24 * 1024;
-
-function startServerProcess(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    env: { ...process.env, TICKETS_SERVER_PORT: '0', TICKETS_SERVER_DB: ':memory:', TICKETS_UPLOADS_DIR: join(dir, 'uploads') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = (): Promise<void> =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error('the reference server did not start within 30 s'));
-    }, 30_000);
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], stop });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the reference server ended with ${code}`));
-    });
-  });
-}
 
 function post(url: string, headers: Record<string, string | number>, body: Buffer): Promise<number> {
   return new Promise((resolve, reject) => {

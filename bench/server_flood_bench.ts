@@ -4,51 +4,19 @@
  * of sign-ins against the median of the same download on a quiet server. The flood is bounded: 150 clients
  * signing in back to back until the timed downloads are done, at most 20 s.
  */
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { type Figure, type Measure, timeMs } from './measure';
+import { startServerProcess } from './server_process';
 
 const FLOOD_CLIENTS = 150;
 const DOWNLOADS = 15;
 const FLOOD_LIMIT_MS = 20_000;
 const DOC = 'flood-bench.pdf';
 const DOC_BYTES = 2 * 1024 * 1024;
-
-function startServerProcess(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    env: { ...process.env, TICKETS_SERVER_PORT: '0', TICKETS_SERVER_DB: ':memory:', TICKETS_UPLOADS_DIR: join(dir, 'uploads') },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const stop = (): Promise<void> =>
-    new Promise((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
-      child.kill('SIGTERM');
-    });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    const timer = setTimeout(() => {
-      void stop();
-      reject(new Error('the reference server did not start within 30 s'));
-    }, 30_000);
-    child.stdout.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ url: m[1], stop });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`the reference server ended with ${code}`));
-    });
-  });
-}
 
 function request(url: string, method: string, agent: http.Agent, headers: Record<string, string | number>, body?: Buffer): Promise<{ status: number; bytes: number }> {
   return new Promise((resolve, reject) => {
