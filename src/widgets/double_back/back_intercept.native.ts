@@ -2,13 +2,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { DoubleBackGuard } from './double_back_guard';
+import type { BackGuard } from './back_intercept_guard';
 
 /**
  * The Android back button: the guard sees each press first while its screen has the
  * focus; a press it lets through goes on to the navigator (or closes the app).
  */
-export function useBackIntercept(guard: DoubleBackGuard): void {
+export function useBackIntercept(guard: BackGuard): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

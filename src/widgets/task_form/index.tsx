@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { DatePicker } from '../../platform/date_picker';
+import { useBackIntercept } from '../double_back/back_intercept';
 import type { Animal } from '../../models/wrk';
 import { FIRST_DATE, LAST_DATE, type PeoplePicker, type TaskFormState } from './task_form_state';
 
@@ -23,6 +24,7 @@ interface TaskFormProps {
 export function TaskForm({ state, fileSection, overlayText }: TaskFormProps) {
   const { width } = useWindowDimensions();
   const s = state;
+  useBackIntercept(s);
   return (
     <View style={styles.screen} testID="task-form">
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">

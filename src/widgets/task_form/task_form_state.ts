@@ -323,6 +323,14 @@ export abstract class TaskFormState extends StateBase {
     return true;
   }
 
+  /**
+   * A back press (the phone's back button, the browser's back): held while the
+   * submission overlay shows, which nothing dismisses; otherwise it leaves the form.
+   */
+  onBackPressed(): 'stay' | 'leave' {
+    return this.submitting ? 'stay' : 'leave';
+  }
+
   /** The back arrow. */
   goBack(): void {
     this.ctx.nav.pop();

@@ -1,0 +1,8 @@
+/**
+ * What sees a back press before the navigator does: 'stay' takes the press, 'leave'
+ * lets the back navigation happen. The double-back guard of the home page is one; the
+ * ticket form is another, holding the press while its submission overlay shows.
+ */
+export interface BackGuard {
+  onBackPressed(): 'stay' | 'leave';
+}
