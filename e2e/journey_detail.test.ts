@@ -234,6 +234,10 @@ test('two files added on the attachments screen reach 100 % and are listed under
   await until(page, 'two pending files', async () => (await page.locator('[data-testid^="pending-"]').filter({ visible: true }).count()) === 3);
   const pending = await page.$$eval('[data-testid^="pending-WRK"]', (els) => els.map((e) => e.getAttribute('data-testid')!.slice('pending-'.length)));
   assert.equal(pending.length, 2);
+  for (const docid of pending) {
+    const name = shown(page, `pending-${docid}`).getByText(docid, { exact: true });
+    assert.ok(await name.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight), `${docid} shows whole`);
+  }
   const percents: string[] = [];
   const watch = setInterval(() => {
     void page

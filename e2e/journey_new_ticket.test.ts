@@ -77,6 +77,11 @@ test('a ticket raised offline with two files waits in the outbox and goes out on
   const wrkNo = tile!.slice('file-tile-'.length).replace(/_1\.pdf$/, '');
   assert.match(wrkNo, /^WRK\d+_\d+$/);
   await page.getByText('4.91 KB').waitFor();
+  // The document ids differ only at their end, so each tile shows its id whole.
+  for (const docid of [`${wrkNo}_1.pdf`, `${wrkNo}_2.png`]) {
+    const name = page.getByTestId(`file-tile-${docid}`).getByText(docid, { exact: true });
+    assert.ok(await name.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight), `${docid} shows whole`);
+  }
 
   await page.getByRole('button', { name: 'Create Task' }).click();
   await page.waitForURL(/\/home$/);
@@ -164,5 +169,37 @@ test('the checks in order, "Copy to" alone is not enough, the tag dialog and the
   await page.getByRole('button', { name: 'Camera' }).click();
   await (await camera).setFiles({ name: 'image.jpg', mimeType: 'image/jpeg', buffer: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0]) });
   await page.getByTestId(/^file-thumb-WRK\d+_\d+_1\.jpg$/).waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('while the ticket is being sent, the browser back leaves the overlay up and the ticket goes out', async () => {
+  const { page, errors } = await stack.newPage();
+  await signIn(stack, page);
+  await openForm(page);
+  await page.getByLabel('Title', { exact: true }).fill('Door sticks');
+  await page.getByLabel('Description', { exact: true }).fill('Meeting room door');
+  await chooseAssignee(page, 'Assign to', 'Ben Carter');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Files' }).click();
+  await (await chooser).setFiles({ name: 'door.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 door\n') });
+  await page.getByTestId(/^file-tile-WRK.*_1\.pdf$/).waitFor();
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/fwrk_upload_file_sec.php', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.getByRole('button', { name: 'Create Task' }).click();
+  await shown(page, 'task-form-overlay').waitFor();
+  await page.goBack();
+  await page.waitForTimeout(300);
+  assert.equal(await shown(page, 'task-form-overlay').count(), 1, 'the overlay stays');
+  assert.match(page.url(), /\/addNewTask$/);
+
+  release();
+  await page.waitForURL(/\/home$/);
+  await banner(page).getByText('Succesfully').waitFor();
+  await shown(page, 'feed-page').getByText('Door sticks').first().waitFor();
   assert.deepEqual(errors, []);
 });

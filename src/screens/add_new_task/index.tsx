@@ -76,7 +76,7 @@ function FileTile({ copy, state }: { copy: PickedCopy; state: AddNewTaskState })
         </View>
       )}
       <View style={styles.tileText}>
-        <Text style={styles.tileTitle} numberOfLines={1}>
+        <Text style={styles.tileTitle} numberOfLines={2}>
           {copy.docid}
         </Text>
         <Text style={styles.tileSub}>{ext}</Text>

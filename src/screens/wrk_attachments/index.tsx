@@ -96,7 +96,7 @@ function PendingRow({ file, files, onPress }: { file: PendingFile; files: Files;
         </View>
       )}
       <View style={styles.pendingText}>
-        <Text numberOfLines={1} style={styles.pendingName}>
+        <Text numberOfLines={2} style={styles.pendingName}>
           {file.name}
         </Text>
         <Text style={styles.pendingExt}>{file.ext}</Text>
