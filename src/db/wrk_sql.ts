@@ -50,14 +50,24 @@ export const CREATE_SHARED_FILES = 'CREATE TABLE IF NOT EXISTS wrkSharedFiles (f
  */
 const index = (name: string, on: string) => ({ name, create: `CREATE INDEX IF NOT EXISTS ${name} ON ${on}` });
 const DETAIL_INDEXES = [
-  index('wrkTaskHdr_wrkNo', 'wrkTaskHdr (wrkNo)'),
+  // A ticket by its number, with what the counts and the people filters read of it, so
+  // that they never touch the table's rows (titles and descriptions are most of its pages).
+  index('wrkTaskHdr_wrkNo_people', 'wrkTaskHdr (wrkNo, wrkCreatedBy, wrkStatus, wrkReplyOn)'),
+  // The "Raised by me" count walks only the raiser's entries, grouped by status and due date.
+  index('wrkTaskHdr_wrkCreatedBy', 'wrkTaskHdr (wrkCreatedBy, wrkStatus, wrkReplyOn)'),
   // The lists' order: a window of the newest tickets walks this index and stops early.
   index('wrkTaskHdr_wrkCreatedOn', 'wrkTaskHdr (wrkCreatedOn)'),
   index('wrkTaskDtlAssignTo_wrkNo', 'wrkTaskDtlAssignTo (wrkNo, wrkAssignedTo)'),
   index('wrkTaskDtlCopyTo_wrkNo', 'wrkTaskDtlCopyTo (wrkNo, wrkCopiedTo)'),
+  // A person's own rows: "For my action" / "For my info" and the people filters start there.
+  index('wrkTaskDtlAssignTo_wrkAssignedTo', 'wrkTaskDtlAssignTo (wrkAssignedTo, wrkNo)'),
+  index('wrkTaskDtlCopyTo_wrkCopiedTo', 'wrkTaskDtlCopyTo (wrkCopiedTo, wrkNo)'),
   index('wrkTaskAttachments_wrkNo', 'wrkTaskAttachments (wrkNo, docid)'),
 ];
+/** Indexes of earlier versions that a wider one has replaced; a file that still has them loses them when opened. */
+const REPLACED_INDEXES = ['wrkTaskHdr_wrkNo'];
 export const INDEXES_SERVER_COPY: readonly string[] = [
+  ...REPLACED_INDEXES.map((name) => `DROP INDEX IF EXISTS ${name}`),
   ...DETAIL_INDEXES.map((i) => i.create),
   index('wrkUserList_empId', 'wrkUserList (empId, empName)').create,
   index('wrkUserOthDtls_empId', 'wrkUserOthDtls (empId, shrtName)').create,
@@ -130,8 +140,9 @@ export const SELECT_LIST_UPDATED_ON = 'SELECT * FROM wrkListUpdatedOn';
  * status is not "Completed"; otherwise the stored status. A due date SQLite cannot read
  * gives no day (NULL), and such a ticket is never overdue.
  */
-export const SHOWN_STATUS =
-  "CASE WHEN strftime('%Y-%m-%d', A.wrkReplyOn) < ? AND A.wrkStatus <> 'Completed' THEN 'Overdue' ELSE A.wrkStatus END";
+const shownStatus = (t: string) =>
+  `CASE WHEN strftime('%Y-%m-%d', ${t}.wrkReplyOn) < ? AND ${t}.wrkStatus <> 'Completed' THEN 'Overdue' ELSE ${t}.wrkStatus END`;
+export const SHOWN_STATUS = shownStatus('A');
 
 const WRK_LIST_SELECT = `SELECT A.wrkNo, A.wrkTitle, A.wrkDesc, A.wrkCreatedBy, A.wrkCreatedOn, A.wrkReplyOn,
  ${SHOWN_STATUS} AS wrkStatus,
@@ -241,26 +252,48 @@ export const SELECT_WRK_DETAIL_COPY_TO =
 export const SELECT_WRK_ASSIGNEE_IDS = 'SELECT wrkAssignedTo AS empId FROM wrkTaskDtlAssignTo WHERE wrkNo = ? ORDER BY rowid';
 export const SELECT_WRK_COPY_IDS = 'SELECT wrkCopiedTo AS empId FROM wrkTaskDtlCopyTo WHERE wrkNo = ? ORDER BY rowid';
 
-/** One count line per category; binds today and the employee id, three times over. */
+/**
+ * One count line per category; binds today and the employee id, three times over. The
+ * line's tickets are first grouped by stored status and due date (an index walk, no
+ * sort), so the shown status is worked out once per group rather than once per ticket;
+ * the shown status depends on nothing else, so the sums are those of a ticket-by-ticket
+ * count.
+ */
 const countLine = (hdr: string, code: string, wt: number, from: string) =>
   `SELECT '${hdr}' AS hdr, '${code}' AS code, ${wt} AS wt,
- CAST(IFNULL(SUM(S.shown = 'Raised'), 0) AS TEXT) AS black,
- CAST(IFNULL(SUM(S.shown = 'Progress'), 0) AS TEXT) AS yellow,
- CAST(IFNULL(SUM(S.shown = 'Completed'), 0) AS TEXT) AS blue,
- CAST(IFNULL(SUM(S.shown = 'Overdue'), 0) AS TEXT) AS red
-FROM (SELECT ${SHOWN_STATUS} AS shown FROM ${from}) S`;
+ CAST(IFNULL(SUM(CASE WHEN S.shown = 'Raised' THEN S.n ELSE 0 END), 0) AS TEXT) AS black,
+ CAST(IFNULL(SUM(CASE WHEN S.shown = 'Progress' THEN S.n ELSE 0 END), 0) AS TEXT) AS yellow,
+ CAST(IFNULL(SUM(CASE WHEN S.shown = 'Completed' THEN S.n ELSE 0 END), 0) AS TEXT) AS blue,
+ CAST(IFNULL(SUM(CASE WHEN S.shown = 'Overdue' THEN S.n ELSE 0 END), 0) AS TEXT) AS red
+FROM (SELECT ${shownStatus('G')} AS shown, G.n
+ FROM (SELECT A.wrkStatus, A.wrkReplyOn, COUNT(*) AS n FROM ${from} GROUP BY A.wrkStatus, A.wrkReplyOn) G) S`;
 export const WRK_STS_COUNT = [
   countLine('Raised by me', 'RBM', 1, 'wrkTaskHdr A WHERE A.wrkCreatedBy = ?'),
-  countLine('For my action', 'FMA', 2, 'wrkTaskHdr A INNER JOIN wrkTaskDtlAssignTo B ON A.wrkNo = B.wrkNo WHERE B.wrkAssignedTo = ?'),
-  countLine('For my info', 'FMI', 3, 'wrkTaskHdr A INNER JOIN wrkTaskDtlCopyTo B ON A.wrkNo = B.wrkNo WHERE B.wrkCopiedTo = ?'),
-].join('\nUNION\n') + '\nORDER BY wt';
+  // One count per assignee row naming me (a ticket that names me twice counts twice).
+  countLine('For my action', 'FMA', 2, 'wrkTaskDtlAssignTo B INNER JOIN wrkTaskHdr A ON A.wrkNo = B.wrkNo WHERE B.wrkAssignedTo = ?'),
+  countLine('For my info', 'FMI', 3, 'wrkTaskDtlCopyTo B INNER JOIN wrkTaskHdr A ON A.wrkNo = B.wrkNo WHERE B.wrkCopiedTo = ?'),
+].join('\nUNION ALL\n') + '\nORDER BY wt';
 
-export const SELECT_ACTION_BY_USERS =
-  'SELECT DISTINCT a.empId,a.empName FROM wrkUserList a inner join wrkTaskDtlAssignTo b on a.empId=b.wrkAssignedTo where exists (select 1 from wrkTaskHdr c inner join wrkUserMast d on c.wrkCreatedBy = d.empId and c.wrkNo=b.wrkNo) order by empName';
-export const SELECT_RAISED_BY_USERS_A =
-  'SELECT DISTINCT a.empId,a.empName FROM wrkUserList a inner join wrkTaskHdr b on a.empId=b.wrkCreatedBy where exists ( select 1 from wrkTaskDtlAssignTo c inner join wrkUserMast d on d.empId=c.wrkAssignedTo and c.wrkNo=b.wrkNo) order by empName';
-export const SELECT_RAISED_BY_USERS_I =
-  'SELECT DISTINCT a.empId,a.empName FROM wrkUserList a inner join wrkTaskHdr b on a.empId=b.wrkCreatedBy where exists ( select 1 from wrkTaskDtlCopyTo c inner join wrkUserMast d on d.empId=c.wrkCopiedTo and c.wrkNo=b.wrkNo) order by empName';
+/**
+ * The people of the person filters, each directory row once, by full name. "Action by":
+ * the directory's people to whom a ticket raised by the signed-in user is assigned; each
+ * person's own assignee rows are looked at until one such ticket turns up, so the cost
+ * follows the directory rather than the number of tickets.
+ */
+export const SELECT_ACTION_BY_USERS = `SELECT DISTINCT a.empId, a.empName FROM wrkUserList a
+WHERE EXISTS (SELECT 1 FROM wrkTaskDtlAssignTo b
+ INNER JOIN wrkTaskHdr c ON c.wrkNo = b.wrkNo
+ INNER JOIN wrkUserMast d ON d.empId = c.wrkCreatedBy
+ WHERE b.wrkAssignedTo = a.empId)
+ORDER BY a.empName, a.empId`;
+/** "Raised by": the directory's people who raised a ticket assigned ("A") or copied ("I") to the signed-in user, found from that user's own rows. */
+const raisedBy = (detail: string, person: string) => `SELECT DISTINCT a.empId, a.empName FROM wrkUserList a
+WHERE a.empId IN (SELECT b.wrkCreatedBy FROM wrkUserMast d
+ INNER JOIN ${detail} c ON c.${person} = d.empId
+ INNER JOIN wrkTaskHdr b ON b.wrkNo = c.wrkNo)
+ORDER BY a.empName, a.empId`;
+export const SELECT_RAISED_BY_USERS_A = raisedBy('wrkTaskDtlAssignTo', 'wrkAssignedTo');
+export const SELECT_RAISED_BY_USERS_I = raisedBy('wrkTaskDtlCopyTo', 'wrkCopiedTo');
 
 // Local ticket writes and the queues.
 export const DELETE_HDR_BY_NO = 'DELETE FROM wrkTaskHdr WHERE wrkNo = ?';
