@@ -3,7 +3,6 @@ import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } 
 import { Api } from '../api';
 import type { ParamList } from '../lib/navigator';
 import { installWrkDb } from '../db/wrk_db_instance';
-import { createChatCounter } from '../platform/chat_counter';
 import { createChatMedia } from '../platform/chat_store_media';
 import { createClipboard } from '../platform/clipboard';
 import { type CloudPlatform, createCloud } from '../platform/cloud';
@@ -49,11 +48,11 @@ export function composeApp(): ComposedApp {
     dispatch: (a: NavAction) => navigationRef.dispatch(a),
     getRootState: () => (navigationRef.isReady() ? navigationRef.getRootState() : undefined),
   });
+  const cloud = createCloud(settings, log);
   // Unread counts come from the chat rooms of the cloud connection that start-up makes.
-  const chatCounter = createChatCounter(() => cloud.connection());
+  const chatCounter = cloud.counter;
   const db = installWrkDb({ clock: systemClock, log });
   const dialogs = new DialogStore();
-  const cloud = createCloud(settings, log);
   const files = createFiles();
   navigation.setOverlayCloser(() => dialogs.close());
   const ctx: AppContext = {

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureRoot } from '../platform/gesture_root';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, AppStack, linking } from '../routes/routes';
@@ -27,7 +27,7 @@ export function MyApp({ app }: { app: ComposedApp }) {
   }, [app]);
 
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <AppContextProvider value={app.ctx}>
           <NavigationContainer
@@ -45,7 +45,7 @@ export function MyApp({ app }: { app: ComposedApp }) {
           <StatusBar style="dark" />
         </AppContextProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,13 +1,14 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { getReactNativePersistence, initializeAuth } from 'firebase/auth';
-
 import type { Settings } from '../lib/settings_values';
 import type { DebugLog } from './ports';
-import { type CloudPlatform, cloudPlatform } from './cloud_connect';
+import { type Cloud, deferredCloud } from './cloud_deferred';
 
-export type { CloudConnection, CloudPlatform } from './cloud_connect';
+export type { Cloud, CloudConnection, CloudPlatform } from './cloud_deferred';
 
-/** The phone keeps the chat account's sign-in in the app's storage across restarts. */
-export function createCloud(settings: Pick<Settings, 'firebase'>, log: DebugLog): CloudPlatform {
-  return cloudPlatform(settings, log, (app) => initializeAuth(app, { persistence: getReactNativePersistence(AsyncStorage) }));
+/**
+ * The cloud platform of this build. `initialize` loads the Firebase SDK (on the web a
+ * chunk of its own, so the first screen's code does not carry it); until the connection
+ * is made the chat store has nobody signed in and counts fail, as without a connection.
+ */
+export function createCloud(settings: Pick<Settings, 'firebase'>, log: DebugLog): Cloud {
+  return deferredCloud(() => import('./cloud_sdk').then((m) => m.connectedCloud(settings, log)));
 }

@@ -1,12 +1,11 @@
-import { getAuth } from 'firebase/auth';
-
 import type { Settings } from '../lib/settings_values';
 import type { DebugLog } from './ports';
-import { type CloudPlatform, cloudPlatform } from './cloud_connect';
+import { type Cloud, deferredCloud } from './cloud_deferred';
+import { connectedCloud } from './cloud_sdk';
 
-export type { CloudConnection, CloudPlatform } from './cloud_connect';
+export type { Cloud, CloudConnection, CloudPlatform } from './cloud_deferred';
 
-/** Node (tests, tools): the sign-in lasts as long as the process. */
-export function createCloud(settings: Pick<Settings, 'firebase'>, log: DebugLog): CloudPlatform {
-  return cloudPlatform(settings, log, (app) => getAuth(app));
+/** Node (tests, tools): the SDK is there already; `initialize` connects as the app's builds do. */
+export function createCloud(settings: Pick<Settings, 'firebase'>, log: DebugLog): Cloud {
+  return deferredCloud(() => Promise.resolve().then(() => connectedCloud(settings, log)));
 }

@@ -4,9 +4,10 @@ import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase
 import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
 
 import type { Settings } from '../lib/settings_values';
-import type { DebugLog } from './ports';
+import type { ChatMessageCounter, DebugLog } from './ports';
 import type { ChatStore } from './chat_store_port';
 import { FirebaseChatStore } from './chat_store';
+import { createChatCounter } from './chat_counter';
 
 /** The app's handles on the cloud project: authentication, the document store and the file storage. */
 export interface CloudConnection {
@@ -74,4 +75,16 @@ export function cloudPlatform(settings: Pick<Settings, 'firebase'>, log: DebugLo
     connection: () => conn,
     chat,
   };
+}
+
+/** A cloud platform with the unread counter on its connection. */
+export interface CloudParts {
+  platform: CloudPlatform;
+  counter: ChatMessageCounter;
+}
+
+/** The cloud platform of one build and the message counter on its connection. */
+export function cloudParts(settings: Pick<Settings, 'firebase'>, log: DebugLog, makeAuth: MakeAuth): CloudParts {
+  const platform = cloudPlatform(settings, log, makeAuth);
+  return { platform, counter: createChatCounter(() => platform.connection()) };
 }
