@@ -16,24 +16,30 @@ export const CHAT_TEXTS = {
   send: 'Send',
 } as const;
 
-function FileBody({ m }: { m: KitMessage }) {
+/** A file message: its icon, name and size, light on the sender's own (blue) bubble. */
+function FileBody({ m, own }: { m: KitMessage; own: boolean }) {
   const s = m.source;
+  const ink = own ? OWN_INK : OTHER_INK;
   return (
     <View style={styles.file} testID={`chat-file-${s.id}`}>
       {s.isLoading ? (
-        <ActivityIndicator testID={`chat-file-loading-${s.id}`} color="#1976D2" />
+        <ActivityIndicator testID={`chat-file-loading-${s.id}`} color={ink.icon} />
       ) : (
-        <MaterialIcons name="insert-drive-file" size={28} color="#1976D2" accessibilityLabel={CHAT_TEXTS.file} />
+        <MaterialIcons name="insert-drive-file" size={28} color={ink.icon} accessibilityLabel={CHAT_TEXTS.file} testID={`chat-file-icon-${s.id}`} />
       )}
       <View style={styles.fileText}>
-        <Text style={styles.fileName} numberOfLines={2}>
+        <Text style={[styles.fileName, { color: ink.name }]} numberOfLines={2}>
           {s.name}
         </Text>
-        <Text style={styles.fileSize}>{sizeText(s.size)}</Text>
+        <Text style={[styles.fileSize, { color: ink.size }]}>{sizeText(s.size)}</Text>
       </View>
     </View>
   );
 }
+
+/** The file message's colours: on the sender's own bubble (the kit's blue) and on the others' (light grey). */
+export const OWN_INK = { icon: '#FFFFFF', name: '#FFFFFF', size: '#E3F2FD' } as const;
+export const OTHER_INK = { icon: '#1976D2', name: '#000000', size: '#555555' } as const;
 
 function PreviewBody({ m }: { m: KitMessage }) {
   const p = m.source.previewData as { title?: string; description?: string; image?: { url?: string } } | undefined;
@@ -88,7 +94,7 @@ export function ChatConversation({ state, textOnly = false }: { state: ChatPageS
       renderSystemMessage={(p: SystemMessageProps<KitMessage>) => <Text style={styles.unread}>{p.currentMessage.text || CHAT_TEXTS.unread}</Text>}
       renderCustomView={(p: BubbleProps<KitMessage>) => {
         const m = p.currentMessage;
-        if (m.source.type === 'file') return <FileBody m={m} />;
+        if (m.source.type === 'file') return <FileBody m={m} own={p.position === 'right'} />;
         if (m.source.type === 'text') return <PreviewBody m={m} />;
         return null;
       }}
@@ -124,7 +130,7 @@ const styles = StyleSheet.create({
   file: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8, maxWidth: 260 },
   fileText: { flexShrink: 1 },
   fileName: { fontWeight: '600' },
-  fileSize: { fontSize: 12, color: '#555' },
+  fileSize: { fontSize: 12 },
   preview: { padding: 8, maxWidth: 260 },
   previewTitle: { fontWeight: '700' },
   previewText: { fontSize: 13 },

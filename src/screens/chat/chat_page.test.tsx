@@ -7,6 +7,7 @@ import { seedLocal, settle, user } from '../../../test/seed';
 import { type ChatMessage, type ChatRoom, noChatStore } from '../../platform/chat_store_port';
 import ChatPageView from '.';
 import { ChatComments } from './chat_comments';
+import { OTHER_INK, OWN_INK } from './chat_conversation';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
@@ -18,6 +19,11 @@ const asha = { id: 'u-asha', firstName: 'Asha', lastName: '', imageUrl: '' };
 
 function message(id: string, at: number, text: string): ChatMessage {
   return { id, roomId: 'W1', type: 'text', text, authorId: asha.id, author: asha, createdAt: at, updatedAt: at };
+}
+
+function fileMessage(id: string, at: number, authorId: string): ChatMessage {
+  const author = authorId === asha.id ? asha : { id: authorId, firstName: 'Me', lastName: '', imageUrl: '' };
+  return { id, roomId: 'W1', type: 'file', name: `${id}.pdf`, size: 13, uri: 'https://files/x.pdf', authorId, author, createdAt: at, updatedAt: at };
 }
 
 /** The chat port as the screen sees it: one room and fixed messages (the store itself is tested against the emulators). */
@@ -72,6 +78,20 @@ describe('the chat screen', () => {
     await fireEvent(screen.getByTestId('GC_SEND_TOUCHABLE'), 'click', { nativeEvent: {} });
     await act(() => settle(10));
     expect(sent).toEqual(['On my way']);
+  });
+
+  test("a file message draws its icon and texts light on the sender's own blue bubble and dark on the others'", async () => {
+    const ctx = makeTestContext();
+    withRoom(ctx, [fileMessage('mine', T0 + 60_000, 'u-me'), fileMessage('theirs', T0, asha.id)]);
+    await show(ctx, page);
+    for (const [id, ink] of [
+      ['mine', OWN_INK],
+      ['theirs', OTHER_INK],
+    ] as const) {
+      expect(screen.getByTestId(`chat-file-icon-${id}`)).toHaveStyle({ color: ink.icon });
+      expect(screen.getByText(`${id}.pdf`)).toHaveStyle({ color: ink.name });
+      expect(screen.getByTestId(`chat-file-${id}`)).toHaveTextContent(/13 B/);
+    }
   });
 
   test('the Comments area has the text input but no attachment button', async () => {
