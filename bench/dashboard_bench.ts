@@ -2,7 +2,11 @@
  * The dashboard's first full draw in Chromium with 10,000 local tickets against the same
  * with 100: from opening "/home" until the counts show every ticket and the newest card
  * is drawn. Each size lives in its own browser context (its own "wrk.db"), filled once
- * through the development seed hook; the draws are timed alternately.
+ * through the development seed hook. The figure is a ratio of medians on a machine that
+ * may be busy, so each size is drawn untimed a few times first (the first draws of a new
+ * context pay for compiling the bundle and the database engine), and the timed draws
+ * alternate, the size drawn first changing every round, so that a change of load or the
+ * other context's closing page weighs on both alike.
  */
 import type { Page } from 'playwright-core';
 
@@ -14,7 +18,8 @@ declare const __ticketsSeedDashboard: (count: number) => Promise<Seeded>;
 
 const SMALL = 100;
 const LARGE = 10_000;
-const RUNS = 5;
+const WARMUPS = 2;
+const RUNS = 11;
 
 async function seeded(page: Page, webUrl: string, count: number): Promise<Seeded> {
   await page.goto(`${webUrl}/login`);
@@ -56,12 +61,13 @@ export const dashboardMeasure: Measure = {
       const l = await seeded(large.page, stack.webUrl, LARGE);
       const ts: number[] = [];
       const tl: number[] = [];
-      // one untimed round each, then alternate
-      await drawMs(small.page, stack.webUrl, s);
-      await drawMs(large.page, stack.webUrl, l);
-      for (let i = 0; i < RUNS; i++) {
-        ts.push(await drawMs(small.page, stack.webUrl, s));
-        tl.push(await drawMs(large.page, stack.webUrl, l));
+      const draw = async (which: 'small' | 'large', timed: boolean) => {
+        const ms = which === 'small' ? await drawMs(small.page, stack.webUrl, s) : await drawMs(large.page, stack.webUrl, l);
+        if (timed) (which === 'small' ? ts : tl).push(ms);
+      };
+      for (let i = 0; i < WARMUPS + RUNS; i++) {
+        const order: ('small' | 'large')[] = i % 2 === 0 ? ['small', 'large'] : ['large', 'small'];
+        for (const which of order) await draw(which, i >= WARMUPS);
       }
       const ms = median(ts);
       const ml = median(tl);
