@@ -271,7 +271,11 @@ export class WrkDb extends Notifier {
     return db;
   }
 
-  /** The nine tables of the server's data, in order (and their lookup indexes). `version` is not used. */
+  /**
+   * The nine tables of the server's data, in order, and their lookup indexes: run at every
+   * open, so a file made by an earlier version gets the indexes added since (and loses
+   * those a wider one replaced). `version` is not used.
+   */
   async _createDB(db: SqlExecutor, version: number): Promise<void> {
     void version;
     for (const sql of Q.CREATE_SERVER_COPY_TABLES) await db.run(sql);
