@@ -119,3 +119,16 @@ test('opened without lists (an address opened afresh), it reads them from the ti
   await none.startMove();
   expect([none.title, none.desc, none.date, none.wrkCreatedOn]).toEqual(['', '', '2024-03-09', '2024-03-09 10:00:00.000']);
 });
+
+test('a back press is held while the edit is on its way and lets the user leave before and after', async () => {
+  const ctx = await downloadedPhone(server);
+  const wrkNo = ticketOf(server, '10001', true);
+  const s = await editFromDetail(ctx, wrkNo);
+  s.setTitle('changed');
+  await server.fault({ path: '/api/CreateWrk', delayMs: 300, once: true });
+  expect(s.onBackPressed()).toBe('leave');
+  const sending = s.createTask();
+  expect([s.submitting, s.onBackPressed()]).toEqual([true, 'stay']);
+  await sending;
+  expect([s.submitting, s.onBackPressed()]).toEqual([false, 'leave']);
+});
