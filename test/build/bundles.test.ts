@@ -5,7 +5,7 @@
  * keep the hooks.
  */
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
@@ -31,13 +31,37 @@ async function bundle(platform: 'web' | 'android', env: Record<string, string>):
 
 const present = (text: string) => DEV_ONLY.filter(([, s]) => text.includes(s)).map(([what]) => what);
 
+let releaseWeb: Promise<string> | undefined;
+/** The release web export, made once for the checks that read it. */
+function releaseWebExport(): Promise<string> {
+  releaseWeb ??= exportBundle('web', RELEASE_ENV).then((d) => {
+    exports.push(d);
+    return d;
+  });
+  return releaseWeb;
+}
+
 describe('release bundles', () => {
   test('the strings looked for are the ones the development tools carry', () => {
     for (const [what, s, file] of DEV_ONLY) assert.ok(readFileSync(path.join(ROOT, file), 'utf8').includes(s), `${what}: ${file}`);
   });
 
   test('a release web export carries no test hook and no seed code', async () => {
-    assert.deepEqual(present(await bundle('web', RELEASE_ENV)), []);
+    assert.deepEqual(present(await bundleText(await releaseWebExport())), []);
+  });
+
+  test('the web export carries the Firebase SDK in a chunk of its own, which the page does not load up front', async () => {
+    const dir = await releaseWebExport();
+    const web = path.join(dir, '_expo', 'static', 'js', 'web');
+    const carrying = readdirSync(web).filter((f) => f.endsWith('.js') && readFileSync(path.join(web, f), 'utf8').includes('@firebase/firestore'));
+    assert.deepEqual(
+      carrying.map((f) => f.replace(/-[0-9a-f]{32}\.js$/, '')),
+      ['cloud_sdk'],
+    );
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    const upFront = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
+    assert.ok(upFront.some((f) => f.startsWith('index-')), html);
+    assert.deepEqual(upFront.filter((f) => carrying.includes(f)), []);
   });
 
   test("a release Android bundle builds without them, with Expo's UTF-8 decoder for the byte helpers", async () => {
