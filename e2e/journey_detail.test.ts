@@ -4,22 +4,14 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { avatarPng, samplePdf } from '../server/assets';
-import { DEMO, fileStack, signIn, until } from './session';
+import { DEMO, fileStack, serverCall, signIn, until } from './session';
 
 const stack = fileStack();
 
 type Hdr = { wrkNo: string; wrkTitle: string; wrkCreatedBy: string; wrkCreatedOn: string; wrkStatus: string };
 type TicketSet = { wrk: Hdr[]; wrk1: { wrkNo: string; wrkAssignedTo: string }[]; wrk3: { wrkNo: string; docid: string }[]; wrk4: { wrkNo: string; tags: string }[] };
 
-async function server(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${stack.serverUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, path);
-  return res.json();
-}
+const server = (path: string, body?: unknown): Promise<unknown> => serverCall(stack.serverUrl, path, body);
 
 const ticketSet = async (empId = DEMO.empId) => (await server('/api/getwrks', { empId, wrkNo: '0' })) as TicketSet;
 

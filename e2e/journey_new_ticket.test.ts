@@ -3,21 +3,13 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { dashboardReady, fileStack, signIn, sql, until } from './session';
+import { dashboardReady, fileStack, serverCall, signIn, sql, until } from './session';
 
 const stack = fileStack();
 
 type Recorded = { method: string; url: string };
 
-async function server(path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${stack.serverUrl}${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  assert.equal(res.status, 200, path);
-  return res.json();
-}
+const server = (path: string, body?: unknown): Promise<unknown> => serverCall(stack.serverUrl, path, body);
 /** The requests the server received (a browser's CORS preflight is no request of the app). */
 const recorded = async () =>
   ((await server('/__test/requests')) as { requests: Recorded[] }).requests.filter((r) => r.method !== 'OPTIONS').map((r) => new URL(r.url, 'http://x').pathname);

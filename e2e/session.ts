@@ -1,4 +1,5 @@
 /** Signing in as a demo employee and waiting for the dashboard's start, shared by the journeys. */
+import assert from 'node:assert/strict';
 import { after, before } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -34,6 +35,18 @@ export function fileStack(): Stack {
     newPage: () => get().newPage(),
     close: () => get().close(),
   };
+}
+
+/** A JSON request to the reference server, as a test sets up or checks what it holds (GET without a body). */
+export async function serverCall(serverUrl: string | null, path: string, body?: unknown): Promise<unknown> {
+  assert.ok(serverUrl, 'this checkout has no reference server');
+  const res = await fetch(`${serverUrl}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  assert.equal(res.status, 200, path);
+  return res.json();
 }
 
 export const DEMO = { empId: '10001', empName: 'Asha Raman', password: 'demo123' } as const;
