@@ -233,8 +233,11 @@ export async function serveStatic(opts: { dir: string; port: number; host?: stri
       }
       const urlPath = new URL(req.url ?? '/', 'http://x').pathname;
       let file = await fileAt(root, urlPath);
-      // The app's own addresses have no file: the app behind index.html routes them.
-      if (!file && !path.posix.extname(urlPath)) file = await fileAt(root, '/index.html');
+      // The app's own addresses have no file: the app behind index.html routes them. A
+      // page opened by the browser ("/pdfViewer/W1_2.pdf") is one too, even with a dot in
+      // its last segment; a missing script or picture stays a 404.
+      const opensPage = req.headers['sec-fetch-mode'] === 'navigate' || /\btext\/html\b/.test(String(req.headers.accept ?? ''));
+      if (!file && (!path.posix.extname(urlPath) || opensPage)) file = await fileAt(root, '/index.html');
       if (!file) {
         res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', ...ISOLATION_HEADERS }).end('Not found');
         return;
