@@ -139,7 +139,8 @@ describe('web export delivery', () => {
   });
 
   test('an app address whose last segment has a dot opens the app when the browser opens it as a page', async () => {
-    for (const headers of [{ Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }, { 'Sec-Fetch-Mode': 'navigate' }]) {
+    const opened: Record<string, string>[] = [{ Accept: 'text/html,application/xhtml+xml,*/*;q=0.8' }, { 'Sec-Fetch-Mode': 'navigate' }];
+    for (const headers of opened) {
       const a = await get('/pdfViewer/WRK12_2024_1.pdf', headers);
       expect([a.status, a.headers['content-type']]).toEqual([200, 'text/html; charset=utf-8']);
     }

@@ -2,6 +2,21 @@
 import type { TestServer } from '../server/test_support';
 import { makeTestContext, type TestContext } from './test_context';
 
+/** A phone signed in as `empId` with the directory stored, as after a dashboard start, holding no tickets yet. */
+export async function signedInPhone(
+  server: TestServer,
+  opts: { empId?: string; now?: Date; online?: boolean } = {},
+): Promise<TestContext> {
+  const ctx = makeTestContext({ apiUrl: server.url, now: opts.now, online: opts.online ?? true });
+  const signIn = await ctx.api.signIn(opts.empId ?? '10001', 'demo123');
+  const dir = await ctx.api.getUserList();
+  if (signIn.kind !== 'accepted' || dir.kind !== 'accepted') throw new Error('demo server not ready');
+  await ctx.db.createBaseTables();
+  await ctx.db.createUser(signIn.value[0]);
+  await ctx.db.createUserList(dir.value);
+  return ctx;
+}
+
 export async function downloadedPhone(server: TestServer, empId = '10001', now = new Date(2024, 2, 9, 10, 0, 0)): Promise<TestContext> {
   const ctx = makeTestContext({ apiUrl: server.url, now, online: true });
   const signIn = await ctx.api.signIn(empId, 'demo123');

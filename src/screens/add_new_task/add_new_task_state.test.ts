@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { pickedFile } from '../../../test/doubles';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { signedInPhone } from '../../../test/ticket_phone';
 import { ADD_TAG } from '../../widgets/task_form/task_form_state';
 import { AddNewTaskState } from './add_new_task_state';
 import { progressText } from './progress_text';
@@ -18,16 +19,7 @@ afterAll(() => server.close());
 beforeEach(() => server.reset());
 
 /** Asha (10001) signed in on this phone with the directory stored, as after a dashboard start. */
-async function phone(opts: { online?: boolean } = {}): Promise<TestContext> {
-  const ctx = makeTestContext({ apiUrl: server.url, now: NOW, online: opts.online ?? true });
-  const signIn = await ctx.api.signIn('10001', 'demo123');
-  const dir = await ctx.api.getUserList();
-  if (signIn.kind !== 'accepted' || dir.kind !== 'accepted') throw new Error('demo server not ready');
-  await ctx.db.createBaseTables();
-  await ctx.db.createUser(signIn.value[0]);
-  await ctx.db.createUserList(dir.value);
-  return ctx;
-}
+const phone = (opts: { online?: boolean } = {}): Promise<TestContext> => signedInPhone(server, { now: NOW, online: opts.online });
 
 async function open(ctx: TestContext): Promise<AddNewTaskState> {
   const s = new AddNewTaskState(ctx);

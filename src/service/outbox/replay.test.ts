@@ -4,7 +4,8 @@ import * as path from 'node:path';
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { pickedFile } from '../../../test/doubles';
 import { settle } from '../../../test/seed';
-import { makeTestContext, type TestContext } from '../../../test/test_context';
+import type { TestContext } from '../../../test/test_context';
+import { signedInPhone } from '../../../test/ticket_phone';
 import { WrkDtlCopy } from '../../models/wrk';
 import { AddNewTaskState } from '../../screens/add_new_task/add_new_task_state';
 import { FeedPageState } from '../../screens/feed/feed_page_state';
@@ -19,16 +20,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-async function phone(online: boolean): Promise<TestContext> {
-  const ctx = makeTestContext({ apiUrl: server.url, now: NOW, online });
-  const signIn = await ctx.api.signIn('10001', 'demo123');
-  const dir = await ctx.api.getUserList();
-  if (signIn.kind !== 'accepted' || dir.kind !== 'accepted') throw new Error('demo server not ready');
-  await ctx.db.createBaseTables();
-  await ctx.db.createUser(signIn.value[0]);
-  await ctx.db.createUserList(dir.value);
-  return ctx;
-}
+const phone = (online: boolean): Promise<TestContext> => signedInPhone(server, { now: NOW, online });
 
 /** A ticket raised on the form without a connection; yields its number. */
 async function raiseOffline(ctx: TestContext, files: [string, string][] = [['a.pdf', 'AAA'], ['b.jpg', 'BBBB']]): Promise<string> {
