@@ -13,8 +13,8 @@ import { connectAuthEmulator, getAuth, signInWithEmailAndPassword } from 'fireba
 import { addDoc, arrayUnion, collection, connectFirestoreEmulator, doc, getFirestore, serverTimestamp, setLogLevel, updateDoc } from 'firebase/firestore';
 import type { Page } from 'playwright-core';
 
-import { E2E_CHAT_PASSWORD, E2E_EMULATOR_PORTS, ROOT, waitForHooks } from './harness';
-import { dashboardReady, fileStack, sql, until } from './session';
+import { E2E_CHAT_PASSWORD, E2E_EMULATOR_PORTS, ROOT } from './harness';
+import { fileStack, raisedForAnother, signIn, sql, until } from './session';
 
 const stack = fileStack();
 const FIRESTORE = `http://127.0.0.1:${E2E_EMULATOR_PORTS.firestore}/v1/projects/demo-tickets/databases/(default)/documents`;
@@ -40,16 +40,7 @@ async function chatId(page: Page): Promise<string> {
   return uid;
 }
 
-async function signInAs(page: Page, empId: string): Promise<void> {
-  await page.goto(`${stack.webUrl}/home`);
-  await waitForHooks(page);
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('login-user-id').fill(empId);
-  await page.getByTestId('login-password').fill('demo123');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('feed-page').waitFor();
-  await dashboardReady(page);
-}
+const signInAs = (page: Page, empId: string): Promise<void> => signIn(stack, page, empId);
 
 /** A real picture of the app's own (48 by 48). */
 const PNG = readFileSync(path.join(ROOT, 'assets', 'favicon.png'));
@@ -61,12 +52,9 @@ test('two employees chat about one ticket: room, live text, picture, file, and t
   const b = await stack.newPage();
   await signInAs(a.page, '10001');
   // A ticket Asha raised, assigned to somebody: its assignee is the second employee.
-  const [row] = await sql(
-    a.page,
-    "SELECT h.wrkNo, d.wrkAssignedTo FROM wrkTaskHdr h JOIN wrkTaskDtlAssignTo d ON d.wrkNo = h.wrkNo WHERE h.wrkCreatedBy = '10001' AND d.wrkAssignedTo <> '10001' ORDER BY h.wrkNo LIMIT 1",
-  );
-  const wrkNo = String(row.wrkNo);
-  const other = String(row.wrkAssignedTo);
+  const row = await raisedForAnother(a.page);
+  const { wrkNo } = row;
+  const other = row.assignee;
   await signInAs(b.page, other);
   const [ua, ub] = [await chatId(a.page), await chatId(b.page)];
 

@@ -8,21 +8,11 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { waitForHooks } from './harness';
-import { dashboardReady, fileStack, sql } from './session';
+import { dashboardReady, fileStack, raisedForAnother, signIn } from './session';
 
 const stack = fileStack();
 
-async function signInAs(page: Page, empId: string): Promise<void> {
-  await page.goto(`${stack.webUrl}/home`);
-  await waitForHooks(page);
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('login-user-id').fill(empId);
-  await page.getByTestId('login-password').fill('demo123');
-  await page.getByTestId('login-button').click();
-  await page.getByTestId('feed-page').waitFor();
-  await dashboardReady(page);
-}
+const signInAs = (page: Page, empId: string): Promise<void> => signIn(stack, page, empId);
 
 async function send(page: Page, text: string): Promise<void> {
   await page.getByPlaceholder('Message').fill(text);
@@ -39,14 +29,11 @@ test("messages by another employee show on the ticket's card at the next start; 
   const b = await stack.newPage();
   await signInAs(a.page, '10001');
   // A ticket Asha raised and assigned to somebody else: that employee writes in its chat.
-  const [row] = await sql(
-    a.page,
-    "SELECT h.wrkNo, d.wrkAssignedTo FROM wrkTaskHdr h JOIN wrkTaskDtlAssignTo d ON d.wrkNo = h.wrkNo WHERE h.wrkCreatedBy = '10001' AND d.wrkAssignedTo <> '10001' ORDER BY h.wrkNo LIMIT 1",
-  );
-  const wrkNo = String(row.wrkNo);
+  const row = await raisedForAnother(a.page);
+  const { wrkNo } = row;
   assert.equal(await chatButton(a.page, wrkNo).getAttribute('aria-label'), 'Chat');
 
-  await signInAs(b.page, String(row.wrkAssignedTo));
+  await signInAs(b.page, row.assignee);
   await b.page.getByRole('button', { name: 'For my Action' }).or(b.page.getByTestId('home-tab-1')).first().click();
   await chatButton(b.page, wrkNo).click();
   await b.page.getByTestId('chat-page').waitFor();

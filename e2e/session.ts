@@ -91,16 +91,30 @@ export async function dashboardReady(page: Page): Promise<void> {
   );
 }
 
-/** Opens the app at /home; without a stored user it lands on the sign-in screen, where the demo employee signs in. */
-export async function signIn(stack: Stack, page: Page): Promise<void> {
+/**
+ * Opens the app at /home; without a stored user it lands on the sign-in screen, where a
+ * demo employee (all share the demo password) signs in.
+ */
+export async function signIn(stack: Stack, page: Page, empId: string = DEMO.empId): Promise<void> {
   await page.goto(`${stack.webUrl}/home`);
   await waitForHooks(page);
   await page.getByTestId('login-screen').waitFor();
-  await page.getByTestId('login-user-id').fill(DEMO.empId);
+  await page.getByTestId('login-user-id').fill(empId);
   await page.getByTestId('login-password').fill(DEMO.password);
   await page.getByTestId('login-button').click();
   await page.waitForURL(/\/home$/);
   await page.getByTestId('feed-page').waitFor();
-  await page.waitForFunction((name) => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === name, DEMO.empName);
+  if (empId === DEMO.empId) {
+    await page.waitForFunction((name) => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === name, DEMO.empName);
+  }
   await dashboardReady(page);
+}
+
+/** The first ticket the signed-in demo employee raised and assigned to somebody else, with that assignee. */
+export async function raisedForAnother(page: Page): Promise<{ wrkNo: string; assignee: string }> {
+  const [row] = await sql(
+    page,
+    `SELECT h.wrkNo, d.wrkAssignedTo FROM wrkTaskHdr h JOIN wrkTaskDtlAssignTo d ON d.wrkNo = h.wrkNo WHERE h.wrkCreatedBy = '${DEMO.empId}' AND d.wrkAssignedTo <> '${DEMO.empId}' ORDER BY h.wrkNo LIMIT 1`,
+  );
+  return { wrkNo: String(row.wrkNo), assignee: String(row.wrkAssignedTo) };
 }
