@@ -24,7 +24,7 @@ record() { # name passed failed
   summary+=("$(printf '%-12s %5s passed, %s failed' "$1" "$2" "$3")")
 }
 
-# node:test files, one after the other: the spec report on screen, the counts from TAP.
+# node:test files, one after the other: the "spec" reporter's lines on screen, the counts from TAP.
 node_tests() { # name time-limit-ms files...
   local name=$1 limit=$2
   shift 2
