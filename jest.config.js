@@ -8,8 +8,9 @@ const nodeTransform = {
 };
 module.exports = {
   // A cold first run transforms React Native for each worker; a first render can then
-  // take longer than Jest's default 5 s on a busy machine.
-  testTimeout: 30000,
+  // take longer than Jest's default 5 s on a busy machine, and the chat tests' several
+  // sign-ups and writes on the emulators slow down with it.
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'node',

@@ -194,9 +194,13 @@ export class FirebaseChatStore implements ChatStore {
       }
       const c = this.conn;
       let live = true;
+      // Only the newest snapshot is told: one whose members are still being read is dropped
+      // when a later one arrives, so a room with fewer members never follows a fuller one.
+      let newest = 0;
       const stop = onSnapshot(
         doc(c.firestore, 'rooms', roomId),
         (snap: DocumentSnapshot) => {
+          const seq = ++newest;
           if (!snap.exists()) return onRoom(null);
           const d = snap.data({ serverTimestamps: 'estimate' });
           const ids = Array.isArray(d.userIds) ? (d.userIds as unknown[]).filter((i): i is string => typeof i === 'string') : [];
@@ -221,7 +225,7 @@ export class FirebaseChatStore implements ChatStore {
                 .catch((e: unknown) => this.log.log('chat user unreadable', i, e)),
             ),
           ).then(() => {
-            if (live) onRoom(build());
+            if (live && seq === newest) onRoom(build());
           });
         },
         (e) => this.log.log('room stream failed', roomId, e),
