@@ -3,6 +3,10 @@ const { existsSync, readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { copyPublicAssets } = require('./scripts/public-assets.cjs');
+
+copyPublicAssets(__dirname);
+
 const config = getDefaultConfig(__dirname);
 // expo-sqlite's web build ships its engine as wasm.
 config.resolver.assetExts.push('wasm');
