@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { useStateClass } from '../../lib/use_state_class';
 import { useApp } from '../../service/app_context_react';
+import { FileThumb } from '../../widgets/file_thumb';
 import { TaskForm } from '../../widgets/task_form';
 import { AddNewTaskState, type PickedCopy } from './add_new_task_state';
 import { dotExtension, hasThumbnail, sizeText } from './attachments';
@@ -53,28 +54,9 @@ function FileSection({ state }: { state: AddNewTaskState }) {
 function FileTile({ copy, state }: { copy: PickedCopy; state: AddNewTaskState }) {
   const ctx = useApp();
   const ext = dotExtension(copy.docid);
-  const [uri, setUri] = useState('');
-  const thumb = hasThumbnail(copy.docid);
-  useEffect(() => {
-    if (!thumb) return;
-    let live = true;
-    ctx.files
-      .displayUri(copy.path)
-      .then((u) => live && setUri(u))
-      .catch(() => {});
-    return () => {
-      live = false;
-    };
-  }, [ctx.files, copy.path, thumb]);
   return (
     <Pressable accessibilityRole="button" testID={`file-tile-${copy.docid}`} onPress={() => void state.openFile(copy)} style={styles.tile}>
-      {thumb && uri !== '' ? (
-        <Image source={{ uri }} style={styles.thumb} testID={`file-thumb-${copy.docid}`} />
-      ) : (
-        <View style={[styles.square, thumb && styles.placeholder]} testID={`file-square-${copy.docid}`}>
-          {thumb ? null : <Text style={styles.squareText}>{ext}</Text>}
-        </View>
-      )}
+      <FileThumb files={ctx.files} path={copy.path} thumb={hasThumbnail(copy.docid)} ext={ext} thumbTestID={`file-thumb-${copy.docid}`} squareTestID={`file-square-${copy.docid}`} />
       <View style={styles.tileText}>
         <Text style={styles.tileTitle} numberOfLines={2}>
           {copy.docid}
@@ -92,10 +74,6 @@ const styles = StyleSheet.create({
   button: { backgroundColor: '#1976D2', borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8, minWidth: 64 },
   buttonText: { color: 'white', fontSize: 13 },
   tile: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#EEEEEE', borderRadius: 10, minWidth: 200, height: 100, padding: 10, marginVertical: 4 },
-  thumb: { width: 80, height: 80, borderRadius: 8 },
-  square: { width: 80, height: 80, borderRadius: 8, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
-  placeholder: { backgroundColor: '#BDBDBD' },
-  squareText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
   tileText: { flex: 1, marginHorizontal: 10 },
   tileTitle: { fontSize: 14, fontWeight: 'bold' },
   tileSub: { fontSize: 12, color: '#555' },

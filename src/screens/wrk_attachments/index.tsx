@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../../lib/navigator';
@@ -8,6 +7,7 @@ import { useStateClass } from '../../lib/use_state_class';
 import type { Files } from '../../platform/ports';
 import { useApp } from '../../service/app_context_react';
 import { AttachmentList } from '../../widgets/attachment_row';
+import { FileThumb } from '../../widgets/file_thumb';
 import { hasThumbnail, sizeText } from '../add_new_task/attachments';
 import { type PendingFile, WrkAttachmentsState } from './wrk_attachments_state';
 
@@ -76,25 +76,9 @@ function BigButton({ icon, label, disabled, onPress }: { icon: 'folder' | 'camer
 
 /** A pending copy: a thumbnail for ".jpg" and ".png", else the extension square; name, extension and size. */
 function PendingRow({ file, files, onPress }: { file: PendingFile; files: Files; onPress: () => void }) {
-  const thumb = hasThumbnail(file.name);
-  const [uri, setUri] = useState('');
-  useEffect(() => {
-    if (!thumb) return;
-    let live = true;
-    void files.displayUri(file.path).then((u) => live && setUri(u));
-    return () => {
-      live = false;
-    };
-  }, [files, file.path, thumb]);
   return (
     <Pressable accessibilityRole="button" testID={`pending-${file.name}`} onPress={onPress} style={styles.pending}>
-      {thumb && uri !== '' ? (
-        <Image source={{ uri }} style={styles.thumb} contentFit="cover" />
-      ) : (
-        <View style={styles.square}>
-          <Text style={styles.squareText}>{file.ext}</Text>
-        </View>
-      )}
+      <FileThumb files={files} path={file.path} thumb={hasThumbnail(file.name)} ext={file.ext} />
       <View style={styles.pendingText}>
         <Text numberOfLines={2} style={styles.pendingName}>
           {file.name}
@@ -116,9 +100,6 @@ const styles = StyleSheet.create({
   bigText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginTop: 4 },
   disabled: { opacity: 0.5 },
   pending: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
-  thumb: { width: 80, height: 80, borderRadius: 8 },
-  square: { width: 80, height: 80, borderRadius: 8, backgroundColor: '#F44336', alignItems: 'center', justifyContent: 'center' },
-  squareText: { color: '#FFFFFF', fontWeight: 'bold' },
   pendingText: { flex: 1, marginHorizontal: 10 },
   pendingName: { fontSize: 15 },
   pendingExt: { color: '#555' },
