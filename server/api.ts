@@ -99,9 +99,11 @@ export function isDateTime(s: string): boolean {
 }
 
 /**
- * Creates a ticket or rewrites it (a repeated ticket number is an upsert answering "OK").
- * Without "wrkAttachments" (the edit) the recorded attachments stay as they are. Only the
- * raiser may rewrite an existing ticket.
+ * Creates a ticket ("wrkAttachments" given) or edits one (without it; the recorded
+ * attachments stay as they are). Only the raiser may rewrite an existing ticket. A create
+ * repeating one already made (the same number, raiser and `wrkCreatedOn`, the ticket still
+ * held or deleted since) answers "OK" and changes nothing; an edit of a ticket that does not
+ * exist (never made, or deleted) is refused. Another create of an existing number rewrites it.
  */
 export function createWrk(env: ApiEnv, o: Obj): unknown {
   const t: Ticket = {
@@ -129,7 +131,20 @@ export function createWrk(env: ApiEnv, o: Obj): unknown {
   if (attachments?.some((d) => badDocName(d) !== null)) return res('ERR', 'bad document id');
   const existing = env.store.header(t.wrkNo);
   if (existing && existing.wrkCreatedBy !== t.wrkCreatedBy) return res('ERR', 'only the raiser may rewrite a ticket');
+  if (attachments === null) {
+    // An edit rewrites a ticket that exists; one deleted meanwhile stays deleted.
+    if (!existing) return res('ERR', 'no such ticket');
+  } else {
+    // A create whose answer was lost comes again: the ticket it made is acknowledged and
+    // left as it is now (work done on it since is kept, a deleted one stays deleted).
+    const made = existing ?? env.store.deletedHeader(t.wrkNo);
+    if (made && made.wrkCreatedBy === t.wrkCreatedBy && made.wrkCreatedOn === t.wrkCreatedOn) {
+      env.store.logCreate(t.wrkNo, 'repeat');
+      return res('OK');
+    }
+  }
   env.store.upsertTicket(t, attachments);
+  if (attachments !== null) env.store.logCreate(t.wrkNo, 'stored');
   return res('OK');
 }
 

@@ -72,6 +72,13 @@ CREATE TABLE IF NOT EXISTS ticket_attachments (
   wrkNo TEXT NOT NULL, docid TEXT NOT NULL, added_by TEXT NOT NULL, added_on TEXT NOT NULL,
   PRIMARY KEY (wrkNo, docid)
 );
+CREATE TABLE IF NOT EXISTS deleted_tickets (
+  wrkNo TEXT PRIMARY KEY, wrkCreatedBy TEXT NOT NULL, wrkCreatedOn TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS ticket_creates (
+  id INTEGER PRIMARY KEY, wrkNo TEXT NOT NULL, outcome TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ticket_creates_no ON ticket_creates (wrkNo);
 CREATE TABLE IF NOT EXISTS chat_announcements (
   id INTEGER PRIMARY KEY, wrkNo TEXT NOT NULL, message TEXT NOT NULL, senderid TEXT NOT NULL,
   receivedAt TEXT NOT NULL
@@ -113,7 +120,8 @@ export class Store {
   clear(): void {
     this.db.exec(
       'DELETE FROM employees; DELETE FROM tickets; DELETE FROM ticket_assignees; DELETE FROM ticket_copies; ' +
-        'DELETE FROM ticket_tags; DELETE FROM ticket_attachments; DELETE FROM chat_announcements;',
+        'DELETE FROM ticket_tags; DELETE FROM ticket_attachments; DELETE FROM chat_announcements; ' +
+        'DELETE FROM deleted_tickets; DELETE FROM ticket_creates;',
     );
   }
 
@@ -193,12 +201,34 @@ export class Store {
     run();
   }
 
+  /** The raiser and creation time of a deleted ticket, kept so that a late repeat of its create cannot bring it back. */
+  deletedHeader(wrkNo: string): Pick<TicketHeader, 'wrkCreatedBy' | 'wrkCreatedOn'> | undefined {
+    return this.db.prepare('SELECT wrkCreatedBy, wrkCreatedOn FROM deleted_tickets WHERE wrkNo = ?').get(wrkNo) as
+      | Pick<TicketHeader, 'wrkCreatedBy' | 'wrkCreatedOn'>
+      | undefined;
+  }
+
+  /** Records a create request that was answered "OK": "stored" when it wrote the ticket, "repeat" when it was a repeat. */
+  logCreate(wrkNo: string, outcome: 'stored' | 'repeat'): void {
+    this.db.prepare('INSERT INTO ticket_creates (wrkNo, outcome) VALUES (?, ?)').run(wrkNo, outcome);
+  }
+
+  /** How the create requests of a ticket were answered, in order. */
+  creates(wrkNo: string): ('stored' | 'repeat')[] {
+    return (this.db.prepare('SELECT outcome FROM ticket_creates WHERE wrkNo = ? ORDER BY id').all(wrkNo) as { outcome: 'stored' | 'repeat' }[]).map(
+      (r) => r.outcome,
+    );
+  }
+
   setStatus(wrkNo: string, status: string): void {
     this.db.prepare('UPDATE tickets SET wrkStatus = ? WHERE wrkNo = ?').run(status, wrkNo);
   }
 
   deleteTicket(wrkNo: string): void {
     this.db.transaction(() => {
+      this.db
+        .prepare('INSERT OR REPLACE INTO deleted_tickets (wrkNo, wrkCreatedBy, wrkCreatedOn) SELECT wrkNo, wrkCreatedBy, wrkCreatedOn FROM tickets WHERE wrkNo = ?')
+        .run(wrkNo);
       for (const table of ['tickets', 'ticket_assignees', 'ticket_copies', 'ticket_tags', 'ticket_attachments']) {
         this.db.prepare(`DELETE FROM ${table} WHERE wrkNo = ?`).run(wrkNo);
       }
