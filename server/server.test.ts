@@ -90,10 +90,13 @@ describe('the demo organisation', () => {
 
   test('reset brings back the seed after changes', async () => {
     const api = t.api();
-    await api.createWrk({
+    await api.createWrk(
+      {
       wrkNo: 'EXTRA', wrkTitle: 't', wrkDesc: 'd', wrkCreatedBy: '10001', wrkCreatedOn: '2026-03-07 09:00:00.000',
       wrkReplyOn: '2026-03-08 00:00:00.000', wrkAssignedTo: ['10002'], wrkCopiedTo: [], wrkStatus: 'Raised', wrkTags: [], wrkAttachments: [],
-    });
+      },
+      '/api/CreateWrk01',
+    );
     expect(t.server.store.header('EXTRA')).toBeDefined();
     await t.reset();
     expect(t.server.store.header('EXTRA')).toBeUndefined();
@@ -212,10 +215,13 @@ describe('the share page', () => {
 
   test('shows the employee\'s tickets as of the link\'s day, every text escaped', async () => {
     const api = t.api();
-    await api.createWrk({
+    await api.createWrk(
+      {
       wrkNo: 'XSS1', wrkTitle: '<script>alert("x")</script>', wrkDesc: 'd', wrkCreatedBy: '10001', wrkCreatedOn: '2026-03-01 09:00:00.000',
       wrkReplyOn: '2026-03-02 00:00:00.000', wrkAssignedTo: ['10002'], wrkCopiedTo: [], wrkStatus: 'Progress', wrkTags: [], wrkAttachments: [],
-    });
+      },
+      '/api/CreateWrk01',
+    );
     const q = encodeShareQuery(alnum20, 4821, new Date(2026, 2, 7), 7, 99);
     const g = await get(`${t.url}/fwrksharedlist.aspx?q=${q}`);
     expect(g.status).toBe(200);

@@ -253,6 +253,9 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       req.socket.destroySoon?.();
       return;
     }
+    // Faults that let the route run, then hold back or drop its answer.
+    const answerDelayMs = fault?.answerDelayMs ?? 0;
+    const dropAnswer = fault?.dropAnswer === true;
     if (faultAnswers(fault)) {
       await write(req, res, { status: fault.status ?? 200, body: faultBody(fault), contentType: fault.contentType ?? JSON_TYPE }, cors, fault);
       return;
@@ -269,6 +272,12 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         if (res.destroyed) return;
       }
     }
+    if (answerDelayMs > 0 && testMode) await testMode.sleep(answerDelayMs);
+    if (dropAnswer) {
+      req.socket.destroy();
+      return;
+    }
+    if (res.destroyed) return;
     if ('document' in reply) {
       serveDocument(uploadsDir, reply.document, req, res, cors);
       return;

@@ -22,6 +22,10 @@ export interface Fault {
   contentType?: string;
   /** Close the connection as soon as the request line and headers have arrived. */
   drop?: boolean;
+  /** Let the route run (the request takes effect), then wait this long before answering. */
+  answerDelayMs?: number;
+  /** Let the route run (the request takes effect), then close the connection without an answer. */
+  dropAnswer?: boolean;
   /** Close the connection once this many bytes of the request body have arrived (an upload cut off mid-way). */
   dropAfterBytes?: number;
   /** Send the headers and half the body, then close the connection. */

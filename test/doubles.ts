@@ -61,6 +61,7 @@ export type NavEvent =
   | { op: 'pushNamed'; name: RouteName; args?: StatusArg }
   | { op: 'push'; screen: ScreenObject }
   | { op: 'pop' }
+  | { op: 'replaceNamed'; name: RouteName }
   | { op: 'pushNamedAndRemoveAll'; name: RouteName };
 
 export class NavRecorder implements Navigator {
@@ -73,6 +74,9 @@ export class NavRecorder implements Navigator {
   }
   pop(): void {
     this.events.push({ op: 'pop' });
+  }
+  replaceNamed(name: RouteName): void {
+    this.events.push({ op: 'replaceNamed', name });
   }
   pushNamedAndRemoveAll(name: RouteName): void {
     this.events.push({ op: 'pushNamedAndRemoveAll', name });

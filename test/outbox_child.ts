@@ -117,10 +117,10 @@ async function main(): Promise<void> {
     await updateWrkDocQueue(id);
     reached('dequeuedFile');
   };
-  const removeFromQueues = db.removeFromQueues.bind(db);
-  db.removeFromQueues = async (wrkNos, docids) => {
-    await removeFromQueues(wrkNos, docids);
-    for (let i = 0; i < docids.length; i++) reached('dequeuedFile');
+  const writeQueues = db.writeQueues.bind(db);
+  db.writeQueues = async (w) => {
+    await writeQueues(w);
+    for (let i = 0; i < w.removeDocids.length; i++) reached('dequeuedFile');
   };
   Object.assign(ctx, { db, files, api: new Api(killingHttp(new NodeHttp()), ctx.settings, { writeTimeoutMs: job.writeTimeoutMs }) });
 

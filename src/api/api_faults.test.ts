@@ -38,9 +38,9 @@ const JSON_CALLS: Call[] = [
   ['signIn', '/api/login', (a) => a.signIn('10001', 'demo123')],
   ['getUserList', '/api/login', (a) => a.getUserList()],
   ['getWrks', '/api/getwrks', (a) => a.getWrks('10001')],
-  ['createWrk', '/api/CreateWrk01', (a) => a.createWrk(ticket)],
+  ['createWrk', '/api/CreateWrk01', (a) => a.createWrk(ticket, '/api/CreateWrk01')],
   ['editWrk', '/api/CreateWrk', (a) => a.editWrk(ticket)],
-  ['createWrkFromQueue', '/api/CreateWrk01', (a) => a.createWrkFromQueue(ticket)],
+  ['createWrk on the other path', '/api/CreateWrk', (a) => a.createWrk(ticket, '/api/CreateWrk')],
   ['updateStatus', '/api/UpdateWrk', (a) => a.updateStatus('T-f', 'Progress', '10001')],
   ['deleteWrk', '/api/DeleteWrk', (a) => a.deleteWrk('T-f', '10001')],
   ['addAttachment', '/api/AddAttachment', (a) => a.addAttachment('T-f', ['T-f_1.pdf'], '10001', '2026-03-07 10:00:00.000')],
@@ -50,9 +50,9 @@ const bytes = new Uint8Array(1024).fill(7);
 const user = { devid: 7, emp_id: '1', emp_name: 'A', dsgntn: 'd', mob: 'm', loctn: 'l', usr_typ: 'u', dpt: 'p', gender: 'g', img_url: 'x' };
 
 describe('server errors', () => {
-  test.each(JSON_CALLS)('%s: status 500 is a server error', async (_n, path, run) => {
+  test.each(JSON_CALLS)('%s: status 500 is the server\'s own answer', async (_n, path, run) => {
     await t.fault({ path, status: 500, body: '{"profile":[]}' });
-    expect(await run(api)).toMatchObject({ kind: 'serverError', status: 500 });
+    expect(await run(api)).toMatchObject({ kind: 'httpStatus', status: 500 });
   });
 
   const ACCEPTING: Record<string, string> = {
@@ -61,41 +61,41 @@ describe('server errors', () => {
     getWrks: '{"wrk":[],"wrk1":[],"wrk2":[],"wrk3":[],"wrk4":[]}',
     createWrk: '{"wrk":[{"RES":"OK"}]}',
     editWrk: '{"wrk":[{"RES":"OK"}]}',
-    createWrkFromQueue: '{"wrk":[{"RES":"OK"}]}',
+    'createWrk on the other path': '{"wrk":[{"RES":"OK"}]}',
     updateStatus: '{"wrkStatus":[{"USR":"OK","wrkNo":"T-f","wrkStatus":"Progress"}]}',
     deleteWrk: '{"wrk":[{"RES":"OK"}]}',
     addAttachment: '{"wrkAttachments":[]}',
   };
-  test.each(JSON_CALLS)('%s: only status 200 is success, another 2xx with the same body is a server error', async (name, path, run) => {
+  test.each(JSON_CALLS)('%s: only status 200 is success, another 2xx with the same body is another status', async (name, path, run) => {
     await t.fault({ path, status: 200, body: ACCEPTING[name], once: true });
     expect((await run(api)).kind).toBe('accepted');
     await t.fault({ path, status: 201, body: ACCEPTING[name], once: true });
-    expect(await run(api)).toMatchObject({ kind: 'serverError', status: 201 });
+    expect(await run(api)).toMatchObject({ kind: 'httpStatus', status: 201 });
   });
 
-  test.each(JSON_CALLS)('%s: a body that is not JSON is a server error', async (_n, path, run) => {
+  test.each(JSON_CALLS)('%s: a body that is not JSON is unreadable', async (_n, path, run) => {
     await t.fault({ path, status: 200, body: '<html>Service Unavailable</html>', contentType: 'text/html' });
-    expect(await run(api)).toMatchObject({ kind: 'serverError', reason: expect.stringMatching(/not JSON/) });
+    expect(await run(api)).toMatchObject({ kind: 'unreadable', reason: expect.stringMatching(/not JSON/) });
   });
 
-  test('a body that is not UTF-8 is a server error', async () => {
+  test('a body that is not UTF-8 is unreadable', async () => {
     await t.fault({ path: '/api/login', status: 200, bodyBase64: Buffer.from('{"userList":[]\xff}', 'latin1').toString('base64') });
-    expect(await api.getUserList()).toMatchObject({ kind: 'serverError', reason: expect.stringMatching(/not JSON: invalid UTF-8/) });
+    expect(await api.getUserList()).toMatchObject({ kind: 'unreadable', reason: expect.stringMatching(/not JSON: invalid UTF-8/) });
   });
 
-  test.each(WRITE_CALLS)('%s: no status line within the write limit is a server error', async (_n, path, run) => {
+  test.each(WRITE_CALLS)('%s: no status line within the write limit is no answer', async (_n, path, run) => {
     await t.fault({ path, delayMs: 1000 });
-    expect(await run(api)).toMatchObject({ kind: 'serverError', reason: expect.stringMatching(/^time-out/) });
+    expect(await run(api)).toMatchObject({ kind: 'unreachable', reason: expect.stringMatching(/^time-out/) });
   });
 
-  test.each(JSON_CALLS)('%s: a dropped connection is a server error', async (_n, path, run) => {
+  test.each(JSON_CALLS)('%s: a dropped connection is no answer', async (_n, path, run) => {
     await t.fault({ path, drop: true });
-    expect((await run(api)).kind).toBe('serverError');
+    expect((await run(api)).kind).toBe('unreachable');
   });
 
-  test.each(JSON_CALLS)('%s: an answer broken off in its body is a server error', async (_n, path, run) => {
+  test.each(JSON_CALLS)('%s: an answer broken off in its body is no answer', async (_n, path, run) => {
     await t.fault({ path, status: 200, body: '{"profile":[{"USR":"ERR"}],"userList":[],"wrk":[{"RES":"OK"}]}', truncate: true });
-    expect((await run(api)).kind).toBe('serverError');
+    expect((await run(api)).kind).toBe('unreachable');
   });
 });
 
@@ -128,16 +128,16 @@ describe('answers of the wrong form are malformed, never thrown', () => {
     ['download without "wrk4"', '/api/getwrks', '{"wrk":[],"wrk1":[],"wrk2":[],"wrk3":[]}', (a) => a.getWrks('1'), 'malformed'],
     ['download attachment with "addedBy" for "added_by"', '/api/getwrks', '{"wrk":[],"wrk1":[],"wrk2":[],"wrk3":[{"wrkNo":"1","docid":"d","addedBy":"1","added_on":"x"}],"wrk4":[]}', (a) => a.getWrks('1'), 'malformed'],
     ['download that is a list', '/api/getwrks', '[]', (a) => a.getWrks('1'), 'malformed'],
-    ['create without "wrk"', '/api/CreateWrk01', '{"RES":"OK"}', (a) => a.createWrk(ticket), 'malformed'],
-    ['create with an empty "wrk"', '/api/CreateWrk01', '{"wrk":[]}', (a) => a.createWrk(ticket), 'malformed'],
-    ['create answered "RES" "NO"', '/api/CreateWrk01', '{"wrk":[{"RES":"NO"}]}', (a) => a.createWrk(ticket), 'notStored'],
+    ['create without "wrk"', '/api/CreateWrk01', '{"RES":"OK"}', (a) => a.createWrk(ticket, '/api/CreateWrk01'), 'malformed'],
+    ['create with an empty "wrk"', '/api/CreateWrk01', '{"wrk":[]}', (a) => a.createWrk(ticket, '/api/CreateWrk01'), 'malformed'],
+    ['create answered "RES" "NO"', '/api/CreateWrk01', '{"wrk":[{"RES":"NO"}]}', (a) => a.createWrk(ticket, '/api/CreateWrk01'), 'notStored'],
     ['status answer without the stored status', '/api/UpdateWrk', '{"wrkStatus":[{"USR":"OK","wrkNo":"T-f"}]}', (a) => a.updateStatus('T-f', 'Raised', '1'), 'malformed'],
     ['status answer with a numeric ticket number', '/api/UpdateWrk', '{"wrkStatus":[{"USR":"OK","wrkNo":5,"wrkStatus":"Raised"}]}', (a) => a.updateStatus('T-f', 'Raised', '1'), 'malformed'],
     ['status answer with an empty list', '/api/UpdateWrk', '{"wrkStatus":[]}', (a) => a.updateStatus('T-f', 'Raised', '1'), 'malformed'],
     ['delete without "RES"', '/api/DeleteWrk', '{"wrk":[{}]}', (a) => a.deleteWrk('T-f', '1'), 'malformed'],
     ['delete answered "RES" as a number', '/api/DeleteWrk', '{"wrk":[{"RES":1}]}', (a) => a.deleteWrk('T-f', '1'), 'malformed'],
     ['delete answered "RES" "NO"', '/api/DeleteWrk', '{"wrk":[{"RES":"NO"}]}', (a) => a.deleteWrk('T-f', '1'), 'notStored'],
-    ['queued ticket answered "RES" null', '/api/CreateWrk01', '{"wrk":[{"RES":null}]}', (a) => a.createWrkFromQueue(ticket), 'malformed'],
+    ['queued ticket answered "RES" null', '/api/CreateWrk01', '{"wrk":[{"RES":null}]}', (a) => a.createWrk(ticket, '/api/CreateWrk01'), 'malformed'],
     ['attachments with "addedBy" for "added_by"', '/api/AddAttachment', '{"wrkAttachments":[{"wrkNo":"T","docid":"d","addedBy":"1","added_on":"x"}]}', (a) => a.addAttachment('T', ['d'], '1', 'x'), 'malformed'],
     ['attachments without the list', '/api/AddAttachment', '{"wrk":[]}', (a) => a.addAttachment('T', ['d'], '1', 'x'), 'malformed'],
   ])('%s', async (_n, path, body, run, kind) => {
@@ -148,25 +148,25 @@ describe('answers of the wrong form are malformed, never thrown', () => {
 
 describe('file host faults', () => {
   test.each([
-    ['status 500', { status: 500, body: 'no' }],
-    ['a dropped connection mid-upload', { drop: true }],
-  ])('an upload with %s is a server error', async (_n, f) => {
+    ['status 500', { status: 500, body: 'no' }, 'httpStatus'],
+    ['a dropped connection mid-upload', { drop: true }, 'unreachable'],
+  ])('an upload with %s is not stored', async (_n, f, kind) => {
     await t.fault({ path: '/fwrk_upload_file_sec.php', ...f });
     const big = new Uint8Array(4 * 1024 * 1024);
-    expect((await api.uploadFile('T-f_2.pdf', big)).kind).toBe('serverError');
+    expect((await api.uploadFile('T-f_2.pdf', big)).kind).toBe(kind);
   });
 
-  test.each([500, 201])('a size request answered %s is a server error', async (status) => {
+  test.each([500, 201])('a size request answered %s is another status', async (status) => {
     await t.fault({ path: '/uploads/x.pdf', status, body: '12345' });
-    expect(await api.fetchDocumentSize('x.pdf')).toMatchObject({ kind: 'serverError', status });
+    expect(await api.fetchDocumentSize('x.pdf')).toMatchObject({ kind: 'httpStatus', status });
   });
 
   test('an upload answered 201 is not stored', async () => {
     await t.fault({ path: '/fwrk_upload_file_sec.php', status: 201, body: 'OK' });
-    expect(await api.uploadFile('T-f_3.pdf', bytes)).toMatchObject({ kind: 'serverError', status: 201 });
+    expect(await api.uploadFile('T-f_3.pdf', bytes)).toMatchObject({ kind: 'httpStatus', status: 201 });
   });
 
-  test('a refused connection is a server error for every kind of request', async () => {
+  test('a refused connection is no answer for every kind of request', async () => {
     const gone = await startTestServer();
     const dead = gone.api({ writeTimeoutMs: 200 });
     await gone.close();
@@ -176,7 +176,7 @@ describe('file host faults', () => {
       dead.uploadFile('a.pdf', bytes),
       dead.fetchDocumentSize('a.pdf'),
     ]);
-    expect(outcomes.map((o) => o.kind)).toEqual(['serverError', 'serverError', 'serverError', 'serverError']);
+    expect(outcomes.map((o) => o.kind)).toEqual(['unreachable', 'unreachable', 'unreachable', 'unreachable']);
     await expect(dead.messageNotf('T', 'm', '1')).resolves.toBeUndefined();
   });
 });

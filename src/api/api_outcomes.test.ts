@@ -109,9 +109,9 @@ describe('tickets', () => {
     expect(wrk4.length).toBeGreaterThan(0);
   });
 
-  test('create, repeated create (upsert), and an edit that keeps the attachments', async () => {
-    expect(await api.createWrk(newTicket('T-up'))).toEqual({ kind: 'accepted', value: undefined });
-    expect(await api.createWrkFromQueue(newTicket('T-up', { wrkTitle: 'Printer jam again' }))).toEqual({ kind: 'accepted', value: undefined });
+  test('create, a repeated create (acknowledged), and an edit that keeps the attachments', async () => {
+    expect(await api.createWrk(newTicket('T-up'), '/api/CreateWrk01')).toEqual({ kind: 'accepted', value: undefined });
+    expect(await api.createWrk(newTicket('T-up', { wrkTitle: 'Printer jam again' }), '/api/CreateWrk')).toEqual({ kind: 'accepted', value: undefined });
     expect(await api.editWrk(newTicket('T-up', { wrkTitle: 'Edited', wrkAssignedTo: ['10004'] }))).toEqual({ kind: 'accepted', value: undefined });
     const o = await api.getWrks('10004');
     if (o.kind !== 'accepted') throw new Error(o.kind);
@@ -121,14 +121,14 @@ describe('tickets', () => {
   });
 
   test('a ticket number held by another raiser is not stored', async () => {
-    await api.createWrk(newTicket('T-own'));
-    const o = await api.createWrk(newTicket('T-own', { wrkCreatedBy: '10002', wrkTitle: 'Hijack' }));
+    await api.createWrk(newTicket('T-own'), '/api/CreateWrk01');
+    const o = await api.createWrk(newTicket('T-own', { wrkCreatedBy: '10002', wrkTitle: 'Hijack' }), '/api/CreateWrk01');
     expect(o).toEqual({ kind: 'notStored', res: 'ERR' });
     expect((await headerOf('10001', 'T-own'))?.wrkTitle).toBe('Printer jam');
   });
 
   test('a status change is refused for someone not on the ticket and accepted for an assignee', async () => {
-    await api.createWrk(newTicket('T-st'));
+    await api.createWrk(newTicket('T-st'), '/api/CreateWrk01');
     expect(await api.updateStatus('T-st', 'Progress', '10009')).toEqual({ kind: 'refused' });
     expect(await api.updateStatus('T-st', 'Progress', '10002')).toEqual({ kind: 'accepted', value: { wrkNo: 'T-st', wrkStatus: 'Progress' } });
     expect(await api.updateStatus('T-st', 'Completed', '10003')).toEqual({ kind: 'accepted', value: { wrkNo: 'T-st', wrkStatus: 'Completed' } });
@@ -136,14 +136,14 @@ describe('tickets', () => {
   });
 
   test('only the raiser deletes', async () => {
-    await api.createWrk(newTicket('T-del'));
+    await api.createWrk(newTicket('T-del'), '/api/CreateWrk01');
     expect(await api.deleteWrk('T-del', '10002')).toEqual({ kind: 'notStored', res: 'ERR' });
     expect(await api.deleteWrk('T-del', '10001')).toEqual({ kind: 'accepted', value: undefined });
     expect(await headerOf('10001', 'T-del')).toBeUndefined();
   });
 
   test('recorded attachments come back as the ticket\'s attachment records', async () => {
-    await api.createWrk(newTicket('T-att', { wrkAttachments: [] }));
+    await api.createWrk(newTicket('T-att', { wrkAttachments: [] }), '/api/CreateWrk01');
     const o = await api.addAttachment('T-att', ['T-att_1.pdf', 'T-att_2.png'], '10002', '2026-03-07 11:00:00.000');
     if (o.kind !== 'accepted') throw new Error(o.kind);
     expect(o.value.every((a) => a instanceof WrkDtlAttachment)).toBe(true);
@@ -151,7 +151,7 @@ describe('tickets', () => {
       ['T-att', 'T-att_1.pdf', '10002', '2026-03-07 11:00:00.000'],
       ['T-att', 'T-att_2.png', '10002', '2026-03-07 11:00:00.000'],
     ]);
-    expect((await api.addAttachment('T-att', ['x.pdf'], '10011', '2026-03-07 11:00:00.000')).kind).toBe('serverError');
+    expect((await api.addAttachment('T-att', ['x.pdf'], '10011', '2026-03-07 11:00:00.000')).kind).toBe('httpStatus');
   });
 
   test('a chat announcement reaches the server and resolves', async () => {
@@ -173,7 +173,7 @@ describe('documents', () => {
     expect(api.documentUrl('T-doc_1.pdf')).toBe(`${t.url}/uploads/T-doc_1.pdf`);
   });
 
-  test('the size of a missing document is a server error', async () => {
-    expect(await api.fetchDocumentSize('nothing.pdf')).toMatchObject({ kind: 'serverError', status: 404 });
+  test('the size of a missing document is another status', async () => {
+    expect(await api.fetchDocumentSize('nothing.pdf')).toMatchObject({ kind: 'httpStatus', status: 404 });
   });
 });

@@ -48,10 +48,9 @@ describe('JSON requests go out byte-exact', () => {
     ['sign-in, id and password with blanks kept', (a) => a.signIn(' 10001 ', 'demo 123 '), 'POST', '/api/login', '{"uid":" 10001 ","upwd":"demo 123 ","devid":"0"}'],
     ['directory', (a) => a.getUserList(), 'GET', '/api/login', null],
     ['ticket download (a GET with a body)', (a) => a.getWrks('10001'), 'GET', '/api/getwrks', '{"empId":"10001","wrkNo":"0"}'],
-    ['new ticket on the create path setting', (a) => a.createWrk(ticket), 'POST', '/api/CreateWrk01', `${ticketCore},"wrkAttachments":[]}`],
+    ['new ticket on the create path setting', (a) => a.createWrk(ticket, a.settings.createPath), 'POST', '/api/CreateWrk01', `${ticketCore},"wrkAttachments":[]}`],
     ['new ticket on the other create path', (a) => a.createWrk({ ...ticket, wrkAttachments: ['A_1.pdf'] }, '/api/CreateWrk'), 'POST', '/api/CreateWrk', `${ticketCore},"wrkAttachments":["A_1.pdf"]}`],
     ['edit: ten keys, no attachments even when given', (a) => a.editWrk({ ...ticket, wrkAttachments: ['A_1.pdf'] } as WrkBody), 'POST', '/api/CreateWrk', `${ticketCore}}`],
-    ['queued ticket', (a) => a.createWrkFromQueue(ticket), 'POST', '/api/CreateWrk01', `${ticketCore},"wrkAttachments":[]}`],
     ['status change', (a) => a.updateStatus('T1', 'Progress', '42'), 'POST', '/api/UpdateWrk', '{"wrkNo":"T1","wrkStatus":"Progress,42"}'],
     ['deletion', (a) => a.deleteWrk('T1', '42'), 'POST', '/api/DeleteWrk', '{"wrkNo":"T1","deleteBy":"42"}'],
     [
@@ -122,9 +121,8 @@ describe('time limits', () => {
     await a.signIn('10001', 'demo123');
     await a.getUserList();
     await a.getWrks('10001');
-    await a.createWrk(ticket);
+    await a.createWrk(ticket, '/api/CreateWrk01');
     await a.editWrk(ticket);
-    await a.createWrkFromQueue(ticket);
     await a.updateStatus('T1', 'Progress', '42');
     await a.deleteWrk('T1', '42');
     await a.addAttachment('T1', ['T1_1.pdf'], '42', '2024-03-07 09:05:02.123');
@@ -141,7 +139,6 @@ describe('time limits', () => {
       'GET /api/getwrks none',
       'POST /api/CreateWrk01 30000',
       'POST /api/CreateWrk 30000',
-      'POST /api/CreateWrk01 30000',
       'POST /api/UpdateWrk 30000',
       'POST /api/DeleteWrk 30000',
       'POST /api/AddAttachment 30000',

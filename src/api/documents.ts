@@ -1,5 +1,5 @@
 /** Fetching a stored document back from the file host. */
-import { accepted, type Outcome, serverError } from './outcome';
+import { accepted, httpStatus, type Outcome, unreachable } from './outcome';
 import type { ApiContext } from './wire';
 import { documentUrl } from './wrk_write';
 
@@ -9,10 +9,10 @@ export async function downloadDocument(ctx: ApiContext, docid: string): Promise<
     const res = await ctx.http.send({ method: 'GET', url: documentUrl(ctx.settings, docid), headers: [] });
     if (res.status !== 200) {
       await res.bodyBytes().catch(() => undefined);
-      return serverError(res.reason || `status ${res.status}`, res.status);
+      return httpStatus(res.status, res.reason);
     }
     return accepted(await res.bodyBytes());
   } catch (e) {
-    return serverError(`download failed: ${e instanceof Error ? e.message : String(e)}`);
+    return unreachable(`download failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }

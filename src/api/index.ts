@@ -17,13 +17,15 @@ import * as write from './wrk_write';
 import * as wrks from './wrks';
 import { type ApiContext, guarded, WRITE_TIMEOUT_MS } from './wire';
 
-export type { Outcome } from './outcome';
+export type { Failure, Outcome } from './outcome';
+export { describeOutcome, isServerError } from './outcome';
 export type { StoredStatus } from './wrk_change';
 export type { WrkBody, WrkEditBody } from './wrk_write';
 export type { WrkSet } from './wrks';
 export { wrkBodyJson } from './wrk_write';
 export { profilePicturePath } from '../lib/profile_picture';
 export { WRITE_TIMEOUT_MS } from './wire';
+export { EDIT_PATH, QUEUE_PATH } from './wrk_write';
 
 export interface ApiOptions {
   /** The limit on a write request's wait for its status line (30 s; tests shorten it). */
@@ -41,7 +43,7 @@ export class Api {
     return this.ctx.settings;
   }
 
-  /** POST "/api/login": accepted (every profile), refused ("USR" "ERR"), serverError, malformed. */
+  /** POST "/api/login": accepted (every profile), refused ("USR" "ERR"), or a failure. */
   signIn(uid: string, upwd: string): Promise<Outcome<User[]>> {
     return guarded(() => login.signIn(this.ctx, uid, upwd));
   }
@@ -61,8 +63,11 @@ export class Api {
     return guarded(() => login.downloadProfilePicture(this.ctx, imgUrl, empId, files));
   }
 
-  /** A new ticket on the create path (the build setting unless given). */
-  createWrk(body: write.WrkBody, path: Settings['createPath'] = this.ctx.settings.createPath): Promise<Outcome<void>> {
+  /**
+   * A new ticket from the form (the build's create path) or a queued one
+   * ("/api/CreateWrk01"): the same body on the given path.
+   */
+  createWrk(body: write.WrkBody, path: string): Promise<Outcome<void>> {
     return guarded(() => write.createWrk(this.ctx, body, path));
   }
 
@@ -71,12 +76,7 @@ export class Api {
     return guarded(() => write.editWrk(this.ctx, body));
   }
 
-  /** A queued ticket on "/api/CreateWrk01". */
-  createWrkFromQueue(body: write.WrkBody): Promise<Outcome<void>> {
-    return guarded(() => write.createWrkFromQueue(this.ctx, body));
-  }
-
-  /** One document to the file host: accepted on status 200, serverError otherwise. */
+  /** One document to the file host: accepted on status 200 only. */
   uploadFile(docid: string, bytes: Uint8Array, onProgress?: (sent: number, total: number) => void): Promise<Outcome<void>> {
     return guarded(() => write.uploadFile(this.ctx, docid, bytes, onProgress));
   }

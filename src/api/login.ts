@@ -3,7 +3,7 @@ import { profilePictureDir, profilePicturePath } from '../lib/profile_picture';
 import { User } from '../models/user';
 import { UserList } from '../models/userList';
 import type { Files } from '../platform/ports';
-import { accepted, malformed, type Outcome, serverError } from './outcome';
+import { accepted, failed, malformed, type Outcome, unreachable } from './outcome';
 import { type ApiContext, apiUrl, convertAll, exchangeJson, isObject, listOf, postJson } from './wire';
 
 export const LOGIN_PATH = '/api/login';
@@ -30,7 +30,7 @@ export async function signIn(ctx: ApiContext, uid: string, upwd: string): Promis
   return typeof users === 'string' ? malformed(users) : accepted(users);
 }
 
-/** The whole directory. A failed connection is a serverError like any other status. */
+/** The whole directory. */
 export async function getUserList(ctx: ApiContext): Promise<Outcome<UserList[]>> {
   const a = await exchangeJson(ctx, { method: 'GET', url: apiUrl(ctx, LOGIN_PATH), headers: [] });
   if (!a.ok) return a.outcome;
@@ -43,8 +43,8 @@ export async function getUserList(ctx: ApiContext): Promise<Outcome<UserList[]>>
 /**
  * GETs the picture address and writes the answer's bytes, whatever its status, to
  * "profilepic/" + empId + ".jpg" under the documents folder (the folder made first, an
- * earlier file replaced). accepted carries the written path; a failed connection or a
- * failed write is a serverError; an employee id that is not a plain file name is malformed.
+ * earlier file replaced). accepted carries the written path; a failed connection is
+ * unreachable, a failed write is `failed`; an employee id that is not a plain file name is malformed.
  */
 export async function downloadProfilePicture(
   ctx: ApiContext,
@@ -63,13 +63,13 @@ export async function downloadProfilePicture(
     const res = await ctx.http.send({ method: 'GET', url: imgUrl, headers: [] });
     bytes = await res.bodyBytes();
   } catch (e) {
-    return serverError(`picture request failed: ${e instanceof Error ? e.message : String(e)}`);
+    return unreachable(`picture request failed: ${e instanceof Error ? e.message : String(e)}`);
   }
   try {
     await files.makeDir(profilePictureDir(files.documentsDir()));
     await files.writeBytes(path, bytes);
   } catch (e) {
-    return serverError(`picture not written: ${e instanceof Error ? e.message : String(e)}`);
+    return failed(`picture not written: ${e instanceof Error ? e.message : String(e)}`);
   }
   return accepted(path);
 }

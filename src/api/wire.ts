@@ -6,7 +6,7 @@
 import type { Settings } from '../lib/settings_values';
 import { utf8Decode } from '../platform/http_bytes';
 import { type HttpPort, type HttpRequest, HttpTimeoutError, JSON_HEADERS } from '../platform/http_port';
-import { malformed, type Outcome, serverError } from './outcome';
+import { failed, httpStatus, malformed, type Outcome, unreachable, unreadable } from './outcome';
 
 /** The limit on the wait for a write request's status line and headers. */
 export const WRITE_TIMEOUT_MS = 30_000;
@@ -24,25 +24,30 @@ function describeFailure(e: unknown): string {
   return `request failed: ${e instanceof Error ? e.message : String(e)}`;
 }
 
-/** Sends one request and reads a status-200 answer as JSON; everything else is a server error. */
+/**
+ * Sends one request and reads a status-200 answer as JSON: no answer (a failed or dropped
+ * connection, the time limit, a body broken off) is unreachable, another status is
+ * httpStatus, a 200 whose body is not JSON is unreadable.
+ */
 export async function exchangeJson(ctx: ApiContext, req: HttpRequest): Promise<Answer> {
   let res;
   try {
     res = await ctx.http.send(req);
   } catch (e) {
-    return { ok: false, outcome: serverError(describeFailure(e)) };
+    return { ok: false, outcome: unreachable(describeFailure(e)) };
   }
   let bytes: Uint8Array;
   try {
     bytes = await res.bodyBytes();
   } catch (e) {
-    return { ok: false, outcome: serverError(`answer broken off: ${e instanceof Error ? e.message : String(e)}`, res.status) };
+    const why = `answer broken off: ${e instanceof Error ? e.message : String(e)}`;
+    return { ok: false, outcome: res.status === 200 ? unreachable(why) : httpStatus(res.status, res.reason) };
   }
-  if (res.status !== 200) return { ok: false, outcome: serverError(res.reason || `status ${res.status}`, res.status) };
+  if (res.status !== 200) return { ok: false, outcome: httpStatus(res.status, res.reason) };
   try {
     return { ok: true, json: JSON.parse(utf8Decode(bytes)) };
   } catch (e) {
-    return { ok: false, outcome: serverError(`answer is not JSON: ${e instanceof Error ? e.message : String(e)}`, 200) };
+    return { ok: false, outcome: unreadable(`answer is not JSON: ${e instanceof Error ? e.message : String(e)}`) };
   }
 }
 
@@ -115,6 +120,6 @@ export async function guarded<T>(run: () => Promise<Outcome<T>>): Promise<Outcom
   try {
     return await run();
   } catch (e) {
-    return serverError(`unexpected failure: ${e instanceof Error ? e.message : String(e)}`);
+    return failed(`unexpected failure: ${e instanceof Error ? e.message : String(e)}`);
   }
 }

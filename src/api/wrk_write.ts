@@ -3,7 +3,7 @@
  * of one document to the file host, and the address a document is fetched back from.
  */
 import type { Settings } from '../lib/settings_values';
-import { accepted, malformed, type Outcome, serverError } from './outcome';
+import { accepted, httpStatus, malformed, type Outcome, unreachable } from './outcome';
 import { type ApiContext, postJson, resOutcome } from './wire';
 
 export const EDIT_PATH = '/api/CreateWrk';
@@ -63,17 +63,17 @@ async function sendTicket(ctx: ApiContext, path: string, json: string): Promise<
   return a.ok ? resOutcome(a.json) : a.outcome;
 }
 
-/** accepted when "RES" is "OK"; notStored for any other "RES". */
-export function createWrk(ctx: ApiContext, body: WrkBody, path: Settings['createPath'] = ctx.settings.createPath): Promise<Outcome<void>> {
+/**
+ * A new or queued ticket (eleven keys) on `path`: "/api/CreateWrk01" for a queued ticket,
+ * the build's create path for one sent from the form. accepted when "RES" is "OK";
+ * notStored for any other "RES".
+ */
+export function createWrk(ctx: ApiContext, body: WrkBody, path: string): Promise<Outcome<void>> {
   return sendTicket(ctx, path, wrkBodyJson(body, true));
 }
 
 export function editWrk(ctx: ApiContext, body: WrkEditBody): Promise<Outcome<void>> {
   return sendTicket(ctx, EDIT_PATH, wrkBodyJson(body, false));
-}
-
-export function createWrkFromQueue(ctx: ApiContext, body: WrkBody): Promise<Outcome<void>> {
-  return sendTicket(ctx, QUEUE_PATH, wrkBodyJson(body, true));
 }
 
 /** The address an uploaded document is fetched back from. */
@@ -83,7 +83,8 @@ export function documentUrl(settings: Settings, docid: string): string {
 
 /**
  * Uploads one document as the single multipart part "file" named by its document id, with
- * no time limit. Status 200 alone means stored; the answer's body is not read.
+ * no time limit. Status 200 alone means stored (the answer's body is not read); another
+ * status is httpStatus, a failed or cut connection unreachable.
  */
 export async function uploadFile(
   ctx: ApiContext,
@@ -100,10 +101,10 @@ export async function uploadFile(
       bytes,
       onProgress,
     });
-    if (res.status !== 200) return serverError(res.reason || `status ${res.status}`, res.status);
+    if (res.status !== 200) return httpStatus(res.status, res.reason);
     return accepted(undefined);
   } catch (e) {
-    return serverError(`upload failed: ${e instanceof Error ? e.message : String(e)}`);
+    return unreachable(`upload failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }
 
@@ -111,11 +112,11 @@ export async function uploadFile(
 export async function fetchDocumentSize(ctx: ApiContext, docid: string): Promise<Outcome<number>> {
   try {
     const res = await ctx.http.head(documentUrl(ctx.settings, docid));
-    if (res.status !== 200) return serverError(res.reason || `status ${res.status}`, res.status);
+    if (res.status !== 200) return httpStatus(res.status, res.reason);
     const len = res.headers['content-length'];
     if (len === undefined || !/^\d+$/.test(len.trim())) return malformed(`no usable Content-Length: ${String(len)}`);
     return accepted(Number(len.trim()));
   } catch (e) {
-    return serverError(`size request failed: ${e instanceof Error ? e.message : String(e)}`);
+    return unreachable(`size request failed: ${e instanceof Error ? e.message : String(e)}`);
   }
 }

@@ -67,6 +67,35 @@ export interface WrkLists {
 export interface RefreshOptions {
   /** Also record now as the time of the last full download (the dashboard's download does; drill-down lists do not). */
   marker: boolean;
+  /**
+   * For a download of the whole ticket set: the unanswered sends read before it was asked
+   * for (`getUnansweredSends`), and which tickets are being sent right now. An unanswered
+   * send of a ticket the set does not hold is settled (it may be sent again), unless it
+   * was sent again after the download was asked for or is under way.
+   */
+  settle?: { before: readonly UnansweredSend[]; inFlight(wrkNo: string): boolean };
+}
+
+/** What a refresh learnt about the queued tickets. */
+export interface RefreshResult {
+  /** Queued tickets that the server's set holds (same number, raiser and creation time): delivered, and now out of the queue. */
+  delivered: string[];
+}
+
+/** A queued ticket whose send has left without a definite answer. */
+export interface UnansweredSend {
+  wrkNo: string;
+  attempt: number;
+}
+
+/** The queue writes of many sends, committed together. */
+export interface QueueWrites {
+  /** Tickets whose send is about to leave. */
+  sending: readonly string[];
+  /** Accepted tickets. */
+  removeWrkNos: readonly string[];
+  /** Uploaded files. */
+  removeDocids: readonly string[];
 }
 
 export interface WrkQueueRow {
@@ -198,9 +227,51 @@ async function writeTagList(x: SqlExecutor, list: readonly WrkDtlTag[]): Promise
   await x.runMany(Q.INSERT_TAG, list.map((r) => [r.wrkNo, r.tags]));
 }
 
+/** Every row of one ticket but its read receipt: header, details, attachment rows, queue row and unanswered send. */
+async function deleteTicketRows(x: SqlExecutor, wrkNo: string): Promise<void> {
+  for (const sql of [Q.DELETE_HDR_BY_NO, Q.DELETE_ASSIGN_BY_NO, Q.DELETE_COPY_BY_NO, Q.DELETE_TAGS_BY_NO, Q.DELETE_ATTACHMENTS_BY_NO, Q.DELETE_QUEUE_BY_NO, Q.DELETE_SENDING]) {
+    await x.run(sql, [wrkNo]);
+  }
+}
+
+/** The ticket's assignees, people in copy and tags replaced by the given ones. */
+async function writeDetails(x: SqlExecutor, wrkNo: string, w: Pick<NewWrkRows, 'assignTo' | 'copyTo' | 'tags'>): Promise<void> {
+  await x.run(Q.DELETE_ASSIGN_BY_NO, [wrkNo]);
+  await x.run(Q.DELETE_COPY_BY_NO, [wrkNo]);
+  await x.run(Q.DELETE_TAGS_BY_NO, [wrkNo]);
+  if (w.assignTo.length > 0) await x.runMany(Q.INSERT_ASSIGN, w.assignTo.map((r) => [r.wrkNo, r.wrkAssignedTo]));
+  if (w.copyTo.length > 0) await x.runMany(Q.INSERT_COPY, w.copyTo.map((r) => [r.wrkNo, r.wrkCopiedTo]));
+  if (w.tags.length > 0) await x.runMany(Q.INSERT_TAG, w.tags.map((r) => [r.wrkNo, r.tags]));
+}
+
 async function writeListUpdatedOn(x: SqlExecutor, dt: string): Promise<void> {
   await x.run(Q.DELETE_LIST_UPDATED_ON);
   await x.run(Q.INSERT_LIST_UPDATED_ON, [dt]);
+}
+
+/**
+ * The queued tickets that the server's headers hold (same number, raiser and creation
+ * time) leave the queue; with `settle`, the unanswered sends of the others are settled.
+ */
+async function acknowledgeQueued(x: SqlExecutor, server: readonly WrkHdr[], settle: RefreshOptions['settle']): Promise<string[]> {
+  const queued = await x.all(Q.SELECT_QUEUED_HEADERS);
+  if (queued.length === 0) return [];
+  const held = new Set(server.map((h) => `${h.wrkNo}\u0000${h.wrkCreatedBy}\u0000${h.wrkCreatedOn}`));
+  const delivered = new Set<string>();
+  for (const r of queued) {
+    const no = text(r, 'wrkNo', 'queued ticket');
+    if (held.has(`${no}\u0000${text(r, 'wrkCreatedBy', 'queued ticket')}\u0000${text(r, 'wrkCreatedOn', 'queued ticket')}`)) delivered.add(no);
+  }
+  const gone = [...delivered];
+  if (gone.length > 0) {
+    await x.runMany(Q.DELETE_QUEUE_BY_NO, gone.map((n) => [n]));
+    await x.runMany(Q.DELETE_SENDING, gone.map((n) => [n]));
+  }
+  if (settle) {
+    const settled = settle.before.filter((u) => !delivered.has(u.wrkNo) && !settle.inFlight(u.wrkNo));
+    if (settled.length > 0) await x.runMany(Q.DELETE_SENDING_ATTEMPT, settled.map((u) => [u.wrkNo, u.attempt]));
+  }
+  return gone;
 }
 
 export class WrkDb extends Notifier {
@@ -353,12 +424,21 @@ export class WrkDb extends Notifier {
    * protect), then the marker when asked. Any failure rolls every table back, writes no
    * marker and reaches the caller; the earlier local copy stays whole. A second refresh
    * waits until the first has ended, and list queries never see a half-written table.
+   *
+   * The server's set acknowledges queued tickets first: one it holds with the same number,
+   * raiser and creation time has been delivered (its answer may have been lost), so it
+   * leaves the queue and its local rows give way to the server's, instead of showing twice.
+   * An attachment row spared for a file still waiting for upload gives way to the server's
+   * row of the same file. With `settle`, the unanswered sends of tickets the set does not
+   * hold are settled.
+   *
    * The lookup indexes of the detail tables are dropped at the start and built again at
    * the end of the transaction (faster than updating them row by row).
    */
-  async refreshWrks(lists: WrkLists, options: RefreshOptions): Promise<void> {
+  async refreshWrks(lists: WrkLists, options: RefreshOptions): Promise<RefreshResult> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
+    const result = await db.transaction(async (tx) => {
+      const delivered = await acknowledgeQueued(tx, lists.wrk, options.settle);
       for (const sql of Q.REFRESH_DROP_INDEXES) await tx.run(sql);
       await writeHdrList(tx, lists.wrk);
       await writeAssignList(tx, lists.wrk1);
@@ -367,8 +447,11 @@ export class WrkDb extends Notifier {
       await writeTagList(tx, lists.wrk4);
       if (options.marker) await writeListUpdatedOn(tx, localIsoText(this.deps.clock));
       for (const sql of Q.REFRESH_CREATE_INDEXES) await tx.run(sql);
+      if (lists.wrk3.length > 0) await tx.run(Q.DELETE_SPARED_ATTACHMENT_REPEATS);
+      return { delivered };
     });
     this.emitChange();
+    return result;
   }
 
   // ---- Ticket list queries -------------------------------------------------------
@@ -514,22 +597,54 @@ export class WrkDb extends Notifier {
   }
 
   /**
-   * Removes a ticket from the local copy: its header, details, attachment rows and queue row,
-   * then the pending uploads of its own picked files (document ids both in the picked list
-   * and among this ticket's attachments, read before those rows go). Pending uploads of other
-   * tickets stay queued. The read-receipt row stays. Unguarded.
+   * Removes a ticket from the local copy in one transaction: its header, details,
+   * attachment rows, queue row and unanswered send, then the pending uploads of its own
+   * picked files (document ids both in the picked list and among this ticket's
+   * attachments, read before those rows go). Pending uploads of other tickets stay
+   * queued. The read-receipt row stays. Unguarded.
    */
   async deleteWrk(wrkNo: string): Promise<void> {
-    await this.write(async (db) => {
-      const own = (await db.all(Q.SELECT_OWN_PICKED_DOCIDS, [wrkNo])).map((r) => text(r, 'docid', 'picked file row'));
-      await db.run(Q.DELETE_HDR_BY_NO, [wrkNo]);
-      await db.run(Q.DELETE_ASSIGN_BY_NO, [wrkNo]);
-      await db.run(Q.DELETE_COPY_BY_NO, [wrkNo]);
-      await db.run(Q.DELETE_TAGS_BY_NO, [wrkNo]);
-      await db.run(Q.DELETE_ATTACHMENTS_BY_NO, [wrkNo]);
-      await db.run(Q.DELETE_QUEUE_BY_NO, [wrkNo]);
-      if (own.length > 0) await db.run(Q.deletePickedFromDocQueue(own.length), own);
-    });
+    await this.write((db) =>
+      db.transaction(async (tx) => {
+        const own = (await tx.all(Q.SELECT_OWN_PICKED_DOCIDS, [wrkNo])).map((r) => text(r, 'docid', 'picked file row'));
+        await deleteTicketRows(tx, wrkNo);
+        if (own.length > 0) await tx.run(Q.deletePickedFromDocQueue(own.length), own);
+      }),
+    );
+  }
+
+  /**
+   * Undoes a new ticket's local writes after its submission failed, in one transaction:
+   * its header, details, attachment rows and queue row, and the upload entries of the
+   * given files (the form's own). Only while the ticket still waits in the queue with no
+   * send unanswered, so that a ticket that may have reached the server is never taken
+   * off the phone; yields whether it was undone. Unguarded.
+   */
+  async undoNewWrk(wrkNo: string, docids: readonly string[]): Promise<boolean> {
+    return this.write((db) =>
+      db.transaction(async (tx) => {
+        const [state] = await tx.all(Q.SELECT_QUEUE_STATE, [wrkNo, wrkNo]);
+        if (Number(state?.queued) !== 1 || Number(state?.unsure) === 1) return false;
+        await deleteTicketRows(tx, wrkNo);
+        if (docids.length > 0) await tx.run(Q.deleteDocQueueRows(docids.length), docids);
+        return true;
+      }),
+    );
+  }
+
+  /**
+   * An accepted edit in one transaction: the header replaced, and the ticket's assignees,
+   * people in copy and tags replaced by the given ones. Unguarded.
+   */
+  async replaceWrk(w: Omit<NewWrkRows, 'addedBy'>): Promise<void> {
+    await this.write((db) =>
+      db.transaction(async (tx) => {
+        const no = w.hdr.wrkNo;
+        await tx.run(Q.DELETE_HDR_BY_NO, [no]);
+        await tx.run(Q.INSERT_HDR, hdrParams(w.hdr));
+        await writeDetails(tx, no, w);
+      }),
+    );
   }
 
   /**
@@ -544,12 +659,7 @@ export class WrkDb extends Notifier {
         await tx.run(Q.DELETE_HDR_BY_NO, [w.hdr.wrkNo]);
         await tx.run(Q.INSERT_HDR, hdrParams(w.hdr));
         // The number is new: detail rows under it can only be left from an earlier attempt.
-        await tx.run(Q.DELETE_ASSIGN_BY_NO, [w.hdr.wrkNo]);
-        await tx.run(Q.DELETE_COPY_BY_NO, [w.hdr.wrkNo]);
-        await tx.run(Q.DELETE_TAGS_BY_NO, [w.hdr.wrkNo]);
-        if (w.assignTo.length > 0) await tx.runMany(Q.INSERT_ASSIGN, w.assignTo.map((r) => [r.wrkNo, r.wrkAssignedTo]));
-        if (w.copyTo.length > 0) await tx.runMany(Q.INSERT_COPY, w.copyTo.map((r) => [r.wrkNo, r.wrkCopiedTo]));
-        if (w.tags.length > 0) await tx.runMany(Q.INSERT_TAG, w.tags.map((r) => [r.wrkNo, r.tags]));
+        await writeDetails(tx, w.hdr.wrkNo, w);
         await tx.run(Q.DELETE_ATTACHMENTS_BY_NO, [w.hdr.wrkNo]);
         await tx.run(Q.INSERT_ATTACHMENTS_PICKED, [w.hdr.wrkNo, w.addedBy]);
         await tx.run(Q.DELETE_QUEUE_BY_NO, [w.hdr.wrkNo]);
@@ -571,20 +681,44 @@ export class WrkDb extends Notifier {
   }
 
   /**
-   * Takes accepted tickets and uploaded files out of their queues in one transaction (the
-   * replay's many answers cost one commit instead of one each). Unguarded.
+   * The queue writes of many sends in one transaction (the replay's many sends and answers
+   * cost one commit instead of one each): the marks of sends about to leave, and the
+   * accepted tickets and uploaded files taken out of their queues (an accepted ticket's
+   * mark with it). Unguarded.
    */
-  async removeFromQueues(wrkNos: readonly string[], docids: readonly string[]): Promise<void> {
-    if (wrkNos.length === 0 && docids.length === 0) return;
-    await this.write(async (db) => {
-      await db.transaction(async (tx) => {
-        if (wrkNos.length > 0) await tx.runMany(Q.DELETE_QUEUE_BY_NO, wrkNos.map((n) => [n]));
-        if (docids.length > 0) await tx.runMany(Q.DELETE_DOC_QUEUE_BY_DOCID, docids.map((d) => [d]));
-      });
-    });
+  async writeQueues(w: QueueWrites): Promise<void> {
+    if (w.sending.length + w.removeWrkNos.length + w.removeDocids.length === 0) return;
+    await this.write((db) =>
+      db.transaction(async (tx) => {
+        if (w.sending.length > 0) await tx.runMany(Q.UPSERT_SENDING, w.sending.map((n) => [n]));
+        if (w.removeWrkNos.length > 0) {
+          await tx.runMany(Q.DELETE_QUEUE_BY_NO, w.removeWrkNos.map((n) => [n]));
+          await tx.runMany(Q.DELETE_SENDING, w.removeWrkNos.map((n) => [n]));
+        }
+        if (w.removeDocids.length > 0) await tx.runMany(Q.DELETE_DOC_QUEUE_BY_DOCID, w.removeDocids.map((d) => [d]));
+      }),
+    );
   }
 
-  /** Whether the ticket, or the file, still waits in its queue. Unguarded. */
+  /** The ticket's send was answered, but not accepted: its mark goes, and it may be sent again. Unguarded. */
+  async clearSending(wrkNo: string): Promise<void> {
+    await this.write((db) => db.run(Q.DELETE_SENDING, [wrkNo]));
+  }
+
+  /** Whether the ticket waits in the queue, and whether a send of it is unanswered. Unguarded. */
+  async queueState(wrkNo: string): Promise<{ queued: boolean; unanswered: boolean }> {
+    const db = await this.database;
+    const [row] = await db.all(Q.SELECT_QUEUE_STATE, [wrkNo, wrkNo]);
+    return { queued: Number(row?.queued) === 1, unanswered: Number(row?.unsure) === 1 };
+  }
+
+  /** The queued tickets whose last send has no definite answer. Unguarded. */
+  async getUnansweredSends(): Promise<UnansweredSend[]> {
+    const db = await this.database;
+    return (await db.all(Q.SELECT_SENDING)).map((r) => ({ wrkNo: text(r, 'wrkNo', 'send row'), attempt: integer(r, 'attempt', 'send row') }));
+  }
+
+  /** Whether the file still waits in its queue. Unguarded. */
   async isQueued(item: { wrkNo: string } | { docid: string }): Promise<boolean> {
     const db = await this.database;
     const rows = 'wrkNo' in item ? await db.all(Q.SELECT_QUEUED_NO, [item.wrkNo, QUEUED]) : await db.all(Q.SELECT_QUEUED_DOCID, [item.docid, QUEUED]);

@@ -66,7 +66,7 @@ describe('a new ticket written in one transaction', () => {
   test('isQueued tells a waiting ticket or file from one that has left its queue', async () => {
     await pick('Q1_1.pdf');
     await t.db.createNewWrk(rows('Q1'));
-    await t.db.removeFromQueues(['Q1'], []);
+    await t.db.writeQueues({ sending: [], removeWrkNos: ['Q1'], removeDocids: [] });
     expect(
       await Promise.all([t.db.isQueued({ wrkNo: 'Q1' }), t.db.isQueued({ docid: 'Q1_1.pdf' }), t.db.isQueued({ docid: 'Q1_2.pdf' })]),
     ).toEqual([false, true, false]);

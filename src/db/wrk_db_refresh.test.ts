@@ -49,9 +49,9 @@ async function seedLocalCopy(db: WrkDb): Promise<void> {
   await db.createWrkAttachments([attachment('Q1', 'q1-uploaded.jpg')]);
 }
 
-/** The server's answer: W2 is new, and the server already knows Q1 too. */
+/** The server's answer: W2 is new, and the server holds another ticket under Q1's number (raised at another moment). */
 const serverLists = (): WrkLists => ({
-  wrk: [hdr('W2'), hdr('Q1', { wrkTitle: 'from the server' })],
+  wrk: [hdr('W2'), hdr('Q1', { wrkTitle: 'from the server', wrkCreatedOn: '2024-03-01 08:00:00.000' })],
   wrk1: [assign('W2', 'E2'), assign('W2', 'E3')],
   wrk2: [copy('W2', 'E1')],
   wrk3: [attachment('W2', 'w2.pdf')],
@@ -78,7 +78,7 @@ describe.each([
   test('queued tickets keep their rows; files waiting for upload keep their attachment rows', async () => {
     await apply(t.db, serverLists());
     expect(await column("SELECT wrkNo || ':' || wrkTitle FROM wrkTaskHdr ORDER BY 1")).toEqual([
-      'Q1:from the server', // two header rows until the queue entry goes and a later refresh runs
+      'Q1:from the server', // another ticket of the same number: both show until the queue entry goes
       'Q1:made offline',
       'W2:Title W2',
     ]);
@@ -192,5 +192,59 @@ describe('the writers called one by one', () => {
     t.clock.set('2024-03-09T07:05:09.250');
     await t.db.createWrkListUpdatedOn();
     expect(await t.db.getWrkListUpdatedOn()).toEqual([{ dt: '2024-03-09T07:05:09.250' }]);
+  });
+});
+
+describe('the server set acknowledges queued tickets', () => {
+  beforeEach(async () => {
+    t = await openTestDb();
+    await seedLocalCopy(t.db);
+  });
+
+  /** The server's set when Q1 reached it (its answer was lost): the same number, raiser and creation time. */
+  const holdingQ1 = (): WrkLists => ({
+    wrk: [hdr('Q1', { wrkTitle: 'made offline', wrkStatus: 'Progress' })],
+    wrk1: [assign('Q1', 'E2')],
+    wrk2: [copy('Q1', 'E3')],
+    wrk3: [attachment('Q1', 'q1-pending.jpg'), attachment('Q1', 'q1-uploaded.jpg')],
+    wrk4: [tag('Q1', 'offline')],
+  });
+
+  test('a ticket the server holds leaves the queue and shows once, with the server\'s rows', async () => {
+    await t.db.writeQueues({ sending: ['Q1'], removeWrkNos: [], removeDocids: [] });
+    expect(await t.db.refreshWrks(holdingQ1(), { marker: false })).toEqual({ delivered: ['Q1'] });
+    expect(await t.db.getWrkQueue()).toEqual([]);
+    expect(await t.db.getUnansweredSends()).toEqual([]);
+    expect(await column("SELECT wrkNo || ':' || wrkStatus FROM wrkTaskHdr")).toEqual(['Q1:Progress']);
+    expect(await column("SELECT wrkNo || ':' || wrkAssignedTo FROM wrkTaskDtlAssignTo")).toEqual(['Q1:E2']);
+    expect(await column("SELECT wrkNo || ':' || tags FROM wrkTaskDtlTags")).toEqual(['Q1:offline']);
+    // the file still waiting for upload keeps its queue entry, and shows once
+    expect(await column('SELECT docid FROM wrkTaskAttachments ORDER BY 1')).toEqual(['q1-pending.jpg', 'q1-uploaded.jpg']);
+    expect((await t.db.getWrkDocQueue()).map((r) => r.docid)).toEqual(['q1-pending.jpg']);
+    const cards = await t.db.getWrkList([], [], 'C');
+    expect(cards.map((c) => [c.wrkNo, c.wrkDocCnt, c.wrkInQ])).toEqual([['Q1', 2, 0]]);
+  });
+
+  test.each([
+    ['another raiser', { wrkCreatedBy: 'E2' }],
+    ['another creation time', { wrkCreatedOn: '2024-03-01 08:00:00.000' }],
+  ])('a ticket of the same number but %s is not the queued one: it stays queued', async (_n, other) => {
+    expect(await t.db.refreshWrks({ ...emptyLists(), wrk: [hdr('Q1', other)] }, { marker: false })).toEqual({ delivered: [] });
+    expect((await t.db.getWrkQueue()).map((r) => r.wrkNo)).toEqual(['Q1']);
+  });
+
+  test.each<[string, (before: { wrkNo: string; attempt: number }[]) => Parameters<WrkDb['refreshWrks']>[1], boolean]>([
+    ['a whole-set download that lacks the ticket settles its unanswered send', (before) => ({ marker: false, settle: { before, inFlight: () => false } }), false],
+    ['not while a send of it is under way', (before) => ({ marker: false, settle: { before, inFlight: (n) => n === 'Q1' } }), true],
+    ['not when it was sent again after the download was asked for', (before) => ({ marker: false, settle: { before: before.map((b) => ({ ...b, attempt: b.attempt - 1 })), inFlight: () => false } }), true],
+    ['not by a download that does not settle (one ticket asked for)', () => ({ marker: false }), true],
+  ])('%s', async (_n, options, stillUnanswered) => {
+    await t.db.writeQueues({ sending: ['Q1'], removeWrkNos: [], removeDocids: [] });
+    await t.db.writeQueues({ sending: ['Q1'], removeWrkNos: [], removeDocids: [] });
+    const before = await t.db.getUnansweredSends();
+    expect(before).toEqual([{ wrkNo: 'Q1', attempt: 2 }]);
+    await t.db.refreshWrks({ ...emptyLists(), wrk: [hdr('W2')] }, options(before));
+    expect((await t.db.queueState('Q1')).unanswered).toBe(stillUnanswered);
+    expect((await t.db.getWrkQueue()).map((r) => r.wrkNo)).toEqual(['Q1']);
   });
 });

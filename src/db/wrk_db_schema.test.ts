@@ -13,7 +13,7 @@ const SERVER_COPY_TABLES = [
   'wrkTaskTags',
   'wrkUserOthDtls',
 ];
-const BOOKKEEPING_TABLES = ['wrkChatReadReceipt', 'wrkListUpdatedOn', 'tmp_sel_attach_docid', 'wrk_queue', 'wrk_doc_queue'];
+const BOOKKEEPING_TABLES = ['wrkChatReadReceipt', 'wrkListUpdatedOn', 'tmp_sel_attach_docid', 'wrk_queue', 'wrk_doc_queue', 'wrk_queue_sent'];
 
 async function tables(t: TestDb): Promise<string[]> {
   const d = await t.driver();

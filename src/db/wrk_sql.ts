@@ -38,6 +38,10 @@ export const CREATE_BOOKKEEPING_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS tmp_sel_attach_docid (docid TEXT)',
   'CREATE TABLE IF NOT EXISTS wrk_queue (wrkNo TEXT, stat TEXT)',
   'CREATE TABLE IF NOT EXISTS wrk_doc_queue (docid TEXT, stat TEXT)',
+  // A queued ticket whose send has left without a definite answer (a time-out, a dropped
+  // connection, the app killed meanwhile): the server may hold it. `attempt` counts the
+  // sends, so a download tells a row it has seen from one written after it.
+  'CREATE TABLE IF NOT EXISTS wrk_queue_sent (wrkNo TEXT PRIMARY KEY, attempt INTEGER NOT NULL)',
 ];
 
 /** Files handed over by other apps: ensured by each shared-file operation just before it touches the table. */
@@ -319,7 +323,27 @@ export const INSERT_DOC_QUEUE_PICKED = "INSERT INTO wrk_doc_queue (docid, stat) 
 export const DELETE_DOC_QUEUE_BY_DOCID = 'DELETE FROM wrk_doc_queue WHERE docid = ?';
 export const SELECT_DOC_QUEUE = 'SELECT * FROM wrk_doc_queue WHERE stat = ?';
 export const SELECT_QUEUED_NO = 'SELECT 1 AS queued FROM wrk_queue WHERE wrkNo = ? AND stat = ? LIMIT 1';
+/** Whether the ticket waits in the queue, and whether a send of it is unanswered. */
+export const SELECT_QUEUE_STATE =
+  "SELECT EXISTS (SELECT 1 FROM wrk_queue WHERE wrkNo = ? AND stat = 'N') AS queued, EXISTS (SELECT 1 FROM wrk_queue_sent WHERE wrkNo = ?) AS unsure";
+export const UPSERT_SENDING =
+  'INSERT INTO wrk_queue_sent (wrkNo, attempt) VALUES (?, 1) ON CONFLICT (wrkNo) DO UPDATE SET attempt = attempt + 1';
+export const DELETE_SENDING = 'DELETE FROM wrk_queue_sent WHERE wrkNo = ?';
+export const DELETE_SENDING_ATTEMPT = 'DELETE FROM wrk_queue_sent WHERE wrkNo = ? AND attempt = ?';
+/** The unanswered sends of tickets still queued. */
+export const SELECT_SENDING = 'SELECT wrkNo, attempt FROM wrk_queue_sent WHERE wrkNo IN (SELECT wrkNo FROM wrk_queue)';
+/** The raiser and creation time of each queued ticket, by which a download recognises it. */
+export const SELECT_QUEUED_HEADERS = 'SELECT q.wrkNo, h.wrkCreatedBy, h.wrkCreatedOn FROM wrk_queue q JOIN wrkTaskHdr h ON h.wrkNo = q.wrkNo';
+/**
+ * An attachment row the refresh spared (its file still waits for upload) that the server's
+ * list now holds too: the earlier of the two goes, so the file shows once.
+ */
+export const DELETE_SPARED_ATTACHMENT_REPEATS = `DELETE FROM wrkTaskAttachments WHERE rowid IN (
+ SELECT a.rowid FROM wrkTaskAttachments a JOIN wrkTaskAttachments b
+ ON b.wrkNo = a.wrkNo AND b.docid = a.docid AND b.rowid > a.rowid
+ WHERE a.docid IN (SELECT docid FROM wrk_doc_queue))`;
 export const SELECT_QUEUED_DOCID = 'SELECT 1 AS queued FROM wrk_doc_queue WHERE docid = ? AND stat = ? LIMIT 1';
+export const deleteDocQueueRows = (n: number) => `DELETE FROM wrk_doc_queue WHERE docid IN (${marksFor(n)})`;
 /** Whether a ticket number is held locally, by a header or a queue entry. */
 export const SELECT_WRK_NO_TAKEN = 'SELECT 1 AS taken FROM wrkTaskHdr WHERE wrkNo = ? UNION ALL SELECT 1 FROM wrk_queue WHERE wrkNo = ? LIMIT 1';
 export const INSERT_ATTACHMENTS_PICKED =

@@ -47,6 +47,8 @@ export interface Navigator {
   pushNamed(name: RouteName, args?: StatusArg): void;
   push(screen: ScreenObject): void;
   pop(): void;
+  /** Puts the named screen in the place of the top one (the form that has done its work). */
+  replaceNamed(name: RouteName): void;
   /** Puts the named screen on top and removes every screen below it. */
   pushNamedAndRemoveAll(name: RouteName): void;
 }

@@ -132,16 +132,16 @@ describe.each([
   test('the write limit ends the wait for headers, but not the reading of a slow body', async () => {
     const api = t.api({ writeTimeoutMs: 200 }, make());
     await t.fault({ path: '/api/DeleteWrk', delayMs: 1000, once: true });
-    expect(await api.deleteWrk('x', '1')).toMatchObject({ kind: 'serverError', reason: expect.stringMatching(/^time-out/) });
+    expect(await api.deleteWrk('x', '1')).toMatchObject({ kind: 'unreachable', reason: expect.stringMatching(/^time-out/) });
     await t.fault({ path: '/api/login', method: 'POST', bodyDelayMs: 500, once: true });
     expect((await api.signIn('10001', 'demo123')).kind).toBe('accepted');
   });
 });
 
 describe('the phone port without its native module', () => {
-  test('the ticket download is a server error naming the missing module; other requests still work', async () => {
+  test('the ticket download gets no answer, naming the missing module; other requests still work', async () => {
     const api = t.api({}, new NativeHttp(() => new NodeXhr(), null));
-    expect(await api.getWrks('10001')).toMatchObject({ kind: 'serverError', reason: expect.stringMatching(/GetWithBody/) });
+    expect(await api.getWrks('10001')).toMatchObject({ kind: 'unreachable', reason: expect.stringMatching(/GetWithBody/) });
     expect((await api.getUserList()).kind).toBe('accepted');
   });
 

@@ -4,6 +4,7 @@ import type { Navigator, RouteName, ScreenObject, StatusArg } from '../lib/navig
 export type NavAction =
   | { type: 'PUSH'; payload: { name: string; params?: object } }
   | { type: 'POP'; payload: { count: number } }
+  | { type: 'REPLACE'; payload: { name: string; params?: object } }
   | { type: 'RESET'; payload: { index: number; routes: { name: string; key?: string; params?: object }[] } };
 
 /** One route of the stack as the container reports it. */
@@ -41,6 +42,10 @@ export class NavigationService implements Navigator {
   push(screen: ScreenObject): void {
     const { screen: name, ...params } = screen;
     this.send({ type: 'PUSH', payload: { name, params } });
+  }
+
+  replaceNamed(name: RouteName): void {
+    this.send({ type: 'REPLACE', payload: { name } });
   }
 
   /** Closes an open dialog first; otherwise removes the top screen (never the last one). */

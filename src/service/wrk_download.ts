@@ -1,5 +1,5 @@
-import type { Outcome } from '../api/outcome';
 import type { AppContext } from './app_context';
+import { describeOutcome } from '../api/outcome';
 import { parseDateTime } from '../lib/dates';
 
 /** The dashboard downloads at most once in this many milliseconds. */
@@ -7,33 +7,26 @@ export const DOWNLOAD_THROTTLE_MS = 24 * 60 * 60 * 1000;
 
 /**
  * How a ticket download ended:
- * - stored: the answer replaced the local copy (and the marker, when asked for);
- * - notStored: the server answered with a status other than 200; nothing written, nothing shown;
+ * - stored: the answer replaced the local copy (and the marker, when asked for); `delivered`
+ *   names the queued tickets the server turned out to hold;
+ * - httpStatus: the server answered with a status other than 200; nothing written, nothing shown;
  * - failed: no answer (connection, time-out), an answer that does not convert, or a failed
  *   write; nothing written. Screens report this one.
  */
 export type WrkDownloadResult =
-  | { kind: 'stored' }
-  | { kind: 'notStored'; status: number; reason: string }
+  | { kind: 'stored'; delivered: string[] }
+  | { kind: 'httpStatus'; status: number; reason: string }
   | { kind: 'failed'; reason: string };
 
-type DownloadCtx = Pick<AppContext, 'api' | 'db' | 'log'>;
-
-/**
- * A status other than 200 is the server's own answer and stays silent; every other
- * failure of an exchange is a transport or format failure that the user hears about.
- */
-export function isTransportFailure(o: Outcome<unknown>): boolean {
-  if (o.kind === 'malformed') return true;
-  if (o.kind !== 'serverError') return false;
-  return o.status === undefined || o.status === 200;
-}
+type DownloadCtx = Pick<AppContext, 'api' | 'db' | 'log' | 'outbox'>;
 
 /**
  * The ticket download shared by the dashboard and the drill-down lists: the server's
  * whole ticket set for `empId`, written in one atomic refresh that spares queued tickets
- * and files. `marker` also records the time of this download (the dashboard's 24-hour
- * rule); the drill-down lists leave it as it is. Never throws.
+ * and files. The set is also the acknowledgement of queued tickets whose answer was lost:
+ * one it holds leaves the queue, and an unanswered send of one it lacks may go again.
+ * `marker` also records the time of this download (the dashboard's 24-hour rule); the
+ * drill-down lists leave it as it is. Never throws.
  */
 export async function downloadWrks(
   ctx: DownloadCtx,
@@ -41,16 +34,28 @@ export async function downloadWrks(
   opts: { wrkNo?: string; marker?: boolean } = {},
 ): Promise<WrkDownloadResult> {
   try {
-    const outcome = await ctx.api.getWrks(empId, opts.wrkNo ?? '0');
-    if (outcome.kind !== 'accepted') {
-      ctx.log.log('ticket download', outcome);
-      if (outcome.kind === 'serverError' && !isTransportFailure(outcome)) {
-        return { kind: 'notStored', status: outcome.status ?? 0, reason: outcome.reason };
+    const wrkNo = opts.wrkNo ?? '0';
+    // Read before the request, so that a send that leaves meanwhile stays unanswered.
+    const before = wrkNo === '0' ? await ctx.db.getUnansweredSends() : [];
+    const outcome = await ctx.api.getWrks(empId, wrkNo);
+    switch (outcome.kind) {
+      case 'accepted': {
+        const settle = wrkNo === '0' ? { before, inFlight: (no: string) => ctx.outbox.busy('ticket', no) } : undefined;
+        const { delivered } = await ctx.db.refreshWrks(outcome.value, { marker: opts.marker ?? false, settle });
+        return { kind: 'stored', delivered };
       }
-      return { kind: 'failed', reason: 'reason' in outcome ? String(outcome.reason) : outcome.kind };
+      case 'httpStatus':
+        ctx.log.log('ticket download', describeOutcome(outcome));
+        return { kind: 'httpStatus', status: outcome.status, reason: outcome.reason };
+      case 'refused':
+      case 'notStored':
+      case 'unreachable':
+      case 'unreadable':
+      case 'malformed':
+      case 'failed':
+        ctx.log.log('ticket download', describeOutcome(outcome));
+        return { kind: 'failed', reason: describeOutcome(outcome) };
     }
-    await ctx.db.refreshWrks(outcome.value, { marker: opts.marker ?? false });
-    return { kind: 'stored' };
   } catch (e) {
     ctx.log.log('ticket download failed', e);
     return { kind: 'failed', reason: e instanceof Error ? e.message : String(e) };

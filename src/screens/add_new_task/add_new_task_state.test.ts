@@ -6,6 +6,7 @@ import { pickedFile } from '../../../test/doubles';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { signedInPhone } from '../../../test/ticket_phone';
 import { ADD_TAG } from '../../widgets/task_form/task_form_state';
+import { wrkDocQueue, wrkQueue } from '../../service/outbox/replay';
 import { AddNewTaskState } from './add_new_task_state';
 import { progressText } from './progress_text';
 
@@ -88,7 +89,7 @@ describe('opening the form', () => {
     await server.clear();
     await Promise.all([s.createTask(), s.createTask()]);
     expect((await serverPaths()).filter((p) => p === '/api/CreateWrk01')).toHaveLength(1);
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/home' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'replaceNamed', name: '/home' }]);
   });
 
   test('"Create Task" does nothing before the number is made', async () => {
@@ -237,7 +238,7 @@ describe('"Create Task"', () => {
     expect(await q(ctx, 'SELECT docid FROM wrk_doc_queue ORDER BY docid')).toEqual([`${no}_1.pdf`, `${no}_2.jpg`]);
     expect(await server.requests()).toEqual([]);
     expect(ctx.banner.shown).toEqual([]);
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/home' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'replaceNamed', name: '/home' }]);
     expect([s.submitting, (await ctx.db.getWrkList([], [], 'C')).find((c) => c.wrkNo === no)?.wrkInQ]).toEqual([false, 1]);
   });
 
@@ -273,7 +274,7 @@ describe('"Create Task"', () => {
     expect(fs.readFileSync(path.join(server.uploadsDir, `${no}_2.jpg`)).equals(Buffer.alloc(300_000, 7))).toBe(true);
     expect(await q(ctx, 'SELECT wrkNo FROM wrk_queue UNION ALL SELECT docid FROM wrk_doc_queue')).toEqual([]);
     expect(ctx.banner.shown).toEqual([['Task Created', 'Succesfully', PINK]]);
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/home' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'replaceNamed', name: '/home' }]);
     expect(overlay[0]).toBe('Uploading 1 of 2\n0%');
     expect(overlay).toContain('Uploading 2 of 2\n100%');
   });
@@ -296,13 +297,14 @@ describe('"Create Task"', () => {
     expect(await q(ctx, 'SELECT docid FROM wrk_doc_queue')).toEqual([]);
     expect(await q(ctx, 'SELECT wrkNo FROM wrkTaskHdr')).toEqual([s.wrkNo]);
     expect(ctx.banner.shown).toEqual(banners);
-    expect([s.submitting, ctx.nav.events]).toEqual([false, [{ op: 'pushNamed', name: '/home' }]]);
+    expect([s.submitting, ctx.nav.events]).toEqual([false, [{ op: 'replaceNamed', name: '/home' }]]);
   });
 
   test.each([
     ['status 500', { status: 500 }],
+    ['status 413 (a file over the host\'s limit)', { status: 413 }],
     ['a dropped connection', { drop: true }],
-  ])('a file upload meeting %s undoes the local copy and keeps the form; the next press sends it', async (_n, fault) => {
+  ])('a file upload meeting %s says so, undoes the local copy and keeps the form; the next press sends it', async (_n, fault) => {
     const ctx = await phone();
     const s = await filled(ctx);
     ctx.filePicker.choices.push([pickedFile('a.pdf', 'AAA'), pickedFile('b.pdf', 'BBB')]);
@@ -310,11 +312,17 @@ describe('"Create Task"', () => {
     await server.fault({ path: '/fwrk_upload_file_sec.php', once: true, ...fault });
     await s.createTask();
     expect(await q(ctx, 'SELECT wrkNo FROM wrkTaskHdr UNION ALL SELECT wrkNo FROM wrk_queue UNION ALL SELECT docid FROM wrk_doc_queue')).toEqual([]);
-    expect([ctx.banner.shown, ctx.nav.events, s.submitting, s.title, s.pickedFiles.length]).toEqual([[], [], false, 'Printer jam', 2]);
+    expect([ctx.banner.shown, ctx.nav.events, s.submitting, s.title, s.pickedFiles.length]).toEqual([
+      [['Server Error', 'Please try again later.', '#103463']],
+      [],
+      false,
+      'Printer jam',
+      2,
+    ]);
     await s.createTask();
     expect(server.server.store.header(s.wrkNo)?.wrkTitle).toBe('Printer jam');
     expect(server.server.store.attachments(s.wrkNo).map((a) => a.docid)).toEqual([`${s.wrkNo}_1.pdf`, `${s.wrkNo}_2.pdf`]);
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/home' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'replaceNamed', name: '/home' }]);
   });
 
   test('an upload answered with another 2xx leaves that file queued and goes on', async () => {
@@ -326,5 +334,91 @@ describe('"Create Task"', () => {
     await s.createTask();
     expect(await q(ctx, 'SELECT docid FROM wrk_doc_queue')).toEqual([`${s.wrkNo}_1.pdf`]);
     expect(await q(ctx, 'SELECT wrkNo FROM wrk_queue')).toEqual([]);
+  });
+});
+
+describe('the form never loses or doubles a ticket', () => {
+  /** A picked file whose copy takes until `release` is called. */
+  function slowFile(name: string, bytes: string): { file: ReturnType<typeof pickedFile>; release: () => void } {
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const f = pickedFile(name, bytes);
+    return { file: { ...f, read: async () => (await gate, f.read()) }, release };
+  }
+
+  test('two picks whose copies overlap get their own document ids, and each copy holds its own file', async () => {
+    const ctx = await phone({ online: false });
+    const s = await filled(ctx);
+    const big = slowFile('big.pdf', 'B'.repeat(4000));
+    ctx.filePicker.choices.push([big.file], [pickedFile('small.pdf', 'small')]);
+    const first = s.pickFiles();
+    await new Promise((r) => setTimeout(r, 20));
+    await s.pickFiles();
+    big.release();
+    await first;
+    expect(s.pickedFiles.map((c) => [c.docid, c.size])).toEqual([
+      [`${s.wrkNo}_1.pdf`, 4000],
+      [`${s.wrkNo}_2.pdf`, 5],
+    ]);
+    expect(fs.readFileSync(path.join(ctx.files.documentsDir(), `${s.wrkNo}_1.pdf`), 'utf8')).toBe('B'.repeat(4000));
+    expect(fs.readFileSync(path.join(ctx.files.documentsDir(), `${s.wrkNo}_2.pdf`), 'utf8')).toBe('small');
+    await s.createTask();
+    expect(await q(ctx, 'SELECT docid FROM wrkTaskAttachments ORDER BY docid')).toEqual([`${s.wrkNo}_1.pdf`, `${s.wrkNo}_2.pdf`]);
+  });
+
+  test('a renumbering that fails leaves the ticket that took the number whole', async () => {
+    const ctx = await phone({ online: false });
+    const s = await filled(ctx);
+    ctx.filePicker.choices.push([pickedFile('a.pdf', 'AAA')]);
+    await s.pickFiles();
+    const taken = s.wrkNo;
+    // another ticket under the same number, queued with a pending file of its own
+    const other = await filled(ctx);
+    ctx.filePicker.choices.push([pickedFile('mine.pdf', 'MINE')]);
+    await other.pickFiles();
+    await other.createTask();
+    expect(other.wrkNo).toBe(taken);
+    fs.rmSync(path.join(ctx.files.documentsDir(), `${taken}_1.pdf`)); // the form's copy can no longer be moved
+    await s.createTask();
+    expect(await q(ctx, 'SELECT wrkNo FROM wrkTaskHdr UNION ALL SELECT wrkNo FROM wrk_queue UNION ALL SELECT docid FROM wrk_doc_queue')).toEqual([
+      taken,
+      taken,
+      `${taken}_1.pdf`,
+    ]);
+    expect(await q(ctx, `SELECT wrkAssignedTo FROM wrkTaskDtlAssignTo WHERE wrkNo = '${taken}'`)).toEqual(['10002']);
+    // the form stays filled on its old number; the one move home is the other ticket's
+    expect([s.submitting, s.wrkNo, s.title, ctx.nav.events]).toEqual([false, taken, 'Printer jam', [{ op: 'replaceNamed', name: '/home' }]]);
+  });
+
+  test('a replay started during the submission sends the ticket once; the form ends as usual', async () => {
+    const ctx = await phone();
+    const s = await filled(ctx);
+    ctx.filePicker.choices.push([pickedFile('a.pdf', 'AAA'), pickedFile('b.pdf', 'BBB')]);
+    await s.pickFiles();
+    await server.fault({ path: '/fwrk_upload_file_sec.php', once: true, delayMs: 300 });
+    const pressed = s.createTask();
+    while ((await ctx.db.getWrkQueue()).length === 0) await new Promise((r) => setTimeout(r, 5));
+    // the dashboard's replay, as a start on another screen would run it meanwhile
+    await wrkQueue(ctx);
+    await wrkDocQueue(ctx);
+    await pressed;
+    await ctx.outbox.idle();
+    expect(server.server.store.creates(s.wrkNo)).toEqual(['stored']);
+    expect(server.server.store.attachments(s.wrkNo).map((a) => a.docid)).toEqual([`${s.wrkNo}_1.pdf`, `${s.wrkNo}_2.pdf`]);
+    expect((await serverPaths()).filter((p) => p === '/fwrk_upload_file_sec.php')).toHaveLength(2);
+    expect(await q(ctx, 'SELECT wrkNo FROM wrk_queue UNION ALL SELECT docid FROM wrk_doc_queue')).toEqual([]);
+    expect([ctx.banner.shown, ctx.nav.events]).toEqual([[['Task Created', 'Succesfully', PINK]], [{ op: 'replaceNamed', name: '/home' }]]);
+  });
+
+  test('an answer lost after the server stored the ticket: home with "Server Error", and it is never sent again', async () => {
+    const ctx = await phone();
+    const s = await filled(ctx);
+    await server.fault({ path: '/api/CreateWrk01', once: true, dropAnswer: true });
+    await s.createTask();
+    expect([ctx.banner.shown, ctx.nav.events]).toEqual([[['Server Error', 'Please try again later.', '#103463']], [{ op: 'replaceNamed', name: '/home' }]]);
+    expect(await q(ctx, 'SELECT wrkNo FROM wrk_queue')).toEqual([s.wrkNo]);
+    await wrkQueue(ctx);
+    await ctx.outbox.idle();
+    expect(server.server.store.creates(s.wrkNo)).toEqual(['stored']);
   });
 });

@@ -1,13 +1,16 @@
 /**
  * Raising a ticket: the shared ticket form with a ticket number made at opening, picked
  * files copied into the documents folder under their document ids, and the submission
- * that writes the ticket locally and queues it before anything is sent.
+ * that writes the ticket locally and queues it before anything is sent. With a
+ * connection, the files and the ticket then go through the outbox's own sends, the same
+ * ones the dashboard's replay uses.
  */
-import type { Outcome } from '../../api';
+import { isServerError } from '../../api';
 import { dueDateText, localDateTimeText } from '../../lib/dates';
 import { WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/pick_ports';
 import type { AppContext } from '../../service/app_context';
+import { sendFile, sendHeldTicket, type TicketSend } from '../../service/outbox/send';
 import { attachmentIds } from '../../service/outbox/ticket_body';
 import { showServerError } from '../../widgets/error_warning_ms';
 import { FORM_BANNER_COLOUR, TaskFormState, type TaskFormConfig } from '../../widgets/task_form/task_form_state';
@@ -18,6 +21,8 @@ export interface PickedCopy {
   docid: string;
   path: string;
   size: number;
+  /** Its place among the form's picked files, counted from 1 (the document id carries it). */
+  position: number;
 }
 
 /** The submission overlay's upload line. */
@@ -32,6 +37,7 @@ export interface UploadProgress {
 /** A number that stays taken at every second tried is given up after this many. */
 const MAX_NUMBER_TRIES = 3600;
 
+/** A picked file that the file host did not take; the submission is undone. */
 class UploadFailed extends Error {}
 
 export class AddNewTaskState extends TaskFormState {
@@ -39,6 +45,7 @@ export class AddNewTaskState extends TaskFormState {
 
   /** "" until the opening sequence has made it; fixed for the life of the form. */
   wrkNo = '';
+  /** In the order of their positions. */
   pickedFiles: PickedCopy[] = [];
   /** The document ids sent with the ticket, made afresh at each submission. */
   attachmentIds: string[] = [];
@@ -47,6 +54,11 @@ export class AddNewTaskState extends TaskFormState {
   private pressed = false;
   /** The moment the number was made from, moved on while a number is taken. */
   private numberedAt: Date | null = null;
+  /**
+   * The position the next picked file takes. It is taken before the copy is awaited, so
+   * two picks whose copies overlap never share a document id.
+   */
+  private nextPosition = 1;
 
   constructor(ctx: AppContext) {
     // The new ticket starts with nobody and no tag chosen.
@@ -113,23 +125,26 @@ export class AddNewTaskState extends TaskFormState {
   }
 
   /**
-   * Records the document id, then writes the copy under it. A copy that fails takes its id
-   * out of the picked list again and tells which file could not be attached.
+   * Takes the next position, records the document id, then writes the copy under it. A
+   * copy that fails takes its id out of the picked list again (and gives its position back
+   * when no later pick has taken one) and tells which file could not be attached.
    */
   private async keepCopy(file: PickedFile): Promise<PickedCopy | null> {
     const { db, files } = this.ctx;
-    const docid = makeDocId(this.wrkNo, this.pickedFiles.length + 1, file.name);
+    const position = this.nextPosition++;
+    const docid = makeDocId(this.wrkNo, position, file.name);
     const path = `${files.documentsDir()}/${docid}`;
-    await db.createTmpDocids(docid);
     try {
+      await db.createTmpDocids(docid);
       const bytes = await file.read();
       await files.writeBytes(path, bytes);
-      const copy = { docid, path, size: bytes.length };
-      this.pickedFiles = [...this.pickedFiles, copy];
+      const copy = { docid, path, size: bytes.length, position };
+      this.pickedFiles = [...this.pickedFiles, copy].sort((a, b) => a.position - b.position);
       return copy;
     } catch (e) {
       this.ctx.log.log('copy failed', file.name, e);
       await db.deleteTmpDocid(docid).catch((err) => this.ctx.log.log('picked id not removed', docid, err));
+      if (this.nextPosition === position + 1) this.nextPosition = position;
       this.ctx.toast.show(`Could not attach ${file.name}`);
       return null;
     }
@@ -149,7 +164,8 @@ export class AddNewTaskState extends TaskFormState {
   /**
    * "Create Task". The connection is judged once, at the press. The ticket is stored and
    * queued in one transaction; only with a connection are its files uploaded and the ticket
-   * sent. Any failure up to the home screen undoes the local copy and keeps the form filled.
+   * sent. Once the ticket is stored the home screen takes the form's place; a failure before
+   * that undoes this attempt's own writes and keeps the form filled.
    */
   async createTask(): Promise<void> {
     // A second press while the first is still judging the connection does nothing either.
@@ -163,41 +179,58 @@ export class AddNewTaskState extends TaskFormState {
   }
 
   private async submit(): Promise<void> {
-    const { db, nav, connectivity } = this.ctx;
+    const { db, nav, connectivity, outbox } = this.ctx;
+    const online = await connectivity.isOnline().catch(() => false);
+    if (!this._dataValidation()) return;
+    this.submitting = true;
+    this.notify();
+    let kept = false;
     try {
-      const online = await connectivity.isOnline().catch(() => false);
-      if (!this._dataValidation()) return;
-      this.submitting = true;
-      this.notify();
       await this.getDevId();
       if (await db.isWrkNoTaken(this.wrkNo)) await this.renumber();
       const hdr = this.header();
-      await db.createNewWrk({
-        hdr,
-        assignTo: this.selectedAssignees.map((id) => new WrkDtlAssign({ wrkNo: hdr.wrkNo, wrkAssignedTo: id })),
-        copyTo: this.selectedCopies.map((id) => new WrkDtlCopy({ wrkNo: hdr.wrkNo, wrkCopiedTo: id })),
-        tags: this.selectedTags.map((t) => new WrkDtlTag({ wrkNo: hdr.wrkNo, tags: t })),
-        addedBy: this.usrId,
-      });
-      if (online) {
-        this.attachmentIds = await attachmentIds(db, hdr.wrkNo);
-        await this.uploadFile();
-        await this.createWrk(hdr);
-      }
-      this.submitting = false;
-      this.progress = null;
-      this.notify();
-      nav.pushNamed('/home');
+      // The ticket is held in the outbox for the whole submission: a replay started
+      // meanwhile leaves it to the form (its files it may upload; the form then counts them).
+      const held = await outbox.withTicket(hdr.wrkNo, () => this.storeAndSend(hdr, online));
+      kept = held.kind === 'ran' && held.value;
+      if (held.kind === 'busy') this.ctx.log.log('ticket is being sent already', hdr.wrkNo);
     } catch (e) {
       this.ctx.log.log('ticket not saved', this.wrkNo, e);
-      try {
-        await db.deleteWrk(this.wrkNo);
-      } catch (err) {
-        this.ctx.log.log('local copy not removed', this.wrkNo, err);
-      }
-      this.submitting = false;
-      this.progress = null;
-      this.notify();
+    }
+    this.submitting = false;
+    this.progress = null;
+    this.notify();
+    if (kept) nav.replaceNamed('/home');
+  }
+
+  /**
+   * The local transaction, then (online) the uploads and the ticket's send. Yields whether
+   * the ticket stays on the phone. A failure after the local writes undoes them, unless
+   * the ticket may have reached the server already (then it stays queued).
+   */
+  private async storeAndSend(hdr: WrkHdr, online: boolean): Promise<boolean> {
+    const { db, banner } = this.ctx;
+    await db.createNewWrk({
+      hdr,
+      assignTo: this.selectedAssignees.map((id) => new WrkDtlAssign({ wrkNo: hdr.wrkNo, wrkAssignedTo: id })),
+      copyTo: this.selectedCopies.map((id) => new WrkDtlCopy({ wrkNo: hdr.wrkNo, wrkCopiedTo: id })),
+      tags: this.selectedTags.map((t) => new WrkDtlTag({ wrkNo: hdr.wrkNo, tags: t })),
+      addedBy: this.usrId,
+    });
+    if (!online) return true;
+    try {
+      this.attachmentIds = await attachmentIds(db, hdr.wrkNo);
+      await this.uploadFile();
+      this.reportSend(await this.createWrk(hdr));
+      return true;
+    } catch (e) {
+      this.ctx.log.log('submission failed', hdr.wrkNo, e);
+      showServerError(banner);
+      const undone = await db.undoNewWrk(hdr.wrkNo, this.pickedFiles.map((c) => c.docid)).catch((err: unknown) => {
+        this.ctx.log.log('local copy not removed', hdr.wrkNo, err);
+        return false;
+      });
+      return !undone;
     }
   }
 
@@ -219,18 +252,19 @@ export class AddNewTaskState extends TaskFormState {
 
   /**
    * The number became taken while the form was open: the next free one, with the picked
-   * copies written again under document ids of the new number.
+   * copies written again under document ids of the new number. Nothing of the other
+   * ticket is touched; a failure here leaves the form on its old number.
    */
   private async renumber(): Promise<void> {
     const { db, files } = this.ctx;
     const from = new Date((this.numberedAt ?? this.ctx.clock.now()).getTime() + 1000);
     const no = await this.freeWrkNo(from);
     const moved: PickedCopy[] = [];
-    for (const [i, c] of this.pickedFiles.entries()) {
-      const docid = makeDocId(no, i + 1, c.docid);
+    for (const c of this.pickedFiles) {
+      const docid = makeDocId(no, c.position, c.docid);
       const path = `${files.documentsDir()}/${docid}`;
       await files.writeBytes(path, await files.readBytes(c.path));
-      moved.push({ docid, path, size: c.size });
+      moved.push({ docid, path, size: c.size, position: c.position });
     }
     await db.deleteTmpDocids();
     for (const c of moved) await db.createTmpDocids(c.docid);
@@ -239,57 +273,61 @@ export class AddNewTaskState extends TaskFormState {
   }
 
   /**
-   * Sends the picked files one after the other. Status 200 takes a file out of the upload
-   * queue; another 2xx leaves it queued for the replay and goes on; anything else ends the
-   * upload with an error.
+   * Sends the picked files one after the other, through the outbox (a file the replay is
+   * sending already is waited for and counted when it arrived). Status 200 takes a file out
+   * of the upload queue; another 2xx leaves it queued for the replay and goes on; any other
+   * answer, or none, ends the upload with an error.
    */
   async uploadFile(): Promise<void> {
-    const { api, db, files, outbox } = this.ctx;
     const count = this.pickedFiles.length;
     for (const [i, c] of this.pickedFiles.entries()) {
       this.progress = { index: i + 1, count, percent: 0 };
       this.notify();
-      let outcome: Outcome<void> | null = null;
-      const ran = await outbox.withDoc(c.docid, async () => {
-        const bytes = await files.readBytes(c.path);
-        outcome = await api.uploadFile(c.docid, bytes, (sent, total) => {
-          const percent = total > 0 ? Math.min(100, Math.floor((sent * 100) / total)) : 100;
+      const sent = await sendFile(this.ctx, c.docid, {
+        join: true,
+        onProgress: (done, total) => {
+          const percent = total > 0 ? Math.min(100, Math.floor((done * 100) / total)) : 100;
           if (this.progress && percent !== this.progress.percent) {
             this.progress = { index: i + 1, count, percent };
             this.notify();
           }
-        });
+        },
       });
-      const o = outcome as Outcome<void> | null;
-      if (!ran || !o) throw new UploadFailed(`${c.docid} is being sent already`);
-      if (o.kind === 'accepted') await db.updateWrkDocQueue(c.docid);
-      else if (!(o.kind === 'serverError' && o.status !== undefined && o.status >= 200 && o.status <= 299)) {
-        throw new UploadFailed(`${c.docid}: ${o.kind === 'serverError' ? o.reason : o.kind}`);
+      switch (sent.kind) {
+        case 'delivered':
+          break;
+        case 'notAccepted': {
+          const o = sent.outcome;
+          if (o.kind === 'httpStatus' && o.status >= 200 && o.status <= 299) break;
+          throw new UploadFailed(`${c.docid}: ${o.kind}`);
+        }
+        case 'held':
+          throw new UploadFailed(`${c.docid} is being sent already`);
       }
     }
   }
 
+  /** Sends the stored ticket from its rows on the build's create path (the form holds it in the outbox). */
+  createWrk(hdr: WrkHdr): Promise<TicketSend> {
+    return sendHeldTicket(this.ctx, hdr.wrkNo, this.ctx.settings.createPath);
+  }
+
   /**
-   * Sends the ticket. "OK" takes it out of the queue; another answer of the right form, or
-   * one without a usable "wrk" list, leaves it queued silently; a server error or a failed
-   * connection leaves it queued with the "Server Error" banner.
+   * "OK": "Task Created". A server error, no answer, or one that cannot be read: "Server
+   * Error" (the ticket stays queued). Another "RES", or an answer of the wrong form: nothing.
    */
-  async createWrk(hdr: WrkHdr): Promise<void> {
-    const { api, db, banner, outbox } = this.ctx;
-    let outcome: Outcome<void> | null = null;
-    await outbox.withTicket(hdr.wrkNo, async () => {
-      outcome = await api.createWrk({
-        ...hdr.toJson(),
-        wrkAssignedTo: this.selectedAssignees,
-        wrkCopiedTo: this.selectedCopies,
-        wrkTags: this.selectedTags,
-        wrkAttachments: this.attachmentIds,
-      });
-      if (outcome.kind === 'accepted') await db.updateWrkQueue(hdr.wrkNo);
-    });
-    const o = outcome as Outcome<void> | null;
-    if (!o) return;
-    if (o.kind === 'accepted') banner.taskErrorOrWarning('Task Created', 'Succesfully', FORM_BANNER_COLOUR);
-    else if (o.kind === 'serverError') showServerError(banner);
+  private reportSend(sent: TicketSend): void {
+    const { banner } = this.ctx;
+    switch (sent.kind) {
+      case 'delivered':
+        banner.taskErrorOrWarning('Task Created', 'Succesfully', FORM_BANNER_COLOUR);
+        break;
+      case 'notAccepted':
+      case 'unanswered':
+        if (isServerError(sent.outcome)) showServerError(banner);
+        break;
+      case 'held':
+        break;
+    }
   }
 }

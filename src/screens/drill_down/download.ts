@@ -9,7 +9,7 @@ import { showServerError } from '../../widgets/error_warning_ms/server_error';
  * answer, an answer that does not convert, a failed write) shows "Server Error".
  */
 export async function downloadTickets(
-  ctx: Pick<AppContext, 'api' | 'db' | 'log' | 'banner'>,
+  ctx: Pick<AppContext, 'api' | 'db' | 'log' | 'banner' | 'outbox'>,
   empId: string,
   wrkNo: string,
   opts: { logStatus: boolean },
@@ -18,7 +18,7 @@ export async function downloadTickets(
   switch (result.kind) {
     case 'stored':
       break;
-    case 'notStored':
+    case 'httpStatus':
       if (opts.logStatus) ctx.log.log(result.reason);
       break;
     case 'failed':

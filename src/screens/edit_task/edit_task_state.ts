@@ -149,16 +149,18 @@ export class EditTaskState extends TaskFormState {
     });
     switch (out.kind) {
       case 'accepted':
-        await db.createWrkHdr(hdr);
-        await db.deleteWrkDtlAssignTo(hdr.wrkNo);
-        await db.deleteWrkDtlCopyTo(hdr.wrkNo);
-        await db.deleteWrkDtlTag(hdr.wrkNo);
-        for (const id of this.selectedAssignees) await db.createWrkDtlAssignTo(new WrkDtlAssign({ wrkNo: hdr.wrkNo, wrkAssignedTo: id }));
-        for (const id of this.selectedCopies) await db.createWrkDtlCopyTo(new WrkDtlCopy({ wrkNo: hdr.wrkNo, wrkCopiedTo: id }));
-        for (const t of this.selectedTags) await db.createWrkDtlTag(new WrkDtlTag({ wrkNo: hdr.wrkNo, tags: t }));
+        await db.replaceWrk({
+          hdr,
+          assignTo: this.selectedAssignees.map((id) => new WrkDtlAssign({ wrkNo: hdr.wrkNo, wrkAssignedTo: id })),
+          copyTo: this.selectedCopies.map((id) => new WrkDtlCopy({ wrkNo: hdr.wrkNo, wrkCopiedTo: id })),
+          tags: this.selectedTags.map((t) => new WrkDtlTag({ wrkNo: hdr.wrkNo, tags: t })),
+        });
         banner.taskErrorOrWarning('Task Edited', 'Succesfully', FORM_BANNER_COLOUR);
         break;
-      case 'serverError':
+      case 'unreachable':
+      case 'httpStatus':
+      case 'unreadable':
+      case 'failed':
         showServerError(banner);
         break;
       case 'notStored':

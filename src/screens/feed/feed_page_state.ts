@@ -1,7 +1,7 @@
 import type { AppContext } from '../../service/app_context';
 import { type Animal, initialWrkStsCounts, type WrkStsCount } from '../../models/wrk';
 import type { User } from '../../models/user';
-import { downloadWrks, isDownloadDue, isTransportFailure } from '../../service/wrk_download';
+import { downloadWrks, isDownloadDue } from '../../service/wrk_download';
 import { updateReadReceipt } from '../../service/read_receipts';
 import { subscribeEmployeeTopic } from '../../service/firebase_notification_manager';
 import * as replay from '../../service/outbox/replay';
@@ -121,12 +121,16 @@ export class FeedPageState extends StateBase {
     void this.getProfileImage();
   }
 
-  /** The download, at most once per 24 hours, behind the wait overlay. */
+  /**
+   * The download, at most once per 24 hours, behind the wait overlay; also sooner while a
+   * queued ticket's send is unanswered, since only a download can tell whether the server
+   * holds it before the replay sends it again.
+   */
   async getWrkListData(): Promise<void> {
     this.loading = true;
     this.notify();
     try {
-      if (!(await isDownloadDue(this.ctx))) return;
+      if (!(await isDownloadDue(this.ctx)) && (await this.ctx.db.getUnansweredSends()).length === 0) return;
       const result = await downloadWrks(this.ctx, this.empId, { wrkNo: '0', marker: true });
       if (result.kind === 'failed') this.reportFailure();
     } catch (e) {
@@ -170,10 +174,14 @@ export class FeedPageState extends StateBase {
             // arrives only now, so they are looked up again.
             await this.getActionByUserList();
             break;
-          case 'serverError':
+          case 'unreachable':
+          case 'unreadable':
           case 'malformed':
+          case 'failed':
+            this.reportFailure();
+            break;
+          case 'httpStatus':
             // A status other than 200 is the server's own answer and stays silent.
-            if (isTransportFailure(outcome)) this.reportFailure();
             break;
           case 'refused':
           case 'notStored':

@@ -83,7 +83,10 @@ export class LoginState extends StateBase {
         banner.taskErrorOrWarning('Invalid Credentials', 'Please enter valid Credentials.', '#ff4d4d');
         return;
       case 'notStored':
-      case 'serverError':
+      case 'unreachable':
+      case 'httpStatus':
+      case 'unreadable':
+      case 'failed':
       case 'malformed':
         this.ctx.log.log('sign-in failed', outcome);
         showServerError(banner);

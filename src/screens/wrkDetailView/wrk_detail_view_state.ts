@@ -181,7 +181,10 @@ export class WrkDetailViewState extends StateBase {
           this.status = out.value.wrkStatus;
           this.statusColor = detailStatusColour(out.value.wrkStatus);
           break;
-        case 'serverError':
+        case 'unreachable':
+        case 'httpStatus':
+        case 'unreadable':
+        case 'failed':
           showServerError(this.ctx.banner);
           break;
         case 'notStored':
@@ -233,7 +236,10 @@ export class WrkDetailViewState extends StateBase {
         case 'notStored':
           this.banner(BANNERS.notDeleted);
           break;
-        case 'serverError':
+        case 'unreachable':
+        case 'httpStatus':
+        case 'unreadable':
+        case 'failed':
           showServerError(this.ctx.banner);
           break;
         case 'refused':

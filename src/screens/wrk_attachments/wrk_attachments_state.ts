@@ -188,7 +188,7 @@ export class WrkAttachmentsState extends StateBase {
         failed = true;
         this.uploadStatus = UPLOAD_FAILED;
         this.notify();
-        const status = out.kind === 'serverError' ? out.status : undefined;
+        const status = out.kind === 'httpStatus' ? out.status : undefined;
         if (status === undefined || status < 200 || status > 299) break;
       }
       if (failed) this.uploadStatus = UPLOAD_FAILED;
@@ -211,7 +211,10 @@ export class WrkAttachmentsState extends StateBase {
         this.ctx.banner.taskErrorOrWarning(...BANNERS.uploaded);
         break;
       }
-      case 'serverError':
+      case 'unreachable':
+      case 'httpStatus':
+      case 'unreadable':
+      case 'failed':
         showServerError(this.ctx.banner);
         break;
       case 'refused':

@@ -100,10 +100,7 @@ describe('a replay that fails stays queued, silently, and the next one sends it'
   test.each([
     ['status 500', { status: 500 }],
     ['"RES" "FAIL"', { body: '{"wrk":[{"RES":"FAIL"}]}' }],
-    ['a body that is not JSON', { body: '<html>' }],
-    ['no answer in time', { delayMs: 2500 }],
-    ['a dropped connection', { drop: true }],
-  ])('the ticket request meets %s', async (_n, fault) => {
+  ])('the ticket request meets %s: a definite no, so the next replay sends it again', async (_n, fault) => {
     const ctx = await phone(true);
     const no = await raiseOffline(ctx, []);
     await server.fault({ path: TICKET, once: true, ...fault });
@@ -111,7 +108,26 @@ describe('a replay that fails stays queued, silently, and the next one sends it'
     expect(await queued(ctx)).toEqual([no]);
     expect(await createWrkFromQueue(ctx, no)).toBe(true);
     expect(JSON.parse((await server.lastRequest()).bodyUtf8 ?? '').wrkAttachments).toEqual([]);
-    expect([ctx.banner.shown, await queued(ctx)]).toEqual([[], []]);
+    expect([ctx.banner.shown, await queued(ctx), server.server.store.creates(no)]).toEqual([[], [], ['stored']]);
+  });
+
+  test.each([
+    ['a body that is not JSON (nothing stored)', { body: '<html>' }],
+    ['no answer in time (nothing stored)', { delayMs: 2500 }],
+    ['an answer later than the limit (stored)', { answerDelayMs: 2500 }],
+    ['a dropped connection (nothing stored)', { drop: true }],
+    ['a connection dropped after the ticket was stored', { dropAnswer: true }],
+  ])('the ticket request meets %s: not sent again until a download has shown whether the server holds it', async (_n, fault) => {
+    const ctx = await phone(true);
+    const no = await raiseOffline(ctx, []);
+    await server.fault({ path: TICKET, once: true, ...fault });
+    expect(await createWrkFromQueue(ctx, no)).toBe(false);
+    await server.clear();
+    expect(await createWrkFromQueue(ctx, no)).toBe(false);
+    expect([await paths(), await queued(ctx)]).toEqual([[], [no]]);
+    await dashboardStart(ctx); // downloads inside the 24 hours because of the unanswered send, then replays
+    expect([ctx.banner.shown, await queued(ctx), server.server.store.creates(no)]).toEqual([[], [], ['stored']]);
+    expect((await ctx.db.getWrkList([], [], 'C')).filter((c) => c.wrkNo === no)).toHaveLength(1);
   });
 
   test.each([

@@ -6,6 +6,7 @@ import { formatDdMmmYyyyKkmm, parseDateTime } from '../../lib/dates';
 import { StateBase } from '../../lib/state_base';
 import type { ScreenObject } from '../../lib/navigator';
 import type { WrkDtlAttachment } from '../../models/wrk';
+import { describeOutcome } from '../../api';
 import type { AppContext } from '../../service/app_context';
 
 /** The last path segment of a document id. */
@@ -61,7 +62,7 @@ export async function fetchDocumentSize(ctx: Pick<AppContext, 'api' | 'log'>, do
     case 'malformed':
       return 0;
     default:
-      ctx.log.log('Error fetching document size: ', out.kind === 'serverError' ? out.reason : out.kind);
+      ctx.log.log('Error fetching document size: ', describeOutcome(out));
       return null;
   }
 }

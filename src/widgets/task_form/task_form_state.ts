@@ -4,6 +4,7 @@
  * add-tag dialog, the directory refresh and the validation. A screen extends it with its
  * opening sequence (`startMove`), its submission (`createTask`) and its header texts.
  */
+import { describeOutcome } from '../../api';
 import type { AppContext } from '../../service/app_context';
 import { formatYmd, todayText } from '../../lib/dates';
 import { StateBase } from '../../lib/state_base';
@@ -159,10 +160,10 @@ export abstract class TaskFormState extends StateBase {
       if (outcome.kind === 'accepted') {
         await this.insertUserList(outcome.value);
         await this.getUserList();
-      } else if (outcome.kind === 'serverError' && outcome.status === undefined) {
+      } else if (outcome.kind === 'unreachable' || outcome.kind === 'failed') {
         showServerError(this.ctx.banner);
       } else {
-        this.ctx.log.log('directory not loaded:', outcome.kind === 'serverError' ? outcome.reason : outcome.kind);
+        this.ctx.log.log('directory not loaded:', describeOutcome(outcome));
       }
     } catch (e) {
       this.ctx.log.log('directory refresh failed', e);
