@@ -24,7 +24,7 @@ import { makeTestContext } from './test_context';
 
 /** Where the process dies: a step and the how-many-th time it is reached. */
 export type KillAt =
-  | { step: 'tmp' | 'copy' | 'statement' | 'dequeuedFile'; nth: number }
+  | { step: 'tmp' | 'copy' | 'statement' | 'undo' | 'dequeuedFile'; nth: number }
   | { step: 'stored' }
   | { step: 'sendingTicket' | 'uploadingFile'; afterMs: number };
 
@@ -55,19 +55,22 @@ const reached = (step: string): void => {
   if (k && k.step === step && ('nth' in k ? counts[step] === k.nth : true)) die();
 };
 
+/** Set once the ticket's own transaction has committed; later transactions' statements count as the undo's. */
+let stored = false;
+
 /** The driver, counting the statements run inside a transaction. */
 async function openCounting(file: string): Promise<SqlDriver> {
   const d = await openNodeDriver(file);
   const counted = (tx: SqlExecutor): SqlExecutor => ({
     run: async (sql, params) => {
       const r = await tx.run(sql, params);
-      reached('statement');
+      reached(stored ? 'undo' : 'statement');
       return r;
     },
     all: (sql, params) => tx.all(sql, params),
     runMany: async (sql, rows) => {
       const r = await tx.runMany(sql, rows);
-      reached('statement');
+      reached(stored ? 'undo' : 'statement');
       return r;
     },
   });
@@ -110,6 +113,7 @@ async function main(): Promise<void> {
   const createNewWrk = db.createNewWrk.bind(db);
   db.createNewWrk = async (w) => {
     await createNewWrk(w);
+    stored = true;
     reached('stored');
   };
   const updateWrkDocQueue = db.updateWrkDocQueue.bind(db);
