@@ -1,6 +1,7 @@
 /**
  * The benchmark: `npm run bench`. Each measure prints its figures to stdout, one per line
  * as `name: ratio×`, for scripts to read; timings for people go to stderr.
+ * `npm run bench -- outbox` runs only the measures whose name contains one of the words.
  */
 import { dashboardMeasure } from './dashboard_bench';
 import { dbMeasure } from './db_bench';
@@ -13,7 +14,8 @@ const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, ou
 
 async function main(): Promise<void> {
   let failed = false;
-  for (const m of measures) {
+  const only = process.argv.slice(2);
+  for (const m of measures.filter((x) => only.length === 0 || only.some((w) => x.name.includes(w)))) {
     try {
       for (const f of await m.run()) {
         console.log(formatFigure(f));

@@ -43,7 +43,7 @@ async function chooseAssignee(page: Page, picker: 'Assign to' | 'Copy to', name:
 
 const banner = (page: Page) => page.getByTestId('banner-message');
 
-test('a ticket raised offline with two files waits in the outbox and goes out once at the next online start', async () => {
+test('a ticket raised offline with two files waits in the outbox; its first send answered too late, it reaches the server once and shows once', { timeout: 120_000 }, async () => {
   const { context, page, errors } = await stack.newPage();
   await signIn(stack, page);
   await openForm(page);
@@ -86,12 +86,25 @@ test('a ticket raised offline with two files waits in the outbox and goes out on
   );
 
   await server('/__test/clear', {});
+  // The server stores the ticket at once but answers only after the 30 s limit.
+  await server('/__test/fault', { path: '/api/CreateWrk01', answerDelayMs: 33_000, once: true });
   await context.setOffline(false);
+  const timedOut = page.waitForEvent('requestfailed', { predicate: (r) => r.url().endsWith('/api/CreateWrk01'), timeout: 60_000 });
   await page.goto(`${stack.webUrl}/home`);
   await dashboardReady(page);
-  await until(page, 'the queues to empty', async () => (await sql(page, 'SELECT wrkNo FROM wrk_queue UNION ALL SELECT docid FROM wrk_doc_queue')).length === 0);
+  await timedOut;
+  await until(page, 'the files to go out', async () => (await sql(page, 'SELECT docid FROM wrk_doc_queue')).length === 0);
+  await shown(page, `ticket-card-queued-${wrkNo}`).waitFor();
+
+  // The next start sees the send unanswered: it downloads before any replay, and the
+  // server's copy acknowledges the ticket.
+  await page.goto(`${stack.webUrl}/home`);
+  await dashboardReady(page);
+  await until(page, 'the queue to empty', async () => (await sql(page, 'SELECT wrkNo FROM wrk_queue')).length === 0);
   await shown(page, `ticket-card-${wrkNo}`).waitFor();
   await until(page, 'the queued icon to go', async () => (await shown(page, `ticket-card-queued-${wrkNo}`).count()) === 0);
+  assert.equal(await shown(page, `ticket-card-${wrkNo}`).count(), 1, 'the ticket shows once in "Raised by me"');
+  await page.waitForTimeout(2500); // past the replay's 2 s: nothing goes out again
   const paths = await recorded();
   assert.equal(paths.filter((p) => p === '/api/CreateWrk01').length, 1);
   assert.equal(paths.filter((p) => p === '/fwrk_upload_file_sec.php').length, 2);
@@ -193,5 +206,9 @@ test('while the ticket is being sent, the browser back leaves the overlay up and
   await page.waitForURL(/\/home$/);
   await banner(page).getByText('Succesfully').waitFor();
   await shown(page, 'feed-page').getByText('Door sticks').first().waitFor();
+  // The stored form is gone: the browser's back leads to the dashboard, never to the filled form again.
+  await page.goBack();
+  await shown(page, 'feed-page').waitFor();
+  assert.equal(await page.getByText('Create New Task').filter({ visible: true }).count(), 0, 'the form is not under home');
   assert.deepEqual(errors, []);
 });
