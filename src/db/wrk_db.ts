@@ -879,21 +879,25 @@ export class WrkDb extends Notifier {
   }
 
   /**
-   * Replaces the directory and its short names. The two deletes are unguarded; the insert
-   * loop is guarded as a whole (the first failing insert ends it silently).
+   * Replaces the directory and its short names in one transaction, so that two
+   * replacements never interleave into a doubled directory and a list never sees it half
+   * written. The two deletes are unguarded; the insert loop is guarded as a whole (the
+   * first failing insert ends it silently, and what was inserted before it is kept).
    */
   async createUserList(list: readonly UserList[]): Promise<void> {
-    await this.write(async (db) => {
-      await db.run(Q.DELETE_USER_OTH_DTLS);
-      await db.run(Q.DELETE_USER_LIST);
-      await this.silent('createUserList', async () => {
-        for (const u of list) {
-          const j = u.toJson();
-          await db.run(Q.INSERT_USER_LIST, [j.empId, j.empName, j.email]);
-          await db.run(Q.INSERT_USER_OTH_DTLS, [u.empId, u.shrtName]);
-        }
-      });
-    });
+    await this.write((db) =>
+      db.transaction(async (tx) => {
+        await tx.run(Q.DELETE_USER_OTH_DTLS);
+        await tx.run(Q.DELETE_USER_LIST);
+        await this.silent('createUserList', async () => {
+          for (const u of list) {
+            const j = u.toJson();
+            await tx.run(Q.INSERT_USER_LIST, [j.empId, j.empName, j.email]);
+            await tx.run(Q.INSERT_USER_OTH_DTLS, [u.empId, u.shrtName]);
+          }
+        });
+      }),
+    );
   }
 
   /** The directory entries that have a short name, by full name. Guarded read: `null` on failure. */

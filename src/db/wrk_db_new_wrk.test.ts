@@ -73,6 +73,38 @@ describe('a new ticket written in one transaction', () => {
   });
 });
 
+describe('taking a ticket off the phone is one transaction', () => {
+  test.each([
+    ['deleteWrk', () => t.db.deleteWrk('W1')],
+    ['the undo of a failed submission', () => t.db.undoNewWrk('W1', ['W1_1.pdf'])],
+  ])('%s that fails half way leaves every row of the ticket', async (_n, remove) => {
+    await pick('W1_1.pdf');
+    await t.db.createNewWrk(rows('W1'));
+    await (await t.driver()).run(`CREATE TRIGGER refuse BEFORE DELETE ON wrk_queue BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
+    await expect(remove()).rejects.toThrow(/refused by test/);
+    expect(Object.values(await counts(t, TICKET_ROWS))).toEqual([1, 2, 1, 1, 1, 1, 1]);
+  });
+
+  test('the undo takes only the attempt\'s own rows, and never a ticket whose send may have reached the server', async () => {
+    await pick('OLD_1.pdf');
+    await t.db.createNewWrk(rows('OLD')); // an earlier ticket, its file still waiting
+    await pick('W1_1.pdf');
+    await t.db.createNewWrk(rows('W1'));
+    await t.db.writeQueues({ sending: ['W1'], removeWrkNos: [], removeDocids: [] });
+    expect(await t.db.undoNewWrk('W1', ['W1_1.pdf'])).toBe(false);
+    expect(await t.db.isWrkNoTaken('W1')).toBe(true);
+    await t.db.clearSending('W1');
+    expect(await t.db.undoNewWrk('W1', ['W1_1.pdf'])).toBe(true);
+    expect([await t.db.isWrkNoTaken('W1'), (await t.db.getWrkDocQueue()).map((r) => r.docid), (await t.db.getWrkQueue()).map((r) => r.wrkNo)]).toEqual([
+      false,
+      ['OLD_1.pdf'],
+      ['OLD'],
+    ]);
+    expect(await t.db.undoNewWrk('OLD', [])).toBe(true); // queued and unsent: may go
+    expect(await t.db.undoNewWrk('GONE', [])).toBe(false);
+  });
+});
+
 describe('the log-out wipe spares unsent work', () => {
   test('a queued ticket keeps its header, details and attachment rows; the rest goes', async () => {
     await t.db.createWrkHdr(hdr('SENT'));

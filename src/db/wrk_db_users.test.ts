@@ -39,6 +39,12 @@ describe('the directory', () => {
     ]);
   });
 
+  test('two replacements at once never interleave into a doubled directory', async () => {
+    await Promise.all([t.db.createUserList(directory), t.db.createUserList(directory), t.db.getUserList()]);
+    expect((await t.db.getUserList())!.map((u) => u.empId)).toEqual(['E1', 'E2', 'E3']);
+    expect(await (await t.driver()).all('SELECT COUNT(*) AS n FROM wrkUserOthDtls')).toEqual([{ n: 3 }]);
+  });
+
   test('an entry without a short name row is left out', async () => {
     await t.db.createUserList(directory);
     await (await t.driver()).run("DELETE FROM wrkUserOthDtls WHERE empId = 'E2'");
