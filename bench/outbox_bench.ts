@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { wrkBodyJson } from '../src/api';
 import { dueDateText, localDateTimeText } from '../src/lib/dates';
 import { WrkDtlAssign, WrkHdr } from '../src/models/wrk';
-import { createFiles } from '../src/platform/files';
+import { createFiles } from '../src/platform/files/files';
 import { wrkDocQueue, wrkQueue } from '../src/service/outbox/replay';
 import { makeTestContext } from '../test/test_context';
 import { type Figure, type Measure, pairedMedians } from './measure';

@@ -4,7 +4,7 @@
  * and UTF-8 are checked too).
  */
 import { startTestServer, type TestServer, tempFiles } from '../../server/test_support';
-import { type HttpRequest, NodeHttp } from '../platform/http';
+import { type HttpRequest, NodeHttp } from '../platform/http/http';
 import type { Api } from './index';
 import type { WrkBody } from './wrk_write';
 

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStateClass } from '../../lib/use_state_class';
-import { drawsOwnToast, toastStore } from '../../platform/toast';
+import { drawsOwnToast, toastStore } from '../../platform/toast/toast';
 
 /**
  * The short notice at the bottom of the screen ("Link copied to clip board"): white

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { createToast, drawsOwnToast, toastStore } from '../../platform/toast';
+import { createToast, drawsOwnToast, toastStore } from '../../platform/toast/toast';
 import { ToastHost } from '.';
 
 describe('ToastHost', () => {

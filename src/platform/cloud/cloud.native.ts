@@ -1,0 +1,14 @@
+import type { Settings } from '../../lib/settings_values';
+import type { DebugLog } from '../runtime/runtime_port';
+import { type Cloud, deferredCloud } from './cloud_deferred';
+
+export type { Cloud, CloudConnection, CloudPlatform } from './cloud_deferred';
+
+/**
+ * The cloud platform of this build. `initialize` loads the Firebase SDK (on the web a
+ * chunk of its own, so the first screen's code does not carry it); until the connection
+ * is made the chat store has nobody signed in and counts fail, as without a connection.
+ */
+export function createCloud(settings: Pick<Settings, 'firebase'>, log: DebugLog): Cloud {
+  return deferredCloud(() => import('./cloud_sdk').then((m) => m.connectedCloud(settings, log)));
+}

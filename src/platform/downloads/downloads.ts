@@ -1,0 +1,21 @@
+import { promises as fs } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { DebugLog } from '../runtime/runtime_port';
+import type { Downloads } from './downloads_port';
+
+export type { Downloads } from './downloads_port';
+
+/** Node (tests, tools): a download folder on disk, by default under the temp folder. */
+export function createDownloads(_log?: DebugLog, dir: string = path.join(os.tmpdir(), 'tickets-downloads')): Downloads {
+  return {
+    async ensurePermission() {},
+    async save(fileName, bytes) {
+      await fs.mkdir(dir, { recursive: true });
+      const target = path.join(dir, path.basename(fileName));
+      await fs.writeFile(target, bytes);
+      return target;
+    },
+  };
+}

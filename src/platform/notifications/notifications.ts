@@ -1,0 +1,20 @@
+import type { LocalNotificationPlugin } from './notifications_port';
+import type { DebugLog } from '../runtime/runtime_port';
+
+export type { LocalNotificationPlugin } from './notifications_port';
+
+/**
+ * Local notifications on the web and in Node: there are none. No push message reaches
+ * the browser, so nothing is ever shown and the app is never launched by a notification.
+ */
+export function createNotificationPlugin(log: DebugLog): LocalNotificationPlugin {
+  return {
+    async initialize() {
+      log.log('notifications: none in this build');
+    },
+    async show() {},
+    async launchDetails() {
+      return { didNotificationLaunchApp: false, payload: null };
+    },
+  };
+}
