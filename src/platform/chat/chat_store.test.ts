@@ -6,7 +6,8 @@ import { ref, uploadBytes } from 'firebase/storage';
 
 import { chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
 import { quietLog } from '../../../test/doubles';
-import { createCloud } from '../cloud/cloud';
+import { deferredCloud } from '../cloud/cloud_deferred';
+import { connectedCloud } from '../cloud/cloud_sdk';
 import type { ChatMessage, ChatRoom } from './chat_port';
 
 const emu = emulatorsForFile();
@@ -30,7 +31,8 @@ function next<T>(subscribe: (cb: (v: T) => void) => () => void, ok: (v: T) => bo
 describe('chat accounts', () => {
   test('the cloud start-up connects the chat store to the emulators of the build; before it nobody is signed in', async () => {
     const s = emu.settings();
-    const cloud = createCloud(s, quietLog);
+    // The cloud of the builds (`createCloud`), with the SDK loaded by a plain call: Jest does not run dynamic imports.
+    const cloud = deferredCloud(async () => connectedCloud(s, quietLog));
     expect(cloud.connection()).toBeNull();
     await expect(cloud.chat.signIn(`20000${s.chatEmailDomain}`, s.chatPassword)).rejects.toThrow('no cloud connection');
     await cloud.initialize();

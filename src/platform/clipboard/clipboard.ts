@@ -1,14 +1,12 @@
+import * as ExpoClipboard from 'expo-clipboard';
+
 import type { Clipboard } from './clipboard_port';
 
-export type { Clipboard } from './clipboard_port';
-
-/** Node: a clipboard in memory (`lastText` shows what was copied). */
-export function createClipboard(): Clipboard & { lastText: string | null } {
-  const c = {
-    lastText: null as string | null,
+/** The system clipboard through expo-clipboard, on the phone and in the browser alike. */
+export function createClipboard(): Clipboard {
+  return {
     async setText(text: string) {
-      c.lastText = text;
+      await ExpoClipboard.setStringAsync(text);
     },
   };
-  return c;
 }

@@ -1,11 +1,16 @@
 import type { Settings } from '../../lib/settings_values';
 import type { DebugLog } from '../runtime/runtime_port';
 import { type Cloud, deferredCloud } from './cloud_deferred';
-import { connectedCloud } from './cloud_sdk';
 
 export type { Cloud, CloudConnection, CloudPlatform } from './cloud_deferred';
 
-/** Node (tests, tools): the SDK is there already; `initialize` connects as the app's builds do. */
+/**
+ * The cloud platform, one for every build. `initialize` loads the Firebase SDK through
+ * `cloud_sdk` (which has a twin per platform for the sign-in's persistence; on the web it
+ * is a chunk of its own, so the first screen's code does not carry it); until the
+ * connection is made the chat store has nobody signed in and counts fail, as without a
+ * connection.
+ */
 export function createCloud(settings: Pick<Settings, 'firebase'>, log: DebugLog): Cloud {
-  return deferredCloud(() => Promise.resolve().then(() => connectedCloud(settings, log)));
+  return deferredCloud(() => import('./cloud_sdk').then((m) => m.connectedCloud(settings, log)));
 }

@@ -1,12 +1,12 @@
 import type { Toast } from './toast_port';
+import { toastStore } from './toast_store';
 
-export type { Toast } from './toast_port';
-export { toastStore, ToastStore, TOAST_MS } from './toast_store';
+export { toastStore } from './toast_store';
 
-/** Whether this platform draws toasts itself (through `ToastHost`). */
-export const drawsOwnToast = false;
-
-/** Node: toasts go to the debug log. */
+/**
+ * The app draws its toasts itself (through `ToastHost`), in the browser and on the phone
+ * alike: Android's system toast cannot take the app's colours (white letters on red).
+ */
 export function createToast(): Toast {
-  return { show: (text) => console.log(`toast: ${text}`) };
+  return { show: (text) => toastStore.show(text) };
 }
