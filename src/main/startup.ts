@@ -1,4 +1,4 @@
-import type { CloudPlatform } from '../platform/cloud/cloud';
+import type { CloudPlatform } from '../platform/cloud/cloud_port';
 import type { DebugLog } from '../platform/runtime/runtime_port';
 import type { LocalNotifications } from '../service/firebase_notification_manager';
 

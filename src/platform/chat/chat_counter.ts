@@ -1,6 +1,6 @@
 import { collection, getCountFromServer, query, Timestamp, where } from 'firebase/firestore';
 
-import type { CloudConnection } from '../cloud/cloud_connect';
+import type { ChatConnection } from './chat_connection';
 import type { ChatMessageCounter } from './chat_port';
 
 /** A document-store timestamp of the instant `micros` µs after the epoch (the store keeps microseconds). */
@@ -16,7 +16,7 @@ export function timestampOfMicros(micros: number): Timestamp {
  * The count by author needs the composite index on authorId and createdAt
  * (firestore.indexes.json).
  */
-export function createChatCounter(connection: () => CloudConnection | null): ChatMessageCounter {
+export function createChatCounter(connection: () => ChatConnection | null): ChatMessageCounter {
   return {
     currentUserId: () => connection()?.auth.currentUser?.uid ?? '',
     async countAfter(roomId, afterMicros, authorId) {

@@ -18,7 +18,6 @@ import {
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 
-import type { CloudConnection } from '../cloud/cloud_connect';
 import type { DebugLog } from '../runtime/runtime_port';
 import {
   type ChatMessage,
@@ -29,6 +28,7 @@ import {
   NO_CHAT_USER,
   type PartialMessage,
 } from './chat_port';
+import type { ChatConnection } from './chat_connection';
 import { chatObjectName } from './chat_names';
 
 const NO_CONNECTION = 'no cloud connection';
@@ -79,13 +79,13 @@ export function messageOf(roomId: string, id: string, d: DocumentData, users: re
  * handed it the connection; before that nobody is signed in.
  */
 export class FirebaseChatStore implements ChatStore {
-  private conn: CloudConnection | null = null;
+  private conn: ChatConnection | null = null;
   private uid = '';
   private readonly userListeners = new Set<(uid: string) => void>();
 
   constructor(private readonly log: DebugLog) {}
 
-  attach(conn: CloudConnection): void {
+  attach(conn: ChatConnection): void {
     this.conn = conn;
     this.uid = conn.auth.currentUser?.uid ?? '';
     onAuthStateChanged(conn.auth, (u) => {
@@ -96,7 +96,7 @@ export class FirebaseChatStore implements ChatStore {
     });
   }
 
-  private need(): CloudConnection {
+  private need(): ChatConnection {
     if (!this.conn) throw new Error(NO_CONNECTION);
     return this.conn;
   }

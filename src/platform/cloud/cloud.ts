@@ -1,8 +1,7 @@
 import type { Settings } from '../../lib/settings_values';
 import type { DebugLog } from '../runtime/runtime_port';
-import { type Cloud, deferredCloud } from './cloud_deferred';
-
-export type { Cloud, CloudConnection, CloudPlatform } from './cloud_deferred';
+import { deferredCloud } from './cloud_deferred';
+import type { Cloud } from './cloud_port';
 
 /**
  * The cloud platform, one for every build. `initialize` loads the Firebase SDK through

@@ -1,34 +1,13 @@
-import { type FirebaseApp, initializeApp } from 'firebase/app';
-import { type Auth, connectAuthEmulator } from 'firebase/auth';
-import { connectFirestoreEmulator, type Firestore, getFirestore } from 'firebase/firestore';
-import { connectStorageEmulator, type FirebaseStorage, getStorage } from 'firebase/storage';
+import { initializeApp } from 'firebase/app';
+import { connectAuthEmulator } from 'firebase/auth';
+import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
+import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
 import type { Settings } from '../../lib/settings_values';
-import type { ChatMessageCounter, ChatStore } from '../chat/chat_port';
-import type { DebugLog } from '../runtime/runtime_port';
-import { FirebaseChatStore } from '../chat/chat_store';
 import { createChatCounter } from '../chat/chat_counter';
-
-/** The app's handles on the cloud project: authentication, the document store and the file storage. */
-export interface CloudConnection {
-  app: FirebaseApp;
-  auth: Auth;
-  firestore: Firestore;
-  storage: FirebaseStorage;
-}
-
-/** The cloud platform connection that sign-in's chat account, the chat and push messaging share. */
-export interface CloudPlatform {
-  /** Connects to the cloud project of this build; may throw, start-up logs it and goes on. */
-  initialize(): Promise<void>;
-  /** The connection once `initialize` has made it, else null. */
-  connection(): CloudConnection | null;
-  /** The chat backend on this connection; without a connection nobody is signed in and nothing is written. */
-  chat: ChatStore;
-}
-
-/** Makes the platform's Auth object, persisted where the platform keeps it. */
-export type MakeAuth = (app: FirebaseApp) => Auth;
+import { FirebaseChatStore } from '../chat/chat_store';
+import type { DebugLog } from '../runtime/runtime_port';
+import type { CloudConnection, CloudParts, CloudPlatform, MakeAuth } from './cloud_port';
 
 /**
  * Connects to the project of `settings.firebase`. A build that names an emulator host
@@ -75,12 +54,6 @@ export function cloudPlatform(settings: Pick<Settings, 'firebase'>, log: DebugLo
     connection: () => conn,
     chat,
   };
-}
-
-/** A cloud platform with the unread counter on its connection. */
-export interface CloudParts {
-  platform: CloudPlatform;
-  counter: ChatMessageCounter;
 }
 
 /** The cloud platform of one build and the message counter on its connection. */

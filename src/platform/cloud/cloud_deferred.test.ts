@@ -2,7 +2,7 @@ import { deleteApp } from 'firebase/app';
 
 import { employeeClient, emulatorsForFile } from '../../../test/chat_support';
 import { quietLog } from '../../../test/doubles';
-import type { CloudParts } from './cloud_connect';
+import type { CloudParts } from './cloud_port';
 import { deferredCloud } from './cloud_deferred';
 import { connectedCloud } from './cloud_sdk';
 import type { ChatRoom } from '../chat/chat_port';

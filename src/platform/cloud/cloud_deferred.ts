@@ -1,6 +1,5 @@
 import {
   type ChatMessage,
-  type ChatMessageCounter,
   type ChatRoom,
   type ChatStore,
   type ChatUser,
@@ -8,14 +7,7 @@ import {
   noChatStore,
   type PartialMessage,
 } from '../chat/chat_port';
-import type { CloudParts, CloudPlatform } from './cloud_connect';
-
-export type { CloudConnection, CloudPlatform } from './cloud_connect';
-
-/** The cloud platform with the unread counter that works on its connection. */
-export interface Cloud extends CloudPlatform {
-  counter: ChatMessageCounter;
-}
+import type { Cloud, CloudParts } from './cloud_port';
 
 /**
  * A cloud platform whose implementation `load` brings in at the first `initialize`.
