@@ -63,7 +63,7 @@ export interface TestContext extends AppContext {
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NodeHttp } = require('../src/platform/http/http.ts') as typeof import('../src/platform/http/http');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createFiles } = require('../src/platform/files/files.ts') as typeof import('../src/platform/files/files');
+const { createFilesIn } = require('../src/platform/files/files.ts') as typeof import('../src/platform/files/files');
 
 const noChat: ChatMessageCounter = { currentUserId: () => '', countAfter: async () => 0 };
 const noShares: ShareIntake = { subscribe: () => () => {}, initialShare: async () => [] };
@@ -93,7 +93,7 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
     clock,
     timers: new FakeTimers(),
     connectivity: new SwitchableConnectivity(opts.online ?? true),
-    files: createFiles(path.join(dir, 'documents')),
+    files: createFilesIn(path.join(dir, 'documents')),
     downloads: new TempDownloads(),
     clipboard: new ClipboardRecorder(),
     random: nodeRandom,

@@ -1,11 +1,11 @@
 import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
-import type { Camera } from './camera_port';
+import type { CreateCamera } from './camera_port';
 import { lastSegment } from '../../lib/file_names';
 
 /** The phone's camera for one photo; a refused permission counts as cancelled. */
-export function createCamera(): Camera {
+export const createCamera: CreateCamera = () => {
   return {
     async takePhoto() {
       const permission = await ImagePicker.requestCameraPermissionsAsync();
@@ -16,4 +16,4 @@ export function createCamera(): Camera {
       return { name: lastSegment(a.uri), uri: a.uri, size: a.fileSize, read: () => new File(a.uri).bytes() };
     },
   };
-}
+};

@@ -1,8 +1,6 @@
-import type { Camera } from './camera_port';
-
-export type { Camera } from './camera_port';
+import type { CreateCamera } from './camera_port';
 
 /** Node (tools): no camera. */
-export function createCamera(): Camera {
+export const createCamera: CreateCamera = () => {
   return { takePhoto: async () => null };
-}
+};

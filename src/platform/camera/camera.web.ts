@@ -1,9 +1,9 @@
 import * as ImagePicker from 'expo-image-picker';
 
-import type { Camera } from './camera_port';
+import type { CreateCamera } from './camera_port';
 
 /** A file input with `capture`, which opens the camera where the browser has one. */
-export function createCamera(): Camera {
+export const createCamera: CreateCamera = () => {
   return {
     async takePhoto() {
       const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
@@ -19,4 +19,4 @@ export function createCamera(): Camera {
       };
     },
   };
-}
+};

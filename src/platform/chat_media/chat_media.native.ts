@@ -3,13 +3,11 @@ import { File } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import * as ImagePicker from 'expo-image-picker';
 
-import { type ChatMedia, fetchBytes, PICTURE_QUALITY, reducedSize } from './chat_media_port';
+import { type CreateChatMedia, fetchBytes, PICTURE_QUALITY, reducedSize } from './chat_media_port';
 import { lastSegment } from '../../lib/file_names';
 
-export type { ChatMedia } from './chat_media_port';
-
 /** The phone's gallery and document picker; picked files are read from the pickers' copies. */
-export function createChatMedia(): ChatMedia {
+export const createChatMedia: CreateChatMedia = () => {
   return {
     async pickPicture() {
       const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PICTURE_QUALITY, allowsMultipleSelection: false });
@@ -43,4 +41,4 @@ export function createChatMedia(): ChatMedia {
     },
     download: fetchBytes,
   };
-}
+};

@@ -1,10 +1,8 @@
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 
-import { type ChatMedia, fetchBytes, PICTURE_QUALITY, reducedSize } from './chat_media_port';
+import { type CreateChatMedia, fetchBytes, PICTURE_QUALITY, reducedSize } from './chat_media_port';
 import { lastSegment } from '../../lib/file_names';
-
-export type { ChatMedia } from './chat_media_port';
 
 async function bytesOf(uri: string, file?: Blob | null): Promise<Uint8Array> {
   return new Uint8Array(file ? await file.arrayBuffer() : await (await fetch(uri)).arrayBuffer());
@@ -28,7 +26,7 @@ async function reduce(blob: Blob): Promise<{ bytes: Uint8Array; width: number; h
 }
 
 /** The browser's file dialog for pictures and for files of any type. */
-export function createChatMedia(): ChatMedia {
+export const createChatMedia: CreateChatMedia = () => {
   return {
     async pickPicture() {
       const result = await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], quality: PICTURE_QUALITY });
@@ -56,4 +54,4 @@ export function createChatMedia(): ChatMedia {
     },
     download: fetchBytes,
   };
-}
+};

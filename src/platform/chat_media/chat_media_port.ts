@@ -34,6 +34,9 @@ export interface ChatMedia {
   download(url: string): Promise<Uint8Array>;
 }
 
+/** Makes the chat's pickers and downloads of the build; every twin of `chat_media.ts` is declared with it. */
+export type CreateChatMedia = () => ChatMedia;
+
 export const PICTURE_QUALITY = 0.7;
 export const MAX_PICTURE_WIDTH = 1440;
 

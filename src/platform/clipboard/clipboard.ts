@@ -1,12 +1,12 @@
 import * as ExpoClipboard from 'expo-clipboard';
 
-import type { Clipboard } from './clipboard_port';
+import type { CreateClipboard } from './clipboard_port';
 
 /** The system clipboard through expo-clipboard, on the phone and in the browser alike. */
-export function createClipboard(): Clipboard {
+export const createClipboard: CreateClipboard = () => {
   return {
     async setText(text: string) {
       await ExpoClipboard.setStringAsync(text);
     },
   };
-}
+};

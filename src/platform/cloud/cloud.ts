@@ -1,7 +1,5 @@
-import type { Settings } from '../../lib/settings_values';
-import type { DebugLog } from '../runtime/runtime_port';
 import { deferredCloud } from './cloud_deferred';
-import type { Cloud } from './cloud_port';
+import type { CreateCloud } from './cloud_port';
 
 /**
  * The cloud platform, one for every build. `initialize` loads the Firebase SDK through
@@ -10,6 +8,6 @@ import type { Cloud } from './cloud_port';
  * connection is made the chat store has nobody signed in and counts fail, as without a
  * connection.
  */
-export function createCloud(settings: Pick<Settings, 'firebase'>, log: DebugLog): Cloud {
+export const createCloud: CreateCloud = (settings, log) => {
   return deferredCloud(() => import('./cloud_sdk').then((m) => m.connectedCloud(settings, log)));
-}
+};

@@ -10,7 +10,9 @@ import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
 import type { FirebaseStorage } from 'firebase/storage';
 
+import type { Settings } from '../../lib/settings_values';
 import type { ChatMessageCounter, ChatStore } from '../chat/chat_port';
+import type { DebugLog } from '../runtime/runtime_port';
 
 /** The app's handles on the cloud project: authentication, the document store and the file storage. */
 export interface CloudConnection {
@@ -43,3 +45,12 @@ export interface CloudParts {
 
 /** Makes the platform's Auth object, persisted where the platform keeps it. */
 export type MakeAuth = (app: FirebaseApp) => Auth;
+
+/** Makes the cloud platform (`cloud.ts`, one file for every build). */
+export type CreateCloud = (settings: Pick<Settings, 'firebase'>, log: DebugLog) => Cloud;
+
+/**
+ * Connects the SDK of the build (`cloud_sdk.ts` and its twins, which differ in where the
+ * chat account's sign-in is kept); every twin is declared with it.
+ */
+export type ConnectedCloud = (settings: Pick<Settings, 'firebase'>, log: DebugLog) => CloudParts;

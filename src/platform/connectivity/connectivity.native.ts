@@ -1,10 +1,9 @@
 import * as Network from 'expo-network';
 
-import type { Settings } from '../../lib/settings_values';
-import type { Connectivity } from './connectivity_port';
+import type { CreateConnectivity } from './connectivity_port';
 
 /** The phone: connected to a network whose internet access the system has not ruled out. */
-export function createConnectivity(_settings: Pick<Settings, 'apiBaseUrl'>): Connectivity {
+export const createConnectivity: CreateConnectivity = () => {
   return {
     async isOnline() {
       try {
@@ -15,4 +14,4 @@ export function createConnectivity(_settings: Pick<Settings, 'apiBaseUrl'>): Con
       }
     },
   };
-}
+};

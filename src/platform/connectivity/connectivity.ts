@@ -1,10 +1,7 @@
-import type { Settings } from '../../lib/settings_values';
-import type { Connectivity } from './connectivity_port';
+import type { CreateConnectivity } from './connectivity_port';
 import { probe } from './reachability';
 
-export type { Connectivity } from './connectivity_port';
-
 /** Node (tools, tests): the API server's reachability. */
-export function createConnectivity(settings: Pick<Settings, 'apiBaseUrl'>): Connectivity {
+export const createConnectivity: CreateConnectivity = (settings) => {
   return { isOnline: () => probe(`${settings.apiBaseUrl}/`) };
-}
+};

@@ -1,5 +1,4 @@
-import type { Settings } from '../../lib/settings_values';
-import type { Connectivity } from './connectivity_port';
+import type { Connectivity, CreateConnectivity } from './connectivity_port';
 
 /** What the browser's connectivity needs from its window: the flag and its two events. */
 export interface OnlineSource {
@@ -13,10 +12,11 @@ export interface OnlineSource {
  * organisation's server need not answer a probe, and a refused one fills the console);
  * a request made while the network is down still ends in its own error banner.
  */
-export function createConnectivity(
-  _settings: Pick<Settings, 'apiBaseUrl'>,
-  source: OnlineSource | undefined = typeof window !== 'undefined' ? (window as unknown as OnlineSource) : undefined,
-): Connectivity {
+export const createConnectivity: CreateConnectivity = () =>
+  browserConnectivity(typeof window !== 'undefined' ? (window as unknown as OnlineSource) : undefined);
+
+/** The connectivity of the browser window `source` (none: online). */
+export function browserConnectivity(source: OnlineSource | undefined): Connectivity {
   let online = source?.navigator?.onLine !== false;
   source?.addEventListener?.('online', () => {
     online = true;

@@ -1,5 +1,5 @@
 /** The browser's connectivity: the browser's own flag and events, never a request. */
-import { createConnectivity, type OnlineSource } from './connectivity.web';
+import { browserConnectivity, type OnlineSource } from './connectivity.web';
 
 class FakeWindow extends EventTarget implements OnlineSource {
   navigator: { onLine?: boolean };
@@ -12,8 +12,6 @@ class FakeWindow extends EventTarget implements OnlineSource {
     this.dispatchEvent(new Event(online ? 'online' : 'offline'));
   }
 }
-
-const settings = { apiBaseUrl: 'http://127.0.0.1:1' };
 
 describe('web connectivity', () => {
   const realFetch = globalThis.fetch;
@@ -31,7 +29,7 @@ describe('web connectivity', () => {
 
   it('follows navigator.onLine and sends nothing to the server', async () => {
     const w = new FakeWindow(true);
-    const c = createConnectivity(settings, w);
+    const c = browserConnectivity(w);
     expect(await c.isOnline()).toBe(true);
     w.go(false);
     expect(await c.isOnline()).toBe(false);
@@ -41,9 +39,9 @@ describe('web connectivity', () => {
   });
 
   it('starts offline when the browser is, and falls back on the events where the flag is missing', async () => {
-    expect(await createConnectivity(settings, new FakeWindow(false)).isOnline()).toBe(false);
+    expect(await browserConnectivity(new FakeWindow(false)).isOnline()).toBe(false);
     const w = new FakeWindow(undefined);
-    const c = createConnectivity(settings, w);
+    const c = browserConnectivity(w);
     expect(await c.isOnline()).toBe(true);
     w.go(false, undefined);
     expect(await c.isOnline()).toBe(false);

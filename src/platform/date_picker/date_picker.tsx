@@ -1,18 +1,10 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
 import React from 'react';
 
-export interface DatePickerProps {
-  visible: boolean;
-  /** The date the picker opens on. */
-  value: Date;
-  minimumDate: Date;
-  maximumDate: Date;
-  onPick(date: Date): void;
-  onCancel(): void;
-}
+import type { DatePickerComponent } from './date_picker_port';
 
-/** The platform's date dialog; dates outside the range cannot be chosen. */
-export function DatePicker({ visible, value, minimumDate, maximumDate, onPick, onCancel }: DatePickerProps) {
+/** The phone's date dialog (@react-native-community/datetimepicker). */
+export const DatePicker: DatePickerComponent = ({ visible, value, minimumDate, maximumDate, onPick, onCancel }) => {
   if (!visible) return null;
   return (
     <DateTimePicker
@@ -24,4 +16,4 @@ export function DatePicker({ visible, value, minimumDate, maximumDate, onPick, o
       onChange={(e: DateTimePickerEvent, date?: Date) => (e.type === 'set' && date ? onPick(date) : onCancel())}
     />
   );
-}
+};

@@ -2,9 +2,7 @@ import React, { useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { todayText } from '../../lib/dates';
-import type { DatePickerProps } from './date_picker';
-
-export type { DatePickerProps } from './date_picker';
+import type { DatePickerComponent, DatePickerProps } from './date_picker_port';
 
 /** "yyyy-mm-dd" of an input as local midnight, or null for an empty or broken value. */
 function parseDay(v: string): Date | null {
@@ -15,10 +13,10 @@ function parseDay(v: string): Date | null {
 }
 
 /** The browser's own date control (min and max set) in a small dialog. */
-export function DatePicker(props: DatePickerProps) {
+export const DatePicker: DatePickerComponent = (props) => {
   // Mounted afresh at each opening, so that it starts on the given date.
   return props.visible ? <DateDialog {...props} /> : null;
-}
+};
 
 function DateDialog({ value, minimumDate, maximumDate, onPick, onCancel }: DatePickerProps) {
   const [text, setText] = useState(todayText(value));

@@ -1,14 +1,13 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { androidDownloads } from './downloads_android';
-import type { DebugLog } from '../runtime/runtime_port';
-import type { Downloads } from './downloads_port';
+import type { CreateDownloads } from './downloads_port';
 
 /**
  * The phone's public Download folder (downloads_android.ts chooses MediaStore or a plain
  * file by Android version).
  */
-export function createDownloads(log: DebugLog): Downloads {
+export const createDownloads: CreateDownloads = (log) => {
   // Loaded here, not at the top, so that importing this file never needs the native runtime.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { loadPublicDownloads } = require('../../../modules/public-downloads') as typeof import('../../../modules/public-downloads');
@@ -21,4 +20,4 @@ export function createDownloads(log: DebugLog): Downloads {
     },
     log,
   );
-}
+};

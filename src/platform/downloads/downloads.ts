@@ -2,13 +2,11 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { DebugLog } from '../runtime/runtime_port';
-import type { Downloads } from './downloads_port';
-
-export type { Downloads } from './downloads_port';
+import type { CreateDownloads } from './downloads_port';
 
 /** Node (tests, tools): a download folder on disk, by default under the temp folder. */
-export function createDownloads(_log?: DebugLog, dir: string = path.join(os.tmpdir(), 'tickets-downloads')): Downloads {
+export const createDownloads: CreateDownloads = () => {
+  const dir = path.join(os.tmpdir(), 'tickets-downloads');
   return {
     async ensurePermission() {},
     async save(fileName, bytes) {
@@ -18,4 +16,4 @@ export function createDownloads(_log?: DebugLog, dir: string = path.join(os.tmpd
       return target;
     },
   };
-}
+};

@@ -1,8 +1,7 @@
-import type { DebugLog } from '../runtime/runtime_port';
-import type { Downloads } from './downloads_port';
+import type { CreateDownloads } from './downloads_port';
 
 /** The browser saves the bytes as a download under the file's name. */
-export function createDownloads(_log?: DebugLog): Downloads {
+export const createDownloads: CreateDownloads = () => {
   return {
     async ensurePermission() {},
     async save(fileName, bytes, mimeType) {
@@ -20,4 +19,4 @@ export function createDownloads(_log?: DebugLog): Downloads {
       return fileName;
     },
   };
-}
+};

@@ -1,17 +1,14 @@
 import { File } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 
-import type { DebugLog } from '../runtime/runtime_port';
-import type { Files } from '../files/files_port';
-import type { FileOpener } from './file_opener_port';
+import type { CreateFileOpener } from './file_opener_port';
 import { mimeTypeOf } from '../../lib/file_names';
 
 /** Android's FLAG_GRANT_READ_URI_PERMISSION: the viewing app may read the content URI. */
 const GRANT_READ = 1;
 
 /** Hands the file to the app that views its type, through a content URI and a VIEW intent. */
-export function createFileOpener(log: DebugLog, files?: Files): FileOpener {
-  void files;
+export const createFileOpener: CreateFileOpener = (log) => {
   return {
     async open(p) {
       const file = new File(/^[a-z]+:\/\//i.test(p) ? p : `file://${p}`);
@@ -26,4 +23,4 @@ export function createFileOpener(log: DebugLog, files?: Files): FileOpener {
       }
     },
   };
-}
+};

@@ -1,10 +1,8 @@
-import type { DebugLog } from '../runtime/runtime_port';
-import type { Files } from '../files/files_port';
-import type { FileOpener } from './file_opener_port';
+import type { CreateFileOpener } from './file_opener_port';
 import { lastSegment, mimeTypeOf } from '../../lib/file_names';
 
 /** The browser shows the file in a new tab, from the documents folder's stored bytes. */
-export function createFileOpener(log: DebugLog, files: Files): FileOpener {
+export const createFileOpener: CreateFileOpener = (log, files) => {
   return {
     async open(p) {
       // The tab must open within the tap, before the bytes are read, or the browser blocks it.
@@ -22,4 +20,4 @@ export function createFileOpener(log: DebugLog, files: Files): FileOpener {
       }
     },
   };
-}
+};

@@ -1,10 +1,10 @@
 import * as DocumentPicker from 'expo-document-picker';
 
-import type { FilePicker } from './file_picker_port';
+import type { CreateFilePicker } from './file_picker_port';
 import { hasExtension, mimeTypesFor } from '../../lib/file_names';
 
 /** The browser's file dialog (through expo-document-picker), several files at once. */
-export function createFilePicker(): FilePicker {
+export const createFilePicker: CreateFilePicker = () => {
   return {
     async pickFiles(extensions) {
       const accept = [...mimeTypesFor(extensions), ...extensions.map((e) => `.${e}`)];
@@ -20,4 +20,4 @@ export function createFilePicker(): FilePicker {
         }));
     },
   };
-}
+};

@@ -16,3 +16,6 @@ export interface FilePicker {
 
 /** The extensions the ticket form accepts from the file picker. */
 export const PICKABLE_EXTENSIONS = ['jpg', 'jpeg', 'png', 'pdf', 'mp4', 'mp3'] as const;
+
+/** Makes the file picker of the build; every twin of `file_picker.ts` is declared with it. */
+export type CreateFilePicker = () => FilePicker;

@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { Files } from './files_port';
+import type { CreateFiles } from './files_port';
 
 /** Plain paths outside, URIs inside: expo-file-system speaks "file://" (and "content://"). */
 function uri(p: string): string {
@@ -12,7 +12,7 @@ function plain(u: string): string {
 }
 
 /** The app's private documents folder on the phone. */
-export function createFiles(): Files {
+export const createFiles: CreateFiles = () => {
   return {
     documentsDir: () => plain(Paths.document.uri),
     async exists(p) {
@@ -46,4 +46,4 @@ export function createFiles(): Files {
       return f.exists ? f.uri : '';
     },
   };
-}
+};

@@ -2,12 +2,13 @@ import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { Files } from './files_port';
+import type { CreateFiles, Files } from './files_port';
 
-export type { Files } from './files_port';
+/** Node (tests, tools): a documents folder on disk under the temp folder. */
+export const createFiles: CreateFiles = () => createFilesIn(path.join(os.tmpdir(), 'tickets-documents'));
 
-/** Node (tests, tools): a documents folder on disk, by default under the temp folder. */
-export function createFiles(root: string = path.join(os.tmpdir(), 'tickets-documents')): Files {
+/** Node (tests, tools): the documents folder `root` on disk. */
+export function createFilesIn(root: string): Files {
   const dir = root.replace(/\/+$/, '');
   return {
     documentsDir: () => dir,

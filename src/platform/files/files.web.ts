@@ -1,4 +1,4 @@
-import type { Files } from './files_port';
+import type { CreateFiles, Files } from './files_port';
 
 /**
  * The browser has no documents folder: files live in IndexedDB, keyed by their path
@@ -44,7 +44,7 @@ function norm(p: string): string {
 
 const shownUris = new Map<string, string>();
 
-export function createFiles(): Files {
+export const createFiles: CreateFiles = () => {
   const files: Files = {
     documentsDir: () => DOCUMENTS,
     async exists(p) {
@@ -88,4 +88,4 @@ export function createFiles(): Files {
     },
   };
   return files;
-}
+};

@@ -11,3 +11,6 @@ export interface Files {
   /** A URI an <Image> can show for a local file ("" when there is none). */
   displayUri(path: string): Promise<string>;
 }
+
+/** Makes the documents folder of the build; every twin of `files.ts` is declared with it. */
+export type CreateFiles = () => Files;

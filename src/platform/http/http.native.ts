@@ -6,6 +6,7 @@
 import type { GetWithBodyModule } from '../../../modules/get-with-body';
 import { utf8Decode } from './http_bytes';
 import {
+  type CreateHttpPort,
   type HeadResponse,
   type HttpPort,
   type HttpRequest,
@@ -15,8 +16,6 @@ import {
   type UploadResponse,
 } from './http_port';
 import { type XhrFactory, xhrHead, xhrSend, xhrUpload } from './http_xhr';
-
-export * from './http_port';
 
 export class NativeHttp implements HttpPort {
   constructor(
@@ -69,9 +68,9 @@ export class NativeHttp implements HttpPort {
   }
 }
 
-export function createHttpPort(): HttpPort {
+export const createHttpPort: CreateHttpPort = () => {
   // Loaded here, not at the top, so that importing this file never needs the native runtime.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { loadGetWithBody } = require('../../../modules/get-with-body') as typeof import('../../../modules/get-with-body');
   return new NativeHttp(() => new XMLHttpRequest() as never, loadGetWithBody());
-}
+};

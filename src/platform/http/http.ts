@@ -14,6 +14,7 @@ import * as https from 'node:https';
 import { bodyBytesOf } from './http_bytes';
 import { boundaryFor, multipartBody } from './http_multipart';
 import {
+  type CreateHttpPort,
   type HeadResponse,
   type HttpPort,
   type HttpRequest,
@@ -22,8 +23,6 @@ import {
   type UploadRequest,
   type UploadResponse,
 } from './http_port';
-
-export * from './http_port';
 
 const UPLOAD_CHUNK = 64 * 1024;
 
@@ -167,6 +166,6 @@ export class NodeHttp implements HttpPort {
   }
 }
 
-export function createHttpPort(): HttpPort {
+export const createHttpPort: CreateHttpPort = () => {
   return new NodeHttp();
-}
+};

@@ -3,10 +3,8 @@
  * that carries one (the ticket download) goes out as a POST to the same address with the
  * same header and body; the reference server answers both alike.
  */
-import type { HeadResponse, HttpPort, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './http_port';
+import type { CreateHttpPort, HeadResponse, HttpPort, HttpRequest, HttpResponse, UploadRequest, UploadResponse } from './http_port';
 import { type XhrFactory, xhrHead, xhrSend, xhrUpload } from './http_xhr';
-
-export * from './http_port';
 
 export class WebHttp implements HttpPort {
   constructor(private readonly xhr: XhrFactory) {}
@@ -25,6 +23,6 @@ export class WebHttp implements HttpPort {
   }
 }
 
-export function createHttpPort(): HttpPort {
+export const createHttpPort: CreateHttpPort = () => {
   return new WebHttp(() => new XMLHttpRequest() as never);
-}
+};

@@ -78,3 +78,6 @@ export class HttpTimeoutError extends Error {
 }
 
 export const JSON_HEADERS: HeaderList = [['Content-Type', 'application/json']];
+
+/** Makes the HTTP port of the build; every twin (`http.ts`, `.native.ts`, `.web.ts`) is declared with it. */
+export type CreateHttpPort = () => HttpPort;

@@ -1,15 +1,10 @@
-/**
- * Makes what lies behind an open dialog unreachable for the keyboard and screen readers,
- * until the returned function is called. The phone needs nothing: a dialog there is a
- * window of its own, and the screen reader stays inside it.
- */
-export function inertBehindDialog(): () => void {
-  return () => {};
-}
+import type { InertBehindDialog, SetInert } from './inert_port';
 
 /**
- * Takes a part of the screen out of the keyboard's tab order and the screen reader's path
- * (`inert`), or gives it back. The phone hides such parts through the view's own
- * accessibility props; nothing to do here.
+ * The phone needs nothing: a dialog there is a window of its own, and the screen reader
+ * stays inside it.
  */
-export function setInert(_node: unknown, _inert: boolean): void {}
+export const inertBehindDialog: InertBehindDialog = () => () => {};
+
+/** The phone hides such parts through the view's own accessibility props; nothing to do here. */
+export const setInert: SetInert = () => {};

@@ -1,3 +1,5 @@
+import type { InertBehindDialog, SetInert } from './inert_port';
+
 /** Open dialogs that keep the app behind them inert; the last one to close releases it. */
 let open = 0;
 
@@ -6,7 +8,10 @@ let open = 0;
  * at the end of the body), so while one is open the root is made `inert` and
  * `aria-hidden`: no tab stop and no screen-reader path leads behind the dialog.
  */
-export function inertBehindDialog(doc: Pick<Document, 'getElementById'> | undefined = typeof document === 'undefined' ? undefined : document): () => void {
+export const inertBehindDialog: InertBehindDialog = () => inertBehindDialogIn(typeof document === 'undefined' ? undefined : document);
+
+/** `inertBehindDialog` in the document `doc`. */
+export function inertBehindDialogIn(doc: Pick<Document, 'getElementById'> | undefined): () => void {
   const root = doc?.getElementById('root');
   if (!root) return () => {};
   open++;
@@ -24,9 +29,9 @@ export function inertBehindDialog(doc: Pick<Document, 'getElementById'> | undefi
 }
 
 /** The browser: `node` is the element React Native Web drew the view as. */
-export function setInert(node: unknown, inert: boolean): void {
+export const setInert: SetInert = (node, inert) => {
   const el = node as Partial<Pick<Element, 'setAttribute' | 'removeAttribute'>> | null;
   if (!el || typeof el.setAttribute !== 'function' || typeof el.removeAttribute !== 'function') return;
   if (inert) el.setAttribute('inert', '');
   else el.removeAttribute('inert');
-}
+};

@@ -1,5 +1,5 @@
 /** The browser keeps the app behind open dialogs inert until the last one closes. */
-import { inertBehindDialog } from './inert.web';
+import { inertBehindDialogIn } from './inert.web';
 
 function page() {
   const attrs = new Map<string, string>();
@@ -13,8 +13,8 @@ function page() {
 describe('inert behind dialogs', () => {
   test('two dialogs open: the app stays inert until both have closed; a second release changes nothing', () => {
     const { attrs, doc } = page();
-    const first = inertBehindDialog(doc);
-    const second = inertBehindDialog(doc);
+    const first = inertBehindDialogIn(doc);
+    const second = inertBehindDialogIn(doc);
     expect(Object.fromEntries(attrs)).toEqual({ inert: '', 'aria-hidden': 'true' });
     first();
     first();
@@ -24,6 +24,6 @@ describe('inert behind dialogs', () => {
   });
 
   test('a page without the app root is left alone', () => {
-    expect(() => inertBehindDialog({ getElementById: () => null } as unknown as Document)()).not.toThrow();
+    expect(() => inertBehindDialogIn({ getElementById: () => null } as unknown as Document)()).not.toThrow();
   });
 });

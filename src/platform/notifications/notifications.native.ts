@@ -1,13 +1,12 @@
 import * as Notifications from 'expo-notifications';
 
 import { createExpoNotificationPlugin } from './notifications_expo';
-import type { LocalNotificationPlugin } from './notifications_port';
-import type { DebugLog } from '../runtime/runtime_port';
+import type { CreateNotificationPlugin, LocalNotificationPlugin } from './notifications_port';
 
 let plugin: LocalNotificationPlugin | null = null;
 
 /** The process-wide local-notification object on the phone, created on first use. */
-export function createNotificationPlugin(log: DebugLog): LocalNotificationPlugin {
+export const createNotificationPlugin: CreateNotificationPlugin = (log) => {
   plugin ??= createExpoNotificationPlugin(Notifications, log);
   return plugin;
-}
+};

@@ -1,13 +1,10 @@
-import type { LocalNotificationPlugin } from './notifications_port';
-import type { DebugLog } from '../runtime/runtime_port';
-
-export type { LocalNotificationPlugin } from './notifications_port';
+import type { CreateNotificationPlugin } from './notifications_port';
 
 /**
  * Local notifications on the web and in Node: there are none. No push message reaches
  * the browser, so nothing is ever shown and the app is never launched by a notification.
  */
-export function createNotificationPlugin(log: DebugLog): LocalNotificationPlugin {
+export const createNotificationPlugin: CreateNotificationPlugin = (log) => {
   return {
     async initialize() {
       log.log('notifications: none in this build');
@@ -17,4 +14,4 @@ export function createNotificationPlugin(log: DebugLog): LocalNotificationPlugin
       return { didNotificationLaunchApp: false, payload: null };
     },
   };
-}
+};

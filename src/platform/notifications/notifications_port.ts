@@ -4,6 +4,8 @@
  * expo-notifications; the web shows none.
  */
 
+import type { DebugLog } from '../runtime/runtime_port';
+
 /** How one local notification is shown (Android). */
 export interface NotificationDetails {
   channelId: string;
@@ -40,3 +42,6 @@ export interface LocalNotificationPlugin {
   show(id: number, title: string | null, body: string | null, details: NotificationDetails, payload: string | null): Promise<void>;
   launchDetails(): Promise<LaunchDetails>;
 }
+
+/** Makes the local-notification object of the build; every twin of `notifications.ts` is declared with it. */
+export type CreateNotificationPlugin = (log: DebugLog) => LocalNotificationPlugin;

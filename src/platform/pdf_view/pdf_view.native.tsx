@@ -2,10 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import Pdf from 'react-native-pdf';
 
-import type { Files } from '../files/files_port';
+import type { PdfDocumentComponent } from './pdf_view_port';
 
 /** The downloaded copy in react-native-pdf: pages down the screen, fitted to the width, snapping, from page 1. */
-export function PdfDocument({ path }: { path: string; files: Files }) {
+export const PdfDocument: PdfDocumentComponent = ({ path }) => {
   const uri = path.startsWith('file://') ? path : `file://${path}`;
   return (
     <Pdf
@@ -17,6 +17,6 @@ export function PdfDocument({ path }: { path: string; files: Files }) {
       style={styles.pdf}
     />
   );
-}
+};
 
 const styles = StyleSheet.create({ pdf: { flex: 1, width: '100%' } });

@@ -1,12 +1,9 @@
 import React from 'react';
 import { Text } from 'react-native';
 
-import type { Files } from '../files/files_port';
+import type { PdfDocumentComponent } from './pdf_view_port';
 
-/**
- * The PDF view of a downloaded copy in the documents folder. The phone (`.native.tsx`)
- * and the browser (`.web.tsx`) each draw the pages; elsewhere only the path shows.
- */
-export function PdfDocument({ path }: { path: string; files: Files }) {
+/** Node (tests): only the path shows. */
+export const PdfDocument: PdfDocumentComponent = ({ path }) => {
   return <Text testID="pdf-document">{path}</Text>;
-}
+};

@@ -2,7 +2,7 @@ import * as pdfjs from 'pdfjs-dist';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
-import type { Files } from '../files/files_port';
+import type { PdfDocumentComponent } from './pdf_view_port';
 
 // The worker ships beside the app (public/), the same version as the library.
 pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
@@ -11,7 +11,7 @@ pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
  * The downloaded copy drawn by pdf.js: every page on its own canvas, down the screen,
  * fitted to the width, scrolling with snapping from page 1.
  */
-export function PdfDocument({ path, files }: { path: string; files: Files }) {
+export const PdfDocument: PdfDocumentComponent = ({ path, files }) => {
   const box = useRef<HTMLDivElement>(null);
   const [failed, setFailed] = useState(false);
   const [drawn, setDrawn] = useState(0);
@@ -65,4 +65,4 @@ export function PdfDocument({ path, files }: { path: string; files: Files }) {
       />
     </>
   );
-}
+};

@@ -8,11 +8,8 @@ import {
   unsubscribeFromTopic,
 } from '@react-native-firebase/messaging';
 
-import type { DebugLog } from '../runtime/runtime_port';
 import { createFirebaseMessaging, createFirebasePush, type MessagingApi } from './push_firebase';
-import type { Push, PushMessaging } from './push_port';
-
-export type { Push, PushMessaging } from './push_port';
+import type { CreatePush, CreatePushMessaging, PushMessaging } from './push_port';
 
 let api: MessagingApi | null = null;
 let messaging: PushMessaging | null = null;
@@ -32,7 +29,7 @@ function messagingApi(): MessagingApi {
 }
 
 /** The topic subscription; the messaging instance is reached on first use, so a build without push fails only there. */
-export function createPush(_log: DebugLog): Push {
+export const createPush: CreatePush = () => {
   const lazy: MessagingApi = {
     subscribeToTopic: (t) => messagingApi().subscribeToTopic(t),
     unsubscribeFromTopic: (t) => messagingApi().unsubscribeFromTopic(t),
@@ -41,13 +38,13 @@ export function createPush(_log: DebugLog): Push {
     setBackgroundMessageHandler: (h) => messagingApi().setBackgroundMessageHandler(h),
   };
   return createFirebasePush(lazy, AsyncStorage);
-}
+};
 
 /**
  * The messaging events, once per process. Creating them registers the stand-in
  * background handler, so the app composes them as its very first step.
  */
-export function createPushMessaging(log: DebugLog): PushMessaging {
+export const createPushMessaging: CreatePushMessaging = (log) => {
   if (messaging) return messaging;
   try {
     messaging = createFirebaseMessaging(messagingApi(), log);
@@ -57,4 +54,4 @@ export function createPushMessaging(log: DebugLog): PushMessaging {
     messaging = { onMessage: () => () => {}, onNotificationOpenedApp: () => () => {}, setBackgroundMessageHandler: () => {} };
   }
   return messaging;
-}
+};

@@ -1,10 +1,7 @@
-import type { DebugLog } from '../runtime/runtime_port';
-import type { Push, PushMessaging } from './push_port';
-
-export type { Push, PushMessaging } from './push_port';
+import type { CreatePush, CreatePushMessaging } from './push_port';
 
 /** The web has no push messaging: a subscription is only logged and no message ever arrives. */
-export function createPush(log: DebugLog): Push {
+export const createPush: CreatePush = (log) => {
   return {
     async subscribeToTopic(topic: string) {
       log.log(`push: no messaging in this build, topic ${topic} not subscribed`);
@@ -14,12 +11,12 @@ export function createPush(log: DebugLog): Push {
       return null;
     },
   };
-}
+};
 
-export function createPushMessaging(_log: DebugLog): PushMessaging {
+export const createPushMessaging: CreatePushMessaging = () => {
   return {
     onMessage: () => () => {},
     onNotificationOpenedApp: () => () => {},
     setBackgroundMessageHandler: () => {},
   };
-}
+};

@@ -4,6 +4,8 @@
  * Firebase Cloud Messaging; the web has no push (`push.ts` only logs).
  */
 
+import type { DebugLog } from '../runtime/runtime_port';
+
 /** A push message as the app reads it: its data keys and its notification part. */
 export interface PushMessage {
   data?: Record<string, unknown> | null;
@@ -29,3 +31,9 @@ export interface PushMessaging {
   /** The handler that runs for each message while the app is in the background; the task lasts until its promise settles. */
   setBackgroundMessageHandler(handler: (message: PushMessage) => Promise<void>): void;
 }
+
+/** Makes the topic subscription of the build; every twin of `push.ts` declares `createPush` with it. */
+export type CreatePush = (log: DebugLog) => Push;
+
+/** Makes the messaging events of the build; every twin of `push.ts` declares `createPushMessaging` with it. */
+export type CreatePushMessaging = (log: DebugLog) => PushMessaging;

@@ -1,8 +1,8 @@
 import * as Crypto from 'expo-crypto';
 
-import type { RandomSource } from './random_port';
+import type { CreateRandom } from './random_port';
 
-export function createRandom(): RandomSource {
+export const createRandom: CreateRandom = () => {
   return {
     bytes(count: number) {
       const out = new Uint8Array(count);
@@ -11,4 +11,4 @@ export function createRandom(): RandomSource {
       return out;
     },
   };
-}
+};

@@ -1,9 +1,7 @@
-import type { RandomSource } from './random_port';
-
-export type { RandomSource } from './random_port';
+import type { CreateRandom } from './random_port';
 
 /** Web Crypto, as browsers and Node 20 have it. */
-export function createRandom(): RandomSource {
+export const createRandom: CreateRandom = () => {
   return {
     bytes(count: number) {
       const out = new Uint8Array(count);
@@ -12,4 +10,4 @@ export function createRandom(): RandomSource {
       return out;
     },
   };
-}
+};

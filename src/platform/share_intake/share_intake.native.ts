@@ -3,7 +3,7 @@ import * as Sharing from 'expo-sharing';
 import { AppState } from 'react-native';
 
 import type { DebugLog } from '../runtime/runtime_port';
-import type { ShareIntake, SharedItem } from './share_intake_port';
+import type { CreateShareIntake, SharedItem } from './share_intake_port';
 import { type FileFacts, filePathOf, needsResolving, resolvedItems, textItems } from './share_intake_items';
 
 function facts(path: string): FileFacts {
@@ -22,14 +22,14 @@ function facts(path: string): FileFacts {
  * which none could be copied is an error, so that it does not clear the files stored
  * from an earlier share.
  */
-async function take(log?: DebugLog): Promise<SharedItem[]> {
+async function take(log: DebugLog): Promise<SharedItem[]> {
   const payloads = Sharing.getSharedPayloads();
   if (payloads.length === 0) return [];
   try {
     if (!needsResolving(payloads)) return textItems(payloads);
     const cacheDir = filePathOf(Paths.cache.uri) ?? Paths.cache.uri;
     const { items, dropped } = resolvedItems(await Sharing.getResolvedSharedPayloadsAsync(), cacheDir, facts);
-    if (dropped.length > 0) log?.log('shared files left out', dropped);
+    if (dropped.length > 0) log.log('shared files left out', dropped);
     if (items.length === 0) throw new Error(`no shared file could be read: ${dropped.join('; ')}`);
     return items;
   } finally {
@@ -43,7 +43,7 @@ async function take(log?: DebugLog): Promise<SharedItem[]> {
  * Each share is delivered once: it is cleared after reading, and coming back to the
  * foreground without a new share delivers nothing.
  */
-export function createShareIntake(log?: DebugLog): ShareIntake {
+export const createShareIntake: CreateShareIntake = (log) => {
   // One read at a time: a second read waits for the first to clear the share it took.
   let last: Promise<unknown> = Promise.resolve();
   const takeNext = (): Promise<SharedItem[]> => {
@@ -66,4 +66,4 @@ export function createShareIntake(log?: DebugLog): ShareIntake {
     },
     initialShare: takeNext,
   };
-}
+};

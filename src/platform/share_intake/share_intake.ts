@@ -1,11 +1,9 @@
-import type { ShareIntake } from './share_intake_port';
-
-export type { ShareIntake, SharedItem } from './share_intake_port';
+import type { CreateShareIntake } from './share_intake_port';
 
 /** Where no other app can share into this one (the browser, Node): nothing ever arrives. */
-export function createShareIntake(): ShareIntake {
+export const createShareIntake: CreateShareIntake = () => {
   return {
     subscribe: () => () => {},
     initialShare: async () => [],
   };
-}
+};

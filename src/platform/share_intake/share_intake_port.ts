@@ -1,3 +1,5 @@
+import type { DebugLog } from '../runtime/runtime_port';
+
 /** Files shared into the app by other apps. */
 export interface SharedItem {
   value: string;
@@ -11,3 +13,6 @@ export interface ShareIntake {
   /** The share that launched the app (empty list for an ordinary start). */
   initialShare(): Promise<SharedItem[]>;
 }
+
+/** Makes the share intake of the build; every twin of `share_intake.ts` is declared with it. */
+export type CreateShareIntake = (log: DebugLog) => ShareIntake;

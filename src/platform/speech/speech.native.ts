@@ -1,9 +1,9 @@
 import { ExpoSpeechRecognitionModule } from 'expo-speech-recognition';
 
-import type { SpeechRecognizer } from './speech_port';
+import type { CreateSpeech } from './speech_port';
 
 /** The phone's recogniser with partial results; the microphone permission is asked at the first start. */
-export function createSpeech(): SpeechRecognizer {
+export const createSpeech: CreateSpeech = () => {
   let subs: { remove(): void }[] = [];
   const detach = () => {
     for (const s of subs.splice(0)) s.remove();
@@ -35,4 +35,4 @@ export function createSpeech(): SpeechRecognizer {
       ExpoSpeechRecognitionModule.stop();
     },
   };
-}
+};

@@ -1,9 +1,7 @@
-import type { SpeechRecognizer } from './speech_port';
-
-export type { SpeechRecognizer, SpeechResult } from './speech_port';
+import type { CreateSpeech } from './speech_port';
 
 /** Node (tools): no recogniser; "Listen" stays disabled. */
-export function createSpeech(): SpeechRecognizer {
+export const createSpeech: CreateSpeech = () => {
   return {
     initialize: async () => false,
     start: async () => {
@@ -11,4 +9,4 @@ export function createSpeech(): SpeechRecognizer {
     },
     stop: async () => {},
   };
-}
+};

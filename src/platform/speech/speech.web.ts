@@ -1,4 +1,4 @@
-import type { SpeechRecognizer } from './speech_port';
+import type { CreateSpeech } from './speech_port';
 
 /** The parts of the browser's recogniser used here (Chromium names it webkitSpeechRecognition). */
 interface BrowserRecognition {
@@ -19,7 +19,7 @@ function recognitionCtor(): RecognitionCtor | null {
 }
 
 /** The browser's recogniser where it exists; elsewhere speech input is unavailable. */
-export function createSpeech(): SpeechRecognizer {
+export const createSpeech: CreateSpeech = () => {
   let current: BrowserRecognition | null = null;
   return {
     async initialize() {
@@ -48,4 +48,4 @@ export function createSpeech(): SpeechRecognizer {
       current?.stop();
     },
   };
-}
+};

@@ -10,3 +10,6 @@ export interface SpeechRecognizer {
   start(onResult: (r: SpeechResult) => void, onEnd: () => void): Promise<void>;
   stop(): Promise<void>;
 }
+
+/** Makes the speech recogniser of the build; every twin of `speech.ts` is declared with it. */
+export type CreateSpeech = () => SpeechRecognizer;

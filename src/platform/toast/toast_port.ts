@@ -2,3 +2,6 @@
 export interface Toast {
   show(text: string): void;
 }
+
+/** Makes the toast (`toast.ts`, one file for the phone and the browser). */
+export type CreateToast = () => Toast;

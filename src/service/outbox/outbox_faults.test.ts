@@ -20,7 +20,7 @@ import { settle } from '../../../test/seed';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { Api } from '../../api';
 import { localDateTimeText } from '../../lib/dates';
-import { createFiles } from '../../platform/files/files';
+import { createFilesIn as createFiles } from '../../platform/files/files';
 import { NodeHttp } from '../../platform/http/http';
 import type { HttpPort } from '../../platform/http/http_port';
 import { AddNewTaskState } from '../../screens/add_new_task/add_new_task_state';
