@@ -9,7 +9,7 @@ const expoConfig = require('eslint-config-expo/flat');
  */
 const LAYERS = {
   lib: { may: [], instead: 'src/lib holds the pure helpers below every layer and imports only src/lib: move what it needs into src/lib, or take it as a parameter.' },
-  platform: { may: ['lib'], instead: 'A port imports only src/lib (and its device library): take what else it needs through its interface in src/platform/ports.ts.' },
+  platform: { may: ['lib'], instead: 'A port imports only src/lib (and its device library): take what else it needs through the port type of its folder (src/platform/<facility>/<facility>_port.ts).' },
   models: { may: ['lib'], instead: 'Records import only src/lib: keep database, requests and views out of them.' },
   db: { may: ['models', 'lib', 'platform'], instead: 'The database imports records, src/lib and the ports only: the service layer combines it with the requests, the screens call both.' },
   api: { may: ['models', 'lib', 'platform'], instead: 'The requests import records, src/lib and the ports only: the service layer combines them with the database.' },
@@ -36,7 +36,7 @@ const DEVICE_LIBRARIES = {
     {
       // expo-image and expo-status-bar draw views and reach no device facility.
       regex: '^(expo-(?!image$|status-bar$)[^/]+|firebase|@react-native-firebase|@react-native-community|@react-native-async-storage|react-native-pdf|react-native-blob-util|better-sqlite3)(/.*)?$',
-      message: 'Device libraries are used only in src/platform: add or extend a port there (src/platform/ports.ts) and take it from the app context.',
+      message: 'Device libraries are used only in src/platform: add or extend a port there (a folder src/platform/<facility>/ with its port file) and take it from the app context.',
     },
   ],
 };

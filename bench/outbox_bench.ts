@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { wrkBodyJson } from '../src/api';
 import { dueDateText, localDateTimeText } from '../src/lib/dates';
 import { WrkDtlAssign, WrkHdr } from '../src/models/wrk';
-import { createFiles } from '../src/platform/files';
+import { createFilesIn } from '../src/platform/files/files';
 import { wrkDocQueue, wrkQueue } from '../src/service/outbox/replay';
 import { makeTestContext } from '../test/test_context';
 import { type Figure, type Measure, pairedMedians } from './measure';
@@ -46,7 +46,7 @@ async function run(): Promise<Figure[]> {
   const server = await startServerProcess(dir);
   try {
     const ctx = makeTestContext({ apiUrl: server.url, dbFile: join(dir, 'wrk.db') });
-    ctx.files = createFiles(join(dir, 'documents'));
+    ctx.files = createFilesIn(join(dir, 'documents'));
     const { db } = ctx;
     await db.createBaseTables();
     const docs = ctx.files.documentsDir();

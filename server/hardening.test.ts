@@ -5,7 +5,7 @@ import * as net from 'node:net';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
-import { NodeHttp } from '../src/platform/http';
+import { NodeHttp } from '../src/platform/http/http';
 import { startServer } from './server';
 import { startTestServer, type TestServer } from './test_support';
 

@@ -7,8 +7,8 @@ import * as path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { settingsFromEnv } from '../src/lib/settings_values';
-import { NodeHttp } from '../src/platform/http';
-import { utf8Decode } from '../src/platform/http_bytes';
+import { NodeHttp } from '../src/platform/http/http';
+import { utf8Decode } from '../src/platform/http/http_bytes';
 import { buildShareUrl } from '../src/screens/feed/export';
 import { localDay } from './dates';
 import { verifyPassword } from './passwords';

@@ -9,10 +9,11 @@ import * as path from 'node:path';
 
 import { Api, type ApiOptions } from '../src/api';
 import { type Settings, settingsFromEnv } from '../src/lib/settings_values';
-import { type HttpPort, NodeHttp } from '../src/platform/http';
-import { utf8Decode } from '../src/platform/http_bytes';
-import { createFiles } from '../src/platform/files';
-import type { Files } from '../src/platform/ports';
+import { NodeHttp } from '../src/platform/http/http';
+import type { HttpPort } from '../src/platform/http/http_port';
+import { utf8Decode } from '../src/platform/http/http_bytes';
+import { createFilesIn as createFiles } from '../src/platform/files/files';
+import type { Files } from '../src/platform/files/files_port';
 import { type Fault, type RecordedRequest, type RunningServer, type ServerOptions, startServer } from './server';
 
 export interface TestServer {

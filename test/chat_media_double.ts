@@ -1,4 +1,4 @@
-import type { ChatMedia, PickedChatFile, PickedPicture } from '../src/platform/chat_store_media_port';
+import type { ChatMedia, PickedChatFile, PickedPicture } from '../src/platform/chat_media/chat_media_port';
 
 /** The chat's pickers as a test sets them, and downloads over real HTTP that it counts. */
 export class ChatMediaDouble implements ChatMedia {

@@ -9,8 +9,9 @@ import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
 import { type Emulators, startEmulators } from '../scripts/emulators';
-import { connectCloud, type CloudConnection } from '../src/platform/cloud_connect';
-import { FirebaseChatStore } from '../src/platform/chat_store';
+import { connectCloud } from '../src/platform/cloud/cloud_connect';
+import type { CloudConnection } from '../src/platform/cloud/cloud_port';
+import { FirebaseChatStore } from '../src/platform/chat/chat_store';
 import { type Settings, settingsFromEnv } from '../src/lib/settings_values';
 import { quietLog } from './doubles';
 

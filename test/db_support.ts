@@ -15,7 +15,8 @@ import { fixedClock } from '../src/lib/dates';
 import { User } from '../src/models/user';
 import { UserList } from '../src/models/userList';
 import { WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../src/models/wrk';
-import type { ChatMessageCounter, DebugLog } from '../src/platform/ports';
+import type { ChatMessageCounter } from '../src/platform/chat/chat_port';
+import type { DebugLog } from '../src/platform/runtime/runtime_port';
 import { type NodeDriver, openNodeDriver } from '../src/db/driver_node';
 import { WrkDb, type WrkDbDeps, type WrkLists } from '../src/db/wrk_db';
 

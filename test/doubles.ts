@@ -6,21 +6,20 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type {
-  Clipboard,
-  Clock,
-  Connectivity,
-  DebugLog,
-  Dialogs,
-  Downloads,
-  Push,
-  RandomSource,
-  Timers,
-  Toast,
-} from '../src/platform/ports';
+import type { Clipboard } from '../src/platform/clipboard/clipboard_port';
+import type { Clock, DebugLog, Timers } from '../src/platform/runtime/runtime_port';
+import type { Connectivity } from '../src/platform/connectivity/connectivity_port';
+import type { Dialogs } from '../src/lib/dialogs_port';
+import type { Downloads } from '../src/platform/downloads/downloads_port';
+import type { Push } from '../src/platform/push/push_port';
+import type { RandomSource } from '../src/platform/random/random_port';
+import type { Toast } from '../src/platform/toast/toast_port';
 import type { Navigator, RouteName, ScreenObject, StatusArg } from '../src/lib/navigator';
 import type { Banner } from '../src/lib/banner_port';
-import type { Camera, FileOpener, FilePicker, PickedFile, SpeechRecognizer, SpeechResult } from '../src/platform/pick_ports';
+import type { Camera } from '../src/platform/camera/camera_port';
+import type { FileOpener } from '../src/platform/file_opener/file_opener_port';
+import type { FilePicker, PickedFile } from '../src/platform/file_picker/file_picker_port';
+import type { SpeechRecognizer, SpeechResult } from '../src/platform/speech/speech_port';
 
 /** Timers that run only when the test advances the time. */
 export class FakeTimers implements Timers {

@@ -13,9 +13,9 @@ import { Api } from '../src/api';
 import { openNodeDriver } from '../src/db/driver_node';
 import type { SqlDriver, SqlExecutor } from '../src/db/driver';
 import { WrkDb } from '../src/db/wrk_db';
-import type { HttpPort } from '../src/platform/http_port';
-import { createFiles } from '../src/platform/files';
-import { NodeHttp } from '../src/platform/http';
+import type { HttpPort } from '../src/platform/http/http_port';
+import { createFilesIn } from '../src/platform/files/files';
+import { NodeHttp } from '../src/platform/http/http';
 import { AddNewTaskState } from '../src/screens/add_new_task/add_new_task_state';
 import { FeedPageState } from '../src/screens/feed/feed_page_state';
 import { pickedFile } from './doubles';
@@ -99,7 +99,7 @@ function killingHttp(inner: HttpPort): HttpPort {
 async function main(): Promise<void> {
   const ctx = makeTestContext({ apiUrl: job.apiUrl, now: new Date(job.now), online: job.online, dbFile: job.dbFile });
   const db = new WrkDb({ open: () => openCounting(job.dbFile), clock: ctx.clock, log: ctx.log });
-  const files = createFiles(job.docsDir);
+  const files = createFilesIn(job.docsDir);
   const writeBytes = files.writeBytes.bind(files);
   files.writeBytes = async (p, b) => {
     await writeBytes(p, b);

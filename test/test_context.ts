@@ -11,9 +11,11 @@ import { openNodeDriver } from '../src/db/driver_node';
 import { WrkDb } from '../src/db/wrk_db';
 import type { AppContext } from '../src/service/app_context';
 import { settingsFromEnv } from '../src/lib/settings_values';
-import type { ChatMessageCounter, LocalNotifications, ShareIntake } from '../src/platform/ports';
+import type { ChatMessageCounter } from '../src/platform/chat/chat_port';
+import type { LocalNotifications } from '../src/service/firebase_notification_manager';
+import type { ShareIntake } from '../src/platform/share_intake/share_intake_port';
 import { Outbox } from '../src/service/outbox/outbox';
-import { noChatStore } from '../src/platform/chat_store_port';
+import { noChatStore } from '../src/platform/chat/chat_port';
 import { ChatMediaDouble } from './chat_media_double';
 import {
   BannerRecorder,
@@ -59,9 +61,9 @@ export interface TestContext extends AppContext {
 // The Node HTTP and documents-folder ports by their file names, so that component tests
 // (which resolve the phone's files first) get them too.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { NodeHttp } = require('../src/platform/http.ts') as typeof import('../src/platform/http');
+const { NodeHttp } = require('../src/platform/http/http.ts') as typeof import('../src/platform/http/http');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { createFiles } = require('../src/platform/files.ts') as typeof import('../src/platform/files');
+const { createFilesIn } = require('../src/platform/files/files.ts') as typeof import('../src/platform/files/files');
 
 const noChat: ChatMessageCounter = { currentUserId: () => '', countAfter: async () => 0 };
 const noShares: ShareIntake = { subscribe: () => () => {}, initialShare: async () => [] };
@@ -91,7 +93,7 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
     clock,
     timers: new FakeTimers(),
     connectivity: new SwitchableConnectivity(opts.online ?? true),
-    files: createFiles(path.join(dir, 'documents')),
+    files: createFilesIn(path.join(dir, 'documents')),
     downloads: new TempDownloads(),
     clipboard: new ClipboardRecorder(),
     random: nodeRandom,

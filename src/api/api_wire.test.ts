@@ -4,7 +4,8 @@
  * and UTF-8 are checked too).
  */
 import { startTestServer, type TestServer, tempFiles } from '../../server/test_support';
-import { type HttpRequest, NodeHttp } from '../platform/http';
+import { NodeHttp } from '../platform/http/http';
+import type { HttpRequest } from '../platform/http/http_port';
 import type { Api } from './index';
 import type { WrkBody } from './wrk_write';
 

@@ -2,7 +2,7 @@
 import { profilePictureDir, profilePicturePath } from '../lib/profile_picture';
 import { User } from '../models/user';
 import { UserList } from '../models/userList';
-import type { Files } from '../platform/ports';
+import type { Files } from '../platform/files/files_port';
 import { accepted, failed, malformed, type Outcome, unreachable } from './outcome';
 import { type ApiContext, apiUrl, convertAll, exchangeJson, isObject, listOf, postJson } from './wire';
 

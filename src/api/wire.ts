@@ -4,8 +4,8 @@
  * success", strict UTF-8 JSON decoding, and reading one named list out of the answer.
  */
 import type { Settings } from '../lib/settings_values';
-import { utf8Decode } from '../platform/http_bytes';
-import { type HttpPort, type HttpRequest, HttpTimeoutError, JSON_HEADERS } from '../platform/http_port';
+import { utf8Decode } from '../platform/http/http_bytes';
+import { type HttpPort, type HttpRequest, HttpTimeoutError, JSON_HEADERS } from '../platform/http/http_port';
 import { failed, httpStatus, malformed, type Outcome, unreachable, unreadable } from './outcome';
 
 /** The limit on the wait for a write request's status line and headers. */

@@ -1,6 +1,6 @@
 /** The ticket download: every ticket that concerns an employee, in one answer. */
 import { WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../models/wrk';
-import { JSON_HEADERS } from '../platform/http_port';
+import { JSON_HEADERS } from '../platform/http/http_port';
 import { accepted, malformed, type Outcome } from './outcome';
 import { type ApiContext, apiUrl, convertAll, exchangeJson, listOf } from './wire';
 

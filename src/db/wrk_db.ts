@@ -34,8 +34,8 @@ import { User } from '../models/user';
 import { UserList } from '../models/userList';
 import { localIsoText, readOnText, todayText } from '../lib/dates';
 import { Notifier } from '../lib/notifier';
-import type { Clock, DebugLog } from '../platform/ports';
-import { consoleLog } from '../platform/ports';
+import type { Clock, DebugLog } from '../platform/runtime/runtime_port';
+import { consoleLog } from '../platform/runtime/runtime_port';
 import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './driver';
 import * as Q from './wrk_sql';
 

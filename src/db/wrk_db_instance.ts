@@ -3,8 +3,8 @@
  * Only the app's start-up imports this file; tests and tools build their own WrkDb over
  * better-sqlite3 (driver_node.ts).
  */
-import type { Clock, DebugLog } from '../platform/ports';
-import { consoleLog, systemClock } from '../platform/ports';
+import type { Clock, DebugLog } from '../platform/runtime/runtime_port';
+import { consoleLog, systemClock } from '../platform/runtime/runtime_port';
 import { openExpoDriver } from './driver_expo';
 import { WrkDb } from './wrk_db';
 

@@ -3,23 +3,24 @@ import { createNavigationContainerRef, type NavigationContainerRefWithCurrent } 
 import { Api } from '../api';
 import type { ParamList } from '../lib/navigator';
 import { installWrkDb } from '../db/wrk_db_instance';
-import { createChatMedia } from '../platform/chat_store_media';
-import { createClipboard } from '../platform/clipboard';
-import { type CloudPlatform, createCloud } from '../platform/cloud';
-import { createConnectivity } from '../platform/connectivity';
-import { createDownloads } from '../platform/downloads';
-import { createFiles } from '../platform/files';
-import { createHttpPort } from '../platform/http';
-import { createNotificationPlugin } from '../platform/notifications';
-import { consoleLog, systemClock, systemTimers } from '../platform/ports';
-import { createPush, createPushMessaging } from '../platform/push';
-import { createRandom } from '../platform/random';
-import { createShareIntake } from '../platform/share_intake';
-import { createToast } from '../platform/toast';
-import { createCamera } from '../platform/camera';
-import { createFilePicker } from '../platform/file_picker';
-import { createFileOpener } from '../platform/open_file';
-import { createSpeech } from '../platform/speech';
+import { createChatMedia } from '../platform/chat_media/chat_media';
+import { createClipboard } from '../platform/clipboard/clipboard';
+import { createCloud } from '../platform/cloud/cloud';
+import type { CloudPlatform } from '../platform/cloud/cloud_port';
+import { createConnectivity } from '../platform/connectivity/connectivity';
+import { createDownloads } from '../platform/downloads/downloads';
+import { createFiles } from '../platform/files/files';
+import { createHttpPort } from '../platform/http/http';
+import { createNotificationPlugin } from '../platform/notifications/notifications';
+import { consoleLog, systemClock, systemTimers } from '../platform/runtime/runtime_port';
+import { createPush, createPushMessaging } from '../platform/push/push';
+import { createRandom } from '../platform/random/random';
+import { createShareIntake } from '../platform/share_intake/share_intake';
+import { createToast } from '../platform/toast/toast';
+import { createCamera } from '../platform/camera/camera';
+import { createFilePicker } from '../platform/file_picker/file_picker';
+import { createFileOpener } from '../platform/file_opener/file_opener';
+import { createSpeech } from '../platform/speech/speech';
 import { Outbox } from '../service/outbox/outbox';
 import { NotificationHelper } from '../service/firebase_notification_manager';
 import { chatClick } from '../screens/chat/chat_click';
@@ -27,7 +28,7 @@ import { NavigationService, type NavAction } from '../routes/navigation_service'
 import { DialogStore } from '../widgets/dialogs/dialog_store';
 import { messageBanner } from '../widgets/error_warning_ms';
 import type { AppContext } from '../service/app_context';
-import { settings } from '../platform/settings';
+import { settings } from '../platform/settings/settings';
 
 /** The running app's collaborators and the handles the app object needs to draw them. */
 export interface ComposedApp {
@@ -67,7 +68,7 @@ export function composeApp(): ComposedApp {
     clipboard: createClipboard(),
     random: createRandom(),
     push: createPush(log),
-    shareIntake: createShareIntake(),
+    shareIntake: createShareIntake(log),
     // The messaging events come first: creating them registers the background handler's stand-in.
     notifications: new NotificationHelper({
       messaging: createPushMessaging(log),

@@ -5,11 +5,11 @@ import { Platform } from 'react-native';
 import { StateBase } from '../lib/state_base';
 import { useStateClass } from '../lib/use_state_class';
 import { chatClick } from '../screens/chat/chat_click';
-import { consoleLog } from '../platform/ports';
+import { consoleLog } from '../platform/runtime/runtime_port';
 import { type ComposedApp, composeApp } from './compose';
 import { devTools } from './dev_tools';
 import { MyApp } from './my_app';
-import { settings } from '../platform/settings';
+import { settings } from '../platform/settings/settings';
 import { startUp } from './startup';
 
 let app: ComposedApp | null = null;

@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureRoot } from '../platform/gesture_root';
+import { GestureRoot } from '../platform/gesture_root/gesture_root';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appTheme, AppStack, linking } from '../routes/routes';

@@ -4,7 +4,7 @@ import * as path from 'node:path';
 
 import { openNodeDriver } from '../db/driver_node';
 import { WrkDb } from '../db/wrk_db';
-import type { ShareIntake, SharedItem } from '../platform/ports';
+import type { ShareIntake, SharedItem } from '../platform/share_intake/share_intake_port';
 import { MyAppState } from './my_app_state';
 
 /** A share intake the test drives: `share(items)` delivers a share into the running app. */

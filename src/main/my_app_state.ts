@@ -1,4 +1,5 @@
-import type { DebugLog, ShareIntake, SharedItem } from '../platform/ports';
+import type { DebugLog } from '../platform/runtime/runtime_port';
+import type { ShareIntake, SharedItem } from '../platform/share_intake/share_intake_port';
 
 /** Where shared files are parked until a ticket takes them (WrkDb). */
 export interface SharedFileStore {

@@ -1,4 +1,4 @@
-import type { LocalNotifications } from '../platform/ports';
+import type { LocalNotifications } from '../service/firebase_notification_manager';
 import { type StartupSteps, startUp } from './startup';
 
 /** Start-up steps that write what happens into one ordered list. */

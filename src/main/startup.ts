@@ -1,5 +1,6 @@
-import type { CloudPlatform } from '../platform/cloud';
-import type { DebugLog, LocalNotifications } from '../platform/ports';
+import type { CloudPlatform } from '../platform/cloud/cloud_port';
+import type { DebugLog } from '../platform/runtime/runtime_port';
+import type { LocalNotifications } from '../service/firebase_notification_manager';
 
 /** What start-up works with; the app passes the real ones, tests record the calls. */
 export interface StartupSteps {

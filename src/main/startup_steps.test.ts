@@ -1,5 +1,5 @@
 /** Start-up: each step waits for the one before, and no failure keeps the app from showing. */
-import type { LocalNotifications } from '../platform/ports';
+import type { LocalNotifications } from '../service/firebase_notification_manager';
 import { type StartupSteps, startUp } from './startup';
 
 const later = (ms: number) => new Promise((r) => setTimeout(r, ms));

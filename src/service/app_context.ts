@@ -1,28 +1,26 @@
 import type { Api } from '../api';
 import type { WrkDb } from '../db/wrk_db';
-import type {
-  ChatMessageCounter,
-  Clipboard,
-  Clock,
-  Connectivity,
-  Dialogs,
-  DebugLog,
-  Downloads,
-  Files,
-  LocalNotifications,
-  Push,
-  RandomSource,
-  ShareIntake,
-  Timers,
-  Toast,
-} from '../platform/ports';
+import type { ChatMessageCounter, ChatStore } from '../platform/chat/chat_port';
+import type { Clipboard } from '../platform/clipboard/clipboard_port';
+import type { Clock, DebugLog, Timers } from '../platform/runtime/runtime_port';
+import type { Connectivity } from '../platform/connectivity/connectivity_port';
+import type { Dialogs } from '../lib/dialogs_port';
+import type { Downloads } from '../platform/downloads/downloads_port';
+import type { Files } from '../platform/files/files_port';
+import type { LocalNotifications } from './firebase_notification_manager';
+import type { Push } from '../platform/push/push_port';
+import type { RandomSource } from '../platform/random/random_port';
+import type { ShareIntake } from '../platform/share_intake/share_intake_port';
+import type { Toast } from '../platform/toast/toast_port';
 import type { Navigator } from '../lib/navigator';
 import type { Banner } from '../lib/banner_port';
 import type { Settings } from '../lib/settings_values';
-import type { Camera, FileOpener, FilePicker, SpeechRecognizer } from '../platform/pick_ports';
+import type { Camera } from '../platform/camera/camera_port';
+import type { FileOpener } from '../platform/file_opener/file_opener_port';
+import type { FilePicker } from '../platform/file_picker/file_picker_port';
+import type { SpeechRecognizer } from '../platform/speech/speech_port';
 import type { Outbox } from './outbox/outbox';
-import type { ChatStore } from '../platform/chat_store_port';
-import type { ChatMedia } from '../platform/chat_store_media_port';
+import type { ChatMedia } from '../platform/chat_media/chat_media_port';
 
 /**
  * Everything a state class works with. The app builds one at start-up from the real

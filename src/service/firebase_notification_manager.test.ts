@@ -1,6 +1,6 @@
 import { type StartupSteps, startUp } from '../main/startup';
-import type { LaunchDetails, LocalNotificationPlugin, NotificationDetails } from '../platform/notifications_port';
-import type { PushMessage, PushMessaging } from '../platform/push_port';
+import type { LaunchDetails, LocalNotificationPlugin, NotificationDetails } from '../platform/notifications/notifications_port';
+import type { PushMessage, PushMessaging } from '../platform/push/push_port';
 import { FeedPageState } from '../screens/feed/feed_page_state';
 import { SideMenuState } from '../screens/sideMenu/side_menu_state';
 import { NavRecorder } from '../../test/doubles';

@@ -1,7 +1,18 @@
 import type { Navigator } from '../lib/navigator';
-import type { NotificationDetails, LocalNotificationPlugin } from '../platform/notifications_port';
-import type { DebugLog, LocalNotifications } from '../platform/ports';
-import type { Push, PushMessage, PushMessaging } from '../platform/push_port';
+import type { NotificationDetails, LocalNotificationPlugin } from '../platform/notifications/notifications_port';
+import type { DebugLog } from '../platform/runtime/runtime_port';
+import type { Push, PushMessage, PushMessaging } from '../platform/push/push_port';
+
+/**
+ * The notification steps of start-up: set-up of local notifications and the push
+ * listeners, the background push handler, and the payload of a launching tap.
+ */
+export interface LocalNotifications {
+  initialize(): Promise<void>;
+  /** The payload of the notification whose tap launched the app, or null. */
+  launchPayload(): Promise<string | null>;
+  registerBackgroundHandler(): void;
+}
 
 /** The small icon of every notification of the app (added to the Android build by plugins/). */
 export const NOTIFICATION_ICON = 'mipmap/ic_stat_velmore_notf';

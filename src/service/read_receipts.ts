@@ -1,7 +1,7 @@
 import type { DocnoWithDate } from '../models/wrk';
 import type { ReadReceiptCount } from '../db/wrk_db';
 import { parseDateTimeMicros } from '../lib/dates';
-import type { ChatMessageCounter } from '../platform/ports';
+import type { ChatMessageCounter } from '../platform/chat/chat_port';
 import type { AppContext } from './app_context';
 
 type ReadReceiptCtx = Pick<AppContext, 'db' | 'chatCounter' | 'log'>;

@@ -1,4 +1,4 @@
-import type { ChatMessageCounter } from '../platform/ports';
+import type { ChatMessageCounter } from '../platform/chat/chat_port';
 import { hdr, openTestDb, type TestDb, user } from '../../test/db_support';
 import { RECOUNT_IN_FLIGHT, updateReadReceipt } from './read_receipts';
 

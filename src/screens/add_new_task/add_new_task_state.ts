@@ -8,7 +8,7 @@
 import { isServerError } from '../../api';
 import { dueDateText, localDateTimeText } from '../../lib/dates';
 import { WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
-import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/pick_ports';
+import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
 import { sendFile, sendHeldTicket, type TicketSend } from '../../service/outbox/send';
 import { attachmentIds } from '../../service/outbox/ticket_body';

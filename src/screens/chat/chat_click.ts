@@ -1,5 +1,5 @@
 import type { AppContext } from '../../service/app_context';
-import type { ChatStore } from '../../platform/chat_store_port';
+import type { ChatStore } from '../../platform/chat/chat_port';
 
 /** What entering a ticket's chat room needs from the app. */
 export type ChatClickContext = Pick<AppContext, 'db' | 'nav' | 'chat' | 'log'>;

@@ -1,5 +1,5 @@
 import { grouped, showsDateHeader, toKitMessages } from './chat_messages';
-import type { ChatMessage } from '../../platform/chat_store_port';
+import type { ChatMessage } from '../../platform/chat/chat_port';
 
 const T0 = Date.UTC(2024, 2, 9, 4, 0, 0);
 function msg(id: string, author: string, at: number | null): ChatMessage {

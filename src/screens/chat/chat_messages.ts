@@ -1,6 +1,6 @@
 import type { IMessage } from 'react-native-gifted-chat';
 
-import type { ChatMessage, ChatUser } from '../../platform/chat_store_port';
+import type { ChatMessage, ChatUser } from '../../platform/chat/chat_port';
 
 /** A date header goes above a message sent more than 15 minutes after the one before it. */
 export const DATE_HEADER_GAP_MS = 900_000;

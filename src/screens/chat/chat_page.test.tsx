@@ -4,7 +4,7 @@ import React from 'react';
 import { AppContextProvider } from '../../service/app_context_react';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { seedLocal, settle, user } from '../../../test/seed';
-import { type ChatMessage, type ChatRoom, noChatStore } from '../../platform/chat_store_port';
+import { type ChatMessage, type ChatRoom, noChatStore } from '../../platform/chat/chat_port';
 import ChatPageView from '.';
 import { ChatComments } from './chat_comments';
 import { OTHER_INK, OWN_INK } from './chat_conversation';

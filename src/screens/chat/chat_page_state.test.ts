@@ -11,8 +11,8 @@ import { type ChatClient, chatClient, employeeClient, emulatorsForFile } from '.
 import { seedLocal, user } from '../../../test/seed';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { ChatPageState } from './chat_page_state';
-import type { ChatMessage } from '../../platform/chat_store_port';
-import { chatDownloadPath, cleanFileName } from '../../platform/chat_store_names';
+import type { ChatMessage } from '../../platform/chat/chat_port';
+import { chatDownloadPath, cleanFileName } from '../../platform/chat/chat_names';
 
 const emu = emulatorsForFile();
 let server: TestServer;

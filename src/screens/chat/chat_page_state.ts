@@ -1,7 +1,7 @@
 import type { AppContext } from '../../service/app_context';
-import type { ChatMessage, ChatRoom, ChatUser } from '../../platform/chat_store_port';
-import { chatMimeType } from '../../platform/chat_store_media_port';
-import { chatDownloadPath } from '../../platform/chat_store_names';
+import type { ChatMessage, ChatRoom, ChatUser } from '../../platform/chat/chat_port';
+import { chatMimeType } from '../../platform/chat_media/chat_media_port';
+import { chatDownloadPath } from '../../platform/chat/chat_names';
 import { StateBase } from '../../lib/state_base';
 import { firstLink, type LinkPreview, parsePreview } from './link_preview';
 import { type KitMessage, toKitMessages } from './chat_messages';

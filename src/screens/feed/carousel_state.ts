@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/ports';
+import type { Timers } from '../../platform/runtime/runtime_port';
 import { StateBase } from '../../lib/state_base';
 
 export const CAROUSEL_INTERVAL_MS = 3000;

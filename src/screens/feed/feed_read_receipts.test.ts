@@ -1,5 +1,5 @@
 /** The dashboard's start gives every ticket a read receipt before it recounts the unread messages. */
-import type { ChatMessageCounter } from '../../platform/ports';
+import type { ChatMessageCounter } from '../../platform/chat/chat_port';
 import { makeTestContext } from '../../../test/test_context';
 import { seedLocal, settle, user } from '../../../test/seed';
 import { FeedPageState } from './feed_page_state';

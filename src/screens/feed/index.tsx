@@ -19,7 +19,7 @@ import { TicketList } from '../../widgets/ticket_list';
 import { TicketCard } from '../ticket_card';
 import { FilterDialog } from '../../widgets/filter_dialog';
 import { useStateClass } from '../../lib/use_state_class';
-import { setInert } from '../../platform/inert';
+import { setInert } from '../../platform/inert/inert';
 import { CountCarousel } from './count_carousel';
 import { FeedPageState, type MenuAnimator } from './feed_page_state';
 import { MENU_EASE, MENU_MOVE_MS, MENU_PERSPECTIVE } from './menu_motion';

@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import type { ScreenProps } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
 import { useApp } from '../../service/app_context_react';
-import { PdfDocument } from '../../platform/pdf_view';
+import { PdfDocument } from '../../platform/pdf_view/pdf_view';
 import { PDF_FAILED, PDF_TITLE, PdfViewerPageState } from './pdf_viewer_state';
 
 /** A stored PDF inside the app, opened with its document id. */

@@ -1,5 +1,5 @@
-import type { ChatMessageCounter } from '../../platform/ports';
-import { noChatStore } from '../../platform/chat_store_port';
+import type { ChatMessageCounter } from '../../platform/chat/chat_port';
+import { noChatStore } from '../../platform/chat/chat_port';
 import { chatClick } from '../chat/chat_click';
 import { updateReadReceipt } from '../../service/read_receipts';
 import { makeTestContext, type TestContext } from '../../../test/test_context';

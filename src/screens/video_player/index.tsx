@@ -4,7 +4,7 @@ import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ScreenProps } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
-import { type StreamEvents, useStreamPlayer } from '../../platform/stream_player';
+import { type StreamEvents, useStreamPlayer } from '../../platform/stream_player/stream_player';
 import { useApp } from '../../service/app_context_react';
 import { VideoAppState } from './video_app_state';
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } fr
 
 import type { ScreenProps } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
-import type { Files } from '../../platform/ports';
+import type { Files } from '../../platform/files/files_port';
 import { useApp } from '../../service/app_context_react';
 import { AttachmentList } from '../../widgets/attachment_row';
 import { FileThumb } from '../../widgets/file_thumb';

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { WrkDtlAttachment } from '../../models/wrk';
-import type { PickedFile } from '../../platform/pick_ports';
+import type { PickedFile } from '../../platform/file_picker/file_picker_port';
 import { downloadedPhone, ticketOf } from '../../../test/ticket_phone';
 import type { TestContext } from '../../../test/test_context';
 import { BANNERS, percentText, UPLOAD_FAILED, WrkAttachmentsState } from './wrk_attachments_state';

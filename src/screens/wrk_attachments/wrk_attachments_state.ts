@@ -1,6 +1,6 @@
 import { localDateTimeText } from '../../lib/dates';
 import { StateBase } from '../../lib/state_base';
-import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/pick_ports';
+import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
 

@@ -15,7 +15,7 @@ import {
   attachmentTap, extensionOf, fetchDocumentSize, ImageDialogState, LINK_COPIED, sizeText } from './attachment_row_logic';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { NodeHttp } = require('../../platform/http.ts') as typeof import('../../platform/http');
+const { NodeHttp } = require('../../platform/http/http.ts') as typeof import('../../platform/http/http');
 
 const apiAt = (url: string) => new Api(new NodeHttp(), settingsFromEnv({ TICKETS_API_BASE_URL: url, TICKETS_FILE_HOST_URL: url }));
 const recLog = () => {

@@ -1,7 +1,7 @@
 /** A document's size from the file host's HEAD answer, for each form its Content-Length takes. */
 import { Api } from '../../api';
 import { settingsFromEnv } from '../../lib/settings_values';
-import type { HeadResponse, HttpPort } from '../../platform/http_port';
+import type { HeadResponse, HttpPort } from '../../platform/http/http_port';
 import { fetchDocumentSize, sizeText } from './attachment_row_logic';
 
 /** The HTTP port of the phone answering every HEAD with the given headers. */

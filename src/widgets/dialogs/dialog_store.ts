@@ -1,5 +1,5 @@
 import { StateBase } from '../../lib/state_base';
-import type { Dialogs } from '../../platform/ports';
+import type { Dialogs } from '../../lib/dialogs_port';
 
 export interface OpenDialog {
   id: number;

@@ -2,13 +2,13 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { BackGuard } from './back_intercept_guard';
+import type { UseBackIntercept } from './back_intercept_guard';
 
 /**
  * The Android back button: the guard sees each press first while its screen has the
  * focus; a press it lets through goes on to the navigator (or closes the app).
  */
-export function useBackIntercept(guard: BackGuard): void {
+export const useBackIntercept: UseBackIntercept = (guard) => {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -17,4 +17,4 @@ export function useBackIntercept(guard: BackGuard): void {
     });
     return () => sub.remove();
   }, [navigation, guard]);
-}
+};

@@ -1,14 +1,14 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 
-import type { BackGuard } from './back_intercept_guard';
+import type { UseBackIntercept } from './back_intercept_guard';
 
 /**
  * Browser back (web): React Navigation turns it into a GO_BACK of the focused screen,
  * which the guard may hold; React Navigation then restores the browser history. Pops
  * the app asks for itself (POP, RESET) pass untouched.
  */
-export function useBackIntercept(guard: BackGuard): void {
+export const useBackIntercept: UseBackIntercept = (guard) => {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     if (!navigation) return;
@@ -18,4 +18,4 @@ export function useBackIntercept(guard: BackGuard): void {
       if (guard.onBackPressed() === 'stay') e.preventDefault();
     });
   }, [navigation, guard]);
-}
+};

@@ -6,3 +6,10 @@
 export interface BackGuard {
   onBackPressed(): 'stay' | 'leave';
 }
+
+/**
+ * Lets `guard` see each back press while its screen has the focus. Both twins
+ * (`back_intercept.ts` for the browser, `back_intercept.native.ts` for the Android back
+ * button) are declared with it.
+ */
+export type UseBackIntercept = (guard: BackGuard) => void;

@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/ports';
+import type { Timers } from '../../platform/runtime/runtime_port';
 import { DOUBLE_BACK_MS, DoubleBackGuard } from './double_back_guard';
 
 function fakeTimers() {

@@ -1,5 +1,5 @@
 import { StateBase } from '../../lib/state_base';
-import { systemTimers, type Timers } from '../../platform/ports';
+import { systemTimers, type Timers } from '../../platform/runtime/runtime_port';
 
 export const DOUBLE_BACK_TEXT = 'Tap back again to leave';
 export const DOUBLE_BACK_MS = 4000;

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStateClass } from '../../lib/use_state_class';
-import type { Timers } from '../../platform/ports';
+import type { Timers } from '../../platform/runtime/runtime_port';
 import { useBackIntercept } from './back_intercept';
 import { DOUBLE_BACK_TEXT, DoubleBackGuard } from './double_back_guard';
 

@@ -1,4 +1,4 @@
-import type { Timers } from '../../platform/ports';
+import type { Timers } from '../../platform/runtime/runtime_port';
 import { BANNER_SHOW_MS, BANNER_SLIDE_MS, BannerQueue } from './banner_queue';
 import { argbToCss, FALLBACK_ARGB, parseBannerColour } from './colour';
 import { Message } from './error_warning_ms';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import type { Timers } from '../../platform/ports';
+import type { Timers } from '../../platform/runtime/runtime_port';
 import { BannerHost } from './banner_host';
 import { BANNER_SHOW_MS, BANNER_SLIDE_MS, BannerQueue } from './banner_queue';
 

@@ -1,5 +1,5 @@
 import { StateBase } from '../../lib/state_base';
-import { systemTimers, type Timers } from '../../platform/ports';
+import { systemTimers, type Timers } from '../../platform/runtime/runtime_port';
 import type { Banner } from '../../lib/banner_port';
 import { type Argb, parseBannerColour } from './colour';
 

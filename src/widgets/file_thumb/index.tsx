@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import type { Files } from '../../platform/ports';
+import type { Files } from '../../platform/files/files_port';
 
 /**
  * The leading part of a picked or pending file: with `thumb`, a thumbnail of the copy,

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStateClass } from '../../lib/use_state_class';
-import { inertBehindDialog } from '../../platform/inert';
+import { inertBehindDialog } from '../../platform/inert/inert';
 import type { FilterDialogRequest } from './filter_selection';
 
 export { FilterSelection, filterRequest } from './filter_selection';

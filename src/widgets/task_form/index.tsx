@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
-import { DatePicker } from '../../platform/date_picker';
+import { DatePicker } from '../../platform/date_picker/date_picker';
 import { useBackIntercept } from '../double_back/back_intercept';
 import type { Animal } from '../../models/wrk';
 import { FIRST_DATE, LAST_DATE, type PeoplePicker, type TaskFormState } from './task_form_state';

@@ -10,7 +10,7 @@ import { formatYmd, todayText } from '../../lib/dates';
 import { StateBase } from '../../lib/state_base';
 import { showServerError } from '../error_warning_ms';
 import { Animal } from '../../models/wrk';
-import type { SpeechResult } from '../../platform/pick_ports';
+import type { SpeechResult } from '../../platform/speech/speech_port';
 
 export const ADD_TAG = '+ Add Tag';
 /** The first and the last day the date picker offers. */

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStateClass } from '../../lib/use_state_class';
-import { drawsOwnToast, toastStore } from '../../platform/toast';
+import { toastStore } from '../../platform/toast/toast';
 
 /**
  * The short notice at the bottom of the screen ("Link copied to clip board"): white
@@ -12,7 +12,7 @@ import { drawsOwnToast, toastStore } from '../../platform/toast';
  */
 export function ToastHost() {
   const text = useStateClass(toastStore).current;
-  if (!drawsOwnToast || !text) return null;
+  if (!text) return null;
   return (
     <View pointerEvents="none" style={styles.frame}>
       <View testID="toast" style={styles.toast} accessibilityRole="alert" accessibilityLiveRegion="polite">

@@ -2,15 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { createToast, drawsOwnToast, toastStore } from '../../platform/toast';
+import { createToast, toastStore } from '../../platform/toast/toast';
 import { ToastHost } from '.';
 
 describe('ToastHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  test('the phone draws the notice itself: white 16 on red, announced, gone after 2 s', async () => {
-    expect(drawsOwnToast).toBe(true);
+  test('the app draws the notice itself: white 16 on red, announced, gone after 2 s', async () => {
     await render(<ToastHost />);
     await act(async () => createToast().show('Link copied to clip board'));
     const text = screen.getByText('Link copied to clip board');

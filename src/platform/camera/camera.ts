@@ -1,0 +1,6 @@
+import type { CreateCamera } from './camera_port';
+
+/** Node (tools): no camera. */
+export const createCamera: CreateCamera = () => {
+  return { takePhoto: async () => null };
+};

@@ -1,0 +1,120 @@
+import { signOut } from 'firebase/auth';
+import { addDoc, collection } from 'firebase/firestore';
+
+import { parseDateTimeMicros } from '../../lib/dates';
+import { hdr, openTestDb, type TestDb, user } from '../../../test/db_support';
+import { type ChatClient, chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
+import { updateReadReceipt } from '../../service/read_receipts';
+import { createChatCounter, timestampOfMicros } from './chat_counter';
+import type { ChatMessageCounter } from './chat_port';
+
+const emu = emulatorsForFile();
+let n = 0;
+const room = () => `WRK7_2025${++n}1012`;
+const CREATED = '2024-03-01 09:00:00.000';
+
+let t: TestDb;
+afterEach(async () => t?.close());
+
+const counterOf = (c: ChatClient) => createChatCounter(() => c.conn);
+
+/** `sender` enters the room (creating it when needed) and writes `texts` there. */
+async function say(sender: ChatClient, roomId: string, ...texts: string[]): Promise<void> {
+  const existing = await sender.store.readRoom(roomId);
+  if (!existing) await sender.store.createRoom(roomId);
+  else await sender.store.joinRoom(roomId, existing.userIds);
+  for (const text of texts) await sender.store.sendMessage(roomId, { type: 'text', text });
+}
+
+/** A phone with these tickets, every one created at `CREATED` and never opened in the chat. */
+async function phoneWith(...wrkNos: string[]): Promise<void> {
+  t = await openTestDb({ now: '2026-12-21T10:00:00' });
+  await t.db.createUser(user('E1'));
+  for (const no of wrkNos) await t.db.createWrkHdr(hdr(no, { wrkCreatedOn: CREATED }));
+  await t.db.insertMissingValuesChatReadReceipt();
+}
+
+async function unreadCounts(counter: ChatMessageCounter): Promise<Record<string, [string, number]>> {
+  await updateReadReceipt({ db: t.db, chatCounter: counter, log: t.log });
+  const rows = await (await t.driver()).all('SELECT wrkNo, readOn, msgCount FROM wrkChatReadReceipt');
+  return Object.fromEntries(rows.map((r) => [String(r.wrkNo), [String(r.readOn), Number(r.msgCount)]]));
+}
+
+describe('unread counts from the chat rooms', () => {
+  test('three messages by others and one of mine give 3; a ticket without a room gives 0', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '30001', 'Anita');
+    const b = await employeeClient(s, '30002', 'Bala');
+    const [w1, w2] = [room(), room()];
+    await say(b, w1, 'one', 'two');
+    await say(a, w1, 'mine');
+    await say(b, w1, 'three');
+    await phoneWith(w1, w2);
+    expect(await unreadCounts(counterOf(a))).toEqual({ [w1]: [CREATED, 3], [w2]: [CREATED, 0] });
+  });
+
+  test('with no chat account on the phone, every message counts, also those of its employee', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '30011', 'Anita');
+    const b = await employeeClient(s, '30012', 'Bala');
+    const w1 = room();
+    await say(b, w1, 'one');
+    await say(a, w1, 'mine');
+    await phoneWith(w1);
+    // The store is read by a signed-in reader; the phone itself has no account to leave out.
+    const noAccount: ChatMessageCounter = { ...counterOf(a), currentUserId: () => '' };
+    expect((await unreadCounts(noAccount))[w1]).toEqual([CREATED, 2]);
+  });
+
+  test('a store that refuses the signed-out phone ends the recount and leaves the counts', async () => {
+    const s = emu.settings();
+    const b = await employeeClient(s, '30021', 'Bala');
+    const w1 = room();
+    await say(b, w1, 'one');
+    await phoneWith(w1);
+    await (await t.driver()).run('UPDATE wrkChatReadReceipt SET msgCount = 5');
+    const signedOut = chatClient(s);
+    await signOut(signedOut.conn.auth);
+    expect((await unreadCounts(counterOf(signedOut)))[w1]).toEqual([CREATED, 5]);
+    expect(t.log.lines.join('\n')).toMatch(/updateReadReceipt failed.*permission/i);
+  });
+
+  test('an unparsable readOn stops the recount at that ticket; the ticket before keeps its new count', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '30031', 'Anita');
+    const b = await employeeClient(s, '30032', 'Bala');
+    const ws = [room(), room(), room()];
+    for (const w of ws) await say(b, w, 'hello');
+    await phoneWith(...ws);
+    const order = (await t.db.getReadReceiptPairs()).map((p) => p.wrkNo);
+    await (await t.driver()).run('UPDATE wrkChatReadReceipt SET msgCount = 7');
+    await (await t.driver()).run("UPDATE wrkChatReadReceipt SET readOn = 'not a date' WHERE wrkNo = ?", [order[1]]);
+    expect(await unreadCounts(counterOf(a))).toEqual({
+      [order[0]]: [CREATED, 1],
+      [order[1]]: ['not a date', 7],
+      [order[2]]: [CREATED, 7],
+    });
+  });
+
+  test('a readOn with microseconds counts from that exact microsecond in the store', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '30041', 'Anita');
+    const b = await employeeClient(s, '30042', 'Bala');
+    const w1 = room();
+    await say(b, w1);
+    const readOn = '2024-03-07 10:30:00.125250';
+    const micros = parseDateTimeMicros(readOn);
+    for (const at of [micros - 1, micros, micros + 1]) {
+      await addDoc(collection(b.conn.firestore, 'rooms', w1, 'messages'), {
+        type: 'text',
+        text: `at ${at}`,
+        authorId: b.store.currentUserId(),
+        createdAt: timestampOfMicros(at),
+        updatedAt: timestampOfMicros(at),
+      });
+    }
+    await phoneWith(w1);
+    await (await t.driver()).run('UPDATE wrkChatReadReceipt SET readOn = ?', [readOn]);
+    expect((await unreadCounts(counterOf(a)))[w1]).toEqual([readOn, 1]);
+  });
+});

@@ -1,0 +1,143 @@
+/**
+ * The chat backend on the cloud document store: the chat account, the ticket rooms
+ * ("rooms"/<ticket number>) and their messages ("rooms"/<ticket number>/"messages"),
+ * and the file storage behind picture and file messages. `chat_store.ts` implements it
+ * on Firebase; every screen reaches it as `ctx.chat`.
+ *
+ * Times are milliseconds since the epoch; a server timestamp that the store has not
+ * stamped yet (a write of this phone still on its way) reads as null.
+ */
+
+/** A chat user record ("users"/<account id>). */
+export interface ChatUser {
+  id: string;
+  firstName: string | null;
+  lastName: string | null;
+  imageUrl: string | null;
+}
+
+/** A ticket's room with its members' user records. */
+export interface ChatRoom {
+  id: string;
+  name: string | null;
+  type: string | null;
+  imageUrl: string | null;
+  metadata: unknown;
+  userIds: string[];
+  userRoles: Record<string, string>;
+  createdAt: number | null;
+  updatedAt: number | null;
+  /** The user records of `userIds` that exist, in that order. */
+  users: ChatUser[];
+}
+
+export type ChatMessageType = 'text' | 'image' | 'file';
+
+/** A message as the room's message stream yields it. */
+export interface ChatMessage {
+  id: string;
+  roomId: string;
+  /** "text", "image" or "file" (another kind written by a newer app passes through as is). */
+  type: string;
+  authorId: string;
+  /** The author's user record among the room's users, or a bare one holding only the id. */
+  author: ChatUser;
+  createdAt: number | null;
+  updatedAt: number | null;
+  text?: string;
+  name?: string;
+  size?: number;
+  uri?: string;
+  width?: number;
+  height?: number;
+  mimeType?: string;
+  previewData?: Record<string, unknown>;
+  isLoading?: boolean;
+}
+
+/** What a send hands over; the store adds "authorId" and the timestamps. */
+export type PartialMessage =
+  | { type: 'text'; text: string }
+  | { type: 'image'; name: string; size: number; uri: string; width: number; height: number }
+  | { type: 'file'; name: string; size: number; uri: string; mimeType?: string };
+
+/** The later writes a message's author makes to it. */
+export interface MessageChanges {
+  previewData?: Record<string, unknown>;
+  isLoading?: boolean;
+}
+
+export interface ChatStore {
+  /** The signed-in chat account's id, or "" when none. */
+  currentUserId(): string;
+  /** Told the account id ("" when signed out) whenever it changes. Yields an unsubscribe. */
+  onUserChanged(listener: (uid: string) => void): () => void;
+
+  /** Creates the account and then its "users" document (first name `firstName`). Fails when the account exists. */
+  signUp(email: string, password: string, firstName: string): Promise<void>;
+  /** Signs the account in; it becomes the current chat user. */
+  signIn(email: string, password: string): Promise<void>;
+  /** Ends the chat account's sign-in on this phone. */
+  signOut(): Promise<void>;
+
+  /**
+   * Reads "rooms"/`roomId` once (from the server when reachable, else from the local
+   * cache): its "userIds", or null when absent. Fails with "User does not exist" without
+   * a signed-in account.
+   */
+  readRoom(roomId: string): Promise<{ userIds: string[] } | null>;
+  /**
+   * Creates the room with the signed-in user as its only member and "admin", only if no
+   * room of that id exists at that moment. Fails with "User does not exist" without a
+   * signed-in account or without its user record.
+   */
+  createRoom(roomId: string): Promise<void>;
+  /** Adds the signed-in user's id at the end of "userIds" in one atomic update, unless it is in `userIds` already. */
+  joinRoom(roomId: string, userIds: readonly string[]): Promise<void>;
+
+  /** The live room with its users; null while it does not exist or no account is signed in. */
+  watchRoom(roomId: string, onRoom: (room: ChatRoom | null) => void): () => void;
+  /** The room's messages, newest first, live; each author taken from `users` when found there. */
+  watchMessages(roomId: string, users: readonly ChatUser[], onMessages: (messages: ChatMessage[]) => void): () => void;
+
+  /** Adds the message document (only the members that have a value), then sets the room's "updatedAt". */
+  sendMessage(roomId: string, message: PartialMessage): Promise<void>;
+  /** Writes `changes` and a new "updatedAt" to a message, only when `authorId` is the signed-in account. */
+  updateMessage(roomId: string, messageId: string, authorId: string, changes: MessageChanges): Promise<void>;
+
+  /** Stores a picture or file of the room under a name of its own and yields its download address. */
+  uploadFile(roomId: string, name: string, data: Blob | Uint8Array, contentType?: string): Promise<string>;
+}
+
+/** Counts chat messages of a room after an instant (the read receipts). */
+export interface ChatMessageCounter {
+  /** The signed-in chat account's id, or "" when none. */
+  currentUserId(): string;
+  /** Messages of room `roomId` whose createdAt is later than `afterMicros` (µs since epoch); by `authorId` when given. */
+  countAfter(roomId: string, afterMicros: number, authorId?: string): Promise<number>;
+}
+
+export const NO_CHAT_USER = 'User does not exist';
+
+/** A chat store without a cloud connection: nobody is signed in, nothing can be written. */
+export const noChatStore: ChatStore = {
+  currentUserId: () => '',
+  onUserChanged: () => () => {},
+  signUp: () => Promise.reject(new Error('no cloud connection')),
+  signIn: () => Promise.reject(new Error('no cloud connection')),
+  signOut: async () => {},
+  readRoom: () => Promise.reject(new Error(NO_CHAT_USER)),
+  createRoom: () => Promise.reject(new Error(NO_CHAT_USER)),
+  joinRoom: async () => {},
+  watchRoom: (_id, onRoom) => {
+    onRoom(null);
+    return () => {};
+  },
+  watchMessages: (_id, _users, onMessages) => {
+    onMessages([]);
+    return () => {};
+  },
+  sendMessage: () => Promise.reject(new Error(NO_CHAT_USER)),
+  updateMessage: async () => {},
+  uploadFile: () => Promise.reject(new Error(NO_CHAT_USER)),
+};

@@ -1,0 +1,232 @@
+import { createUserWithEmailAndPassword } from 'firebase/auth';
+import { addDoc, arrayUnion, collection, doc, getDoc, getDocs, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
+
+import { deleteApp } from 'firebase/app';
+import { ref, uploadBytes } from 'firebase/storage';
+
+import { chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
+import { quietLog } from '../../../test/doubles';
+import { deferredCloud } from '../cloud/cloud_deferred';
+import { connectedCloud } from '../cloud/cloud_sdk';
+import type { ChatMessage, ChatRoom } from './chat_port';
+
+const emu = emulatorsForFile();
+let n = 0;
+const room = () => `WRK7_20241${++n}1012`;
+
+async function roomDoc(c: { conn: { firestore: import('firebase/firestore').Firestore } }, id: string) {
+  return (await getDoc(doc(c.conn.firestore, 'rooms', id))).data();
+}
+
+function next<T>(subscribe: (cb: (v: T) => void) => () => void, ok: (v: T) => boolean): Promise<T> {
+  return new Promise((resolve) => {
+    const stop = subscribe((v) => {
+      if (!ok(v)) return;
+      setTimeout(() => stop(), 0);
+      resolve(v);
+    });
+  });
+}
+
+describe('chat accounts', () => {
+  test('the cloud start-up connects the chat store to the emulators of the build; before it nobody is signed in', async () => {
+    const s = emu.settings();
+    // The cloud of the builds (`createCloud`), with the SDK loaded by a plain call: Jest does not run dynamic imports.
+    const cloud = deferredCloud(async () => connectedCloud(s, quietLog));
+    expect(cloud.connection()).toBeNull();
+    await expect(cloud.chat.signIn(`20000${s.chatEmailDomain}`, s.chatPassword)).rejects.toThrow('no cloud connection');
+    await cloud.initialize();
+    await cloud.initialize();
+    await cloud.chat.signUp(`20000${s.chatEmailDomain}`, s.chatPassword, 'Start Up');
+    expect(cloud.chat.currentUserId()).toBe(cloud.connection()?.auth.currentUser?.uid);
+    await deleteApp(cloud.connection()!.app);
+  });
+
+  test('sign-up writes the "users" document; a second sign-up of the account fails', async () => {
+    const s = emu.settings();
+    const a = chatClient(s);
+    await a.store.signUp(`20001${s.chatEmailDomain}`, s.chatPassword, 'Anita Rao');
+    const uid = a.store.currentUserId();
+    expect(uid).not.toBe('');
+    const user = (await getDoc(doc(a.conn.firestore, 'users', uid))).data();
+    expect(Object.keys(user ?? {}).sort()).toEqual(['createdAt', 'firstName', 'imageUrl', 'lastName', 'lastSeen', 'metadata', 'role', 'updatedAt']);
+    expect(user).toMatchObject({ firstName: 'Anita Rao', imageUrl: '', lastName: '', metadata: null, role: null });
+    await expect(chatClient(s).store.signUp(`20001${s.chatEmailDomain}`, s.chatPassword, 'X')).rejects.toThrow(/email-already-in-use/);
+    await a.store.signOut();
+    expect(a.store.currentUserId()).toBe('');
+  });
+});
+
+describe('rooms', () => {
+  test('the first entrant creates the room alone; a join appends the next and changes nothing else; a member joining again writes nothing', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '21001', 'Asha');
+    const b = await employeeClient(s, '21002', 'Bala');
+    const id = room();
+    expect(await a.store.readRoom(id)).toBeNull();
+    await a.store.createRoom(id);
+    const created = await roomDoc(a, id);
+    const ua = a.store.currentUserId();
+    const ub = b.store.currentUserId();
+    expect(Object.keys(created ?? {}).sort()).toEqual(['createdAt', 'imageUrl', 'metadata', 'name', 'type', 'updatedAt', 'userIds', 'userRoles']);
+    expect(created).toMatchObject({ imageUrl: null, metadata: null, name: id, type: 'group', userIds: [ua], userRoles: { [ua]: 'admin' } });
+
+    await b.store.joinRoom(id, (await b.store.readRoom(id))?.userIds ?? []);
+    const joined = await roomDoc(a, id);
+    expect(joined).toEqual({ ...created, userIds: [ua, ub] });
+
+    // A second creation leaves the room as it is; a member's join is no write at all.
+    await b.store.createRoom(id);
+    await a.store.joinRoom(id, [ua, ub]);
+    expect(await roomDoc(a, id)).toEqual(joined);
+  });
+
+  test('two phones creating one room at once: one room, and both are members after their joins', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '22001', 'Asha');
+    const b = await employeeClient(s, '22002', 'Bala');
+    const id = room();
+    await Promise.all([a.store.createRoom(id), b.store.createRoom(id)]);
+    for (const c of [a, b]) await c.store.joinRoom(id, (await c.store.readRoom(id))?.userIds ?? []);
+    const ids = (await roomDoc(a, id))?.userIds as string[];
+    expect([...ids].sort()).toEqual([a.store.currentUserId(), b.store.currentUserId()].sort());
+  }, 40_000);
+
+  test.each([
+    ['no signed-in account', false],
+    ['no chat user record', true],
+  ])('creation fails with "User does not exist": %s', async (_name, signedIn) => {
+    const s = emu.settings();
+    const c = chatClient(s);
+    if (signedIn) {
+      // An account whose "users" document was never written.
+      await createUserWithEmailAndPassword(c.conn.auth, `2300${n}${s.chatEmailDomain}`, s.chatPassword);
+    }
+    const id = room();
+    await expect(c.store.createRoom(id)).rejects.toThrow('User does not exist');
+    expect(await chatClient(s).store.readRoom(id).catch((e: Error) => e.message)).toBe('User does not exist');
+  });
+
+  test('the room stream carries the members\' user records and follows joins', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '24001', 'Asha');
+    const b = await employeeClient(s, '24002', 'Bala');
+    const id = room();
+    await a.store.createRoom(id);
+    const seen = next<ChatRoom | null>((cb) => a.store.watchRoom(id, cb), (r) => (r?.users.length ?? 0) === 2);
+    await b.store.joinRoom(id, [a.store.currentUserId()]);
+    const r = await seen;
+    expect(r?.users.map((u) => u.firstName)).toEqual(['Asha', 'Bala']);
+  });
+});
+
+describe('messages', () => {
+  test('the three kinds are written with only the members that have a value, each advancing the room\'s "updatedAt"', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '25001', 'Asha');
+    const id = room();
+    await a.store.createRoom(id);
+    const before = (await roomDoc(a, id))?.updatedAt;
+    await a.store.sendMessage(id, { type: 'text', text: 'hello' });
+    await a.store.sendMessage(id, { type: 'image', name: 'p.jpg', size: 12, uri: 'http://x/p', width: 640, height: 480 });
+    await a.store.sendMessage(id, { type: 'file', name: 'notes.zzq', size: 3, uri: 'http://x/f', mimeType: undefined });
+    const after = (await roomDoc(a, id))?.updatedAt;
+    expect(after.toMillis()).toBeGreaterThan(before.toMillis());
+    const docs = (await getDocs(collection(a.conn.firestore, 'rooms', id, 'messages'))).docs.map((d) => d.data());
+    const byType = Object.fromEntries(docs.map((d) => [d.type, Object.keys(d).sort()]));
+    const stamps = ['authorId', 'createdAt', 'type', 'updatedAt'];
+    expect(byType).toEqual({
+      text: [...stamps, 'text'].sort(),
+      image: [...stamps, 'height', 'name', 'size', 'uri', 'width'].sort(),
+      file: [...stamps, 'name', 'size', 'uri'].sort(),
+    });
+    expect(docs.every((d) => d.authorId === a.store.currentUserId())).toBe(true);
+  });
+
+  test('the message stream is newest first with authors from the room\'s users; only the author updates a message', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '26001', 'Asha');
+    const b = await employeeClient(s, '26002', 'Bala');
+    const id = room();
+    await a.store.createRoom(id);
+    await b.store.joinRoom(id, [a.store.currentUserId()]);
+    await a.store.sendMessage(id, { type: 'text', text: 'first' });
+    await b.store.sendMessage(id, { type: 'text', text: 'second' });
+    const users = [{ id: a.store.currentUserId(), firstName: 'Asha', lastName: '', imageUrl: '' }];
+    const list = await next<ChatMessage[]>((cb) => b.store.watchMessages(id, users, cb), (m) => m.length === 2 && m.every((x) => x.createdAt !== null));
+    expect(list.map((m) => [m.text, m.author.firstName])).toEqual([
+      ['second', null],
+      ['first', 'Asha'],
+    ]);
+    const first = list[1];
+    await b.store.updateMessage(id, first.id, first.authorId, { isLoading: true });
+    expect((await getDoc(doc(a.conn.firestore, 'rooms', id, 'messages', first.id))).data()?.isLoading).toBeUndefined();
+    await a.store.updateMessage(id, first.id, first.authorId, { previewData: { title: 'T' } });
+    expect((await getDoc(doc(a.conn.firestore, 'rooms', id, 'messages', first.id))).data()?.previewData).toEqual({ title: 'T' });
+  });
+});
+
+describe('security rules', () => {
+  test('forged authors, foreign members, non-members and strangers are refused; the sanctioned writes pass', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '27001', 'Asha');
+    const b = await employeeClient(s, '27002', 'Bala');
+    const c = await employeeClient(s, '27003', 'Chitra');
+    const anon = chatClient(s);
+    const [ua, ub, uc] = [a, b, c].map((x) => x.store.currentUserId());
+    const id = room();
+    await a.store.createRoom(id);
+    const fa = a.conn.firestore;
+    const fb = b.conn.firestore;
+    const fc = c.conn.firestore;
+    const msgs = (f: typeof fa) => collection(f, 'rooms', id, 'messages');
+    const text = (author: string) => ({ type: 'text', text: 'x', authorId: author, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
+    const attempts: [string, () => Promise<unknown>, boolean][] = [
+      ['a stranger reads a room', () => getDoc(doc(anon.conn.firestore, 'rooms', id)), false],
+      ['a non-member reads the room', () => getDoc(doc(fb, 'rooms', id)), true],
+      ['a room made with two members', () => setDoc(doc(fb, 'rooms', `${id}-2`), { name: `${id}-2`, type: 'group', userIds: [ub, uc], userRoles: { [ub]: 'admin' }, imageUrl: null, metadata: null, createdAt: serverTimestamp(), updatedAt: serverTimestamp() }), false],
+      ['somebody else added to "userIds"', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(uc) }), false],
+      ['a join that also renames the room', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(ub), name: 'other' }), false],
+      ['a non-member sets "updatedAt"', () => updateDoc(doc(fb, 'rooms', id), { updatedAt: serverTimestamp() }), false],
+      ['a non-member writes a message', () => addDoc(msgs(fb), text(ub)), false],
+      ['joining with the own id', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(ub) }), true],
+      ['a member writes a message as somebody else', () => addDoc(msgs(fb), text(ua)), false],
+      ['a member writes a message as themself', () => addDoc(msgs(fb), text(ub)), true],
+      ['a member sets "updatedAt"', () => updateDoc(doc(fb, 'rooms', id), { updatedAt: serverTimestamp() }), true],
+      ['a chat user record written for somebody else', () => setDoc(doc(fc, 'users', ua), { firstName: 'forged' }), false],
+    ];
+    const outcome: [string, boolean][] = [];
+    for (const [what, run] of attempts) outcome.push([what, await run().then(() => true, () => false)]);
+    expect(outcome).toEqual(attempts.map(([what, , allowed]) => [what, allowed]));
+
+    const [mine] = (await getDocs(msgs(fa))).docs.filter((d) => d.data().authorId === ub);
+    const edits: [string, () => Promise<unknown>, boolean][] = [
+      ['somebody else edits a message', () => updateDoc(doc(fa, 'rooms', id, 'messages', mine.id), { text: 'forged' }), false],
+      ['the author edits it', () => updateDoc(doc(fb, 'rooms', id, 'messages', mine.id), { isLoading: true }), true],
+      ['the author hands it to somebody else', () => updateDoc(doc(fb, 'rooms', id, 'messages', mine.id), { authorId: ua }), false],
+    ];
+    const edited: [string, boolean][] = [];
+    for (const [what, run] of edits) edited.push([what, await run().then(() => true, () => false)]);
+    expect(edited).toEqual(edits.map(([what, , allowed]) => [what, allowed]));
+  });
+});
+
+describe('file storage', () => {
+  test('two uploads of one name are two objects in the room\'s folder, each address giving its own bytes', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '28001', 'Asha');
+    const id = room();
+    const first = await a.store.uploadFile(id, 'photo.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
+    const second = await a.store.uploadFile(id, 'photo.jpg', new Uint8Array([4, 5]), 'image/jpeg');
+    expect(first).not.toBe(second);
+    const bytes = async (url: string) => [...new Uint8Array(await (await fetch(url)).arrayBuffer())];
+    expect(await bytes(first)).toEqual([1, 2, 3]);
+    expect(await bytes(second)).toEqual([4, 5]);
+    expect(decodeURIComponent(new URL(first).pathname)).toMatch(new RegExp(`/o/chat/${id}/[A-Za-z0-9]+-photo\\.jpg$`));
+    await expect(chatClient(s).store.uploadFile(id, 'x.txt', new Uint8Array([1]))).rejects.toThrow();
+    // Only a room's own folder takes objects.
+    for (const name of ['elsewhere/x.txt', `chat/${id}/deeper/x.txt`, 'chat/x.txt']) {
+      await expect(uploadBytes(ref(a.conn.storage, name), new Uint8Array([1]))).rejects.toThrow(/unauthorized|403/i);
+    }
+  });
+});

@@ -1,0 +1,159 @@
+import {
+  type ChatMessage,
+  type ChatRoom,
+  type ChatStore,
+  type ChatUser,
+  type MessageChanges,
+  noChatStore,
+  type PartialMessage,
+} from '../chat/chat_port';
+import type { Cloud, CloudParts } from './cloud_port';
+
+/**
+ * A cloud platform whose implementation `load` brings in at the first `initialize`.
+ * Chat calls and counts made while it loads wait for it; watches and user listeners
+ * started before it move over to the connected store once it is there. A load that
+ * fails leaves the platform unconnected, and a later `initialize` tries again.
+ */
+export function deferredCloud(load: () => Promise<CloudParts>): Cloud {
+  let parts: CloudParts | null = null;
+  let connecting: Promise<void> | null = null;
+  const chat = new DeferredChatStore();
+  const connect = async (): Promise<void> => {
+    const loaded = await load();
+    await loaded.platform.initialize();
+    parts = loaded;
+    chat.use(loaded.platform.chat);
+  };
+  return {
+    initialize() {
+      if (!connecting) {
+        connecting = connect().catch((e: unknown) => {
+          connecting = null;
+          throw e;
+        });
+        chat.waitFor(connecting);
+      }
+      return connecting;
+    },
+    connection: () => parts?.platform.connection() ?? null,
+    chat,
+    counter: {
+      currentUserId: () => parts?.counter.currentUserId() ?? '',
+      async countAfter(roomId, afterMicros, authorId) {
+        await chat.ready();
+        if (!parts) throw new Error('no cloud connection');
+        return parts.counter.countAfter(roomId, afterMicros, authorId);
+      },
+    },
+  };
+}
+
+/** The chat store in front of the one the cloud connection brings; until then it is `noChatStore`. */
+class DeferredChatStore implements ChatStore {
+  private target: ChatStore = noChatStore;
+  private pending: Promise<void> = Promise.resolve();
+  private readonly swapped = new Set<() => void>();
+
+  /** Calls made until `connecting` settles wait for it. */
+  waitFor(connecting: Promise<unknown>): void {
+    this.pending = connecting.then(
+      () => {},
+      () => {},
+    );
+  }
+
+  ready(): Promise<void> {
+    return this.pending;
+  }
+
+  use(store: ChatStore): void {
+    this.target = store;
+    for (const restart of [...this.swapped]) restart();
+  }
+
+  /** Runs `start` on the current store now and again on the connected one once it is there. */
+  private follow(start: (store: ChatStore) => () => void): () => void {
+    let stop = start(this.target);
+    const restart = () => {
+      stop();
+      stop = start(this.target);
+    };
+    this.swapped.add(restart);
+    return () => {
+      this.swapped.delete(restart);
+      stop();
+    };
+  }
+
+  currentUserId(): string {
+    return this.target.currentUserId();
+  }
+
+  onUserChanged(listener: (uid: string) => void): () => void {
+    let last = this.currentUserId();
+    const tell = (uid: string) => {
+      if (uid === last) return;
+      last = uid;
+      listener(uid);
+    };
+    // The sign-in kept from an earlier run counts as a change once the connection brings it.
+    return this.follow((store) => {
+      tell(store.currentUserId());
+      return store.onUserChanged(tell);
+    });
+  }
+
+  async signUp(email: string, password: string, firstName: string): Promise<void> {
+    await this.pending;
+    return this.target.signUp(email, password, firstName);
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    await this.pending;
+    return this.target.signIn(email, password);
+  }
+
+  async signOut(): Promise<void> {
+    await this.pending;
+    return this.target.signOut();
+  }
+
+  async readRoom(roomId: string): Promise<{ userIds: string[] } | null> {
+    await this.pending;
+    return this.target.readRoom(roomId);
+  }
+
+  async createRoom(roomId: string): Promise<void> {
+    await this.pending;
+    return this.target.createRoom(roomId);
+  }
+
+  async joinRoom(roomId: string, userIds: readonly string[]): Promise<void> {
+    await this.pending;
+    return this.target.joinRoom(roomId, userIds);
+  }
+
+  watchRoom(roomId: string, onRoom: (room: ChatRoom | null) => void): () => void {
+    return this.follow((store) => store.watchRoom(roomId, onRoom));
+  }
+
+  watchMessages(roomId: string, users: readonly ChatUser[], onMessages: (messages: ChatMessage[]) => void): () => void {
+    return this.follow((store) => store.watchMessages(roomId, users, onMessages));
+  }
+
+  async sendMessage(roomId: string, message: PartialMessage): Promise<void> {
+    await this.pending;
+    return this.target.sendMessage(roomId, message);
+  }
+
+  async updateMessage(roomId: string, messageId: string, authorId: string, changes: MessageChanges): Promise<void> {
+    await this.pending;
+    return this.target.updateMessage(roomId, messageId, authorId, changes);
+  }
+
+  async uploadFile(roomId: string, name: string, data: Blob | Uint8Array, contentType?: string): Promise<string> {
+    await this.pending;
+    return this.target.uploadFile(roomId, name, data, contentType);
+  }
+}

@@ -1,0 +1,13 @@
+import type { Files } from '../files/files_port';
+import type { DebugLog } from '../runtime/runtime_port';
+
+export interface FileOpener {
+  /** Asks the platform to show a local file (by path) in the app that handles its type. */
+  open(path: string): Promise<void>;
+}
+
+/**
+ * Makes the file opener of the build; every twin of `file_opener.ts` is declared with it.
+ * The browser opens a file from the stored bytes of the documents folder.
+ */
+export type CreateFileOpener = (log: DebugLog, files: Files) => FileOpener;

@@ -1,0 +1,23 @@
+import * as DocumentPicker from 'expo-document-picker';
+
+import type { CreateFilePicker } from './file_picker_port';
+import { hasExtension, mimeTypesFor } from '../../lib/file_names';
+
+/** The browser's file dialog (through expo-document-picker), several files at once. */
+export const createFilePicker: CreateFilePicker = () => {
+  return {
+    async pickFiles(extensions) {
+      const accept = [...mimeTypesFor(extensions), ...extensions.map((e) => `.${e}`)];
+      const result = await DocumentPicker.getDocumentAsync({ type: accept, multiple: true });
+      if (result.canceled) return [];
+      return result.assets
+        .filter((a) => hasExtension(a.name, extensions))
+        .map((a) => ({
+          name: a.name,
+          uri: a.uri,
+          size: a.size,
+          read: async () => new Uint8Array(a.file ? await a.file.arrayBuffer() : await (await fetch(a.uri)).arrayBuffer()),
+        }));
+    },
+  };
+};

@@ -1,0 +1,76 @@
+/**
+ * The HTTP port on Android. Ordinary requests and uploads go through React Native's
+ * XMLHttpRequest; a GET that carries a body (the ticket download) goes through the app's
+ * native module "GetWithBody", because React Native's networking refuses a body on GET.
+ */
+import type { GetWithBodyModule } from '../../../modules/get-with-body';
+import { utf8Decode } from './http_bytes';
+import {
+  type CreateHttpPort,
+  type HeadResponse,
+  type HttpPort,
+  type HttpRequest,
+  type HttpResponse,
+  HttpTimeoutError,
+  type UploadRequest,
+  type UploadResponse,
+} from './http_port';
+import { type XhrFactory, xhrHead, xhrSend, xhrUpload } from './http_xhr';
+
+export class NativeHttp implements HttpPort {
+  constructor(
+    private readonly xhr: XhrFactory,
+    private readonly getWithBody: GetWithBodyModule | null,
+  ) {}
+
+  send(r: HttpRequest): Promise<HttpResponse> {
+    if (r.method === 'GET' && r.body !== undefined) return this.sendGetWithBody(r);
+    return xhrSend(this.xhr, r);
+  }
+
+  upload(r: UploadRequest): Promise<UploadResponse> {
+    return xhrUpload(this.xhr, r);
+  }
+
+  head(url: string): Promise<HeadResponse> {
+    return xhrHead(this.xhr, url);
+  }
+
+  private async sendGetWithBody(r: HttpRequest): Promise<HttpResponse> {
+    const mod = this.getWithBody;
+    if (!mod) throw new Error('the GetWithBody native module is not in this build');
+    // The module sends exactly one header of its own, the JSON content type.
+    if (r.headers.length !== 1 || r.headers[0][0] !== 'Content-Type' || r.headers[0][1] !== 'application/json') {
+      throw new Error('a GET with a body carries exactly the header Content-Type: application/json');
+    }
+    const json = typeof r.body === 'string' ? r.body : utf8Decode(r.body as Uint8Array);
+    const pending = mod.send(r.url, json, r.headersTimeoutMs ?? null);
+    let answer;
+    if (r.headersTimeoutMs === undefined) answer = await pending;
+    else {
+      // The module answers only when the whole body has arrived, so the limit covers it too.
+      const ms = r.headersTimeoutMs;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new HttpTimeoutError(ms)), ms);
+      });
+      pending.catch(() => undefined);
+      try {
+        answer = await Promise.race([pending, late]);
+      } finally {
+        clearTimeout(timer);
+      }
+    }
+    const bytes = answer.body;
+    const headers: Record<string, string> = {};
+    for (const [k, v] of Object.entries(answer.headers ?? {})) headers[k.toLowerCase()] = v;
+    return { status: answer.status, reason: answer.reason ?? '', headers, bodyBytes: async () => bytes };
+  }
+}
+
+export const createHttpPort: CreateHttpPort = () => {
+  // Loaded here, not at the top, so that importing this file never needs the native runtime.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { loadGetWithBody } = require('../../../modules/get-with-body') as typeof import('../../../modules/get-with-body');
+  return new NativeHttp(() => new XMLHttpRequest() as never, loadGetWithBody());
+};
