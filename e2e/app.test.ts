@@ -47,8 +47,12 @@ test('opens at /home, follows a named route with a status, and shows two banners
 
 test('every route opens from its address, with home below it, and the browser back goes down the stack', async () => {
   const { page } = await stack.newPage();
+  // The sign-in screen opens alone: no dashboard below it starts for whoever signs in.
+  await page.goto(`${stack.webUrl}/login`);
+  await page.getByTestId('route:/login').waitFor();
+  await waitForHooks(page);
+  assert.deepEqual(await page.evaluate(() => __tickets.mounted), ['/login']);
   for (const [url, route] of [
-    ['/login', '/login'],
     ['/addNewTask', '/addNewTask'],
     ['/updateWrk?status=Overdue', '/updateWrk'],
     ['/infoWrk?status=Completed', '/infoWrk'],

@@ -16,12 +16,28 @@ export interface TimerSource {
 export class StateBase extends Notifier {
   private _disposed = false;
   private _version = 0;
+  /** Grows at every `dispose()`: work started in an earlier life knows it is over. */
+  private _life = 0;
   private readonly lifeTimers = new Map<unknown, TimerSource>();
   private readonly endings: (() => void)[] = [];
 
   /** True from `dispose()` until the next `revive()`. */
   get disposed(): boolean {
     return this._disposed;
+  }
+
+  /**
+   * The mark of the present life, taken when a run starts (a screen's start sequence);
+   * `stillLive(mark)` is false once the screen has closed since, even if a view mounted
+   * anew has revived it. A run checks it after each step and ends when it is false.
+   */
+  protected lifeMark(): number {
+    return this._life;
+  }
+
+  /** True while the life in which `mark` was taken goes on. */
+  protected stillLive(mark: number): boolean {
+    return !this._disposed && mark === this._life;
   }
 
   /** Grows with every `notify()` that reaches the subscribers: the views' snapshot. */
@@ -72,6 +88,7 @@ export class StateBase extends Notifier {
 
   /** Ends the screen's timers and subscriptions; later notifications reach nobody. */
   dispose(): void {
+    if (!this._disposed) this._life++;
     this._disposed = true;
     for (const [handle, source] of this.lifeTimers) source.clearTimeout(handle);
     this.lifeTimers.clear();

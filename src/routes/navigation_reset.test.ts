@@ -1,4 +1,4 @@
-/** Making one screen the only one keeps that screen when it is on top already. */
+/** Making one screen the only one: the stack popped to its first screen, which the new one replaces; a screen on top already stays. */
 import { type NavAction, type NavRouteLike, NavigationService } from './navigation_service';
 
 function service(routes: NavRouteLike[]) {
@@ -17,17 +17,17 @@ describe('pushNamedAndRemoveAll', () => {
     [
       'the sign-in screen on top of the home route keeps its key',
       [{ key: 'home-1', name: '/home' }, { key: 'login-2', name: '/login' }],
-      { name: '/login', key: 'login-2' },
+      [{ type: 'RESET', payload: { index: 0, routes: [{ name: '/login', key: 'login-2' }] } }],
     ],
-    ['another screen on top: a fresh sign-in screen', [{ key: 'home-1', name: '/home' }], { name: '/login' }],
+    ['another screen alone: replaced by a fresh sign-in screen', [{ key: 'home-1', name: '/home' }], [{ type: 'REPLACE', payload: { name: '/login' } }]],
     [
-      'a screen of the same name below the top does not count',
-      [{ key: 'login-1', name: '/login' }, { key: 'home-2', name: '/home' }],
-      { name: '/login' },
+      'screens above the first: popped to the first, which a fresh sign-in screen replaces',
+      [{ key: 'login-1', name: '/login' }, { key: 'home-2', name: '/home' }, { key: 'detail-3', name: 'WrkDetailView' }],
+      [{ type: 'POP_TO_TOP' }, { type: 'REPLACE', payload: { name: '/login' } }],
     ],
   ])('%s', (_name, routes, want) => {
     const { nav, sent } = service(routes);
     nav.pushNamedAndRemoveAll('/login');
-    expect(sent).toEqual([{ type: 'RESET', payload: { index: 0, routes: [want] } }]);
+    expect(sent).toEqual(want);
   });
 });

@@ -15,6 +15,7 @@ function fakeRef(ready = true) {
       if (a.type === 'PUSH') stack.push({ name: a.payload.name, params: a.payload.params });
       else if (a.type === 'POP') stack.splice(-a.payload.count, a.payload.count);
       else if (a.type === 'REPLACE') stack.splice(-1, 1, { name: a.payload.name, params: a.payload.params });
+      else if (a.type === 'POP_TO_TOP') stack.splice(1);
       else stack.splice(0, stack.length, ...a.payload.routes);
     },
   };

@@ -4,6 +4,7 @@ import type { Navigator, RouteName, ScreenObject, StatusArg } from '../lib/navig
 export type NavAction =
   | { type: 'PUSH'; payload: { name: string; params?: object } }
   | { type: 'POP'; payload: { count: number } }
+  | { type: 'POP_TO_TOP' }
   | { type: 'REPLACE'; payload: { name: string; params?: object } }
   | { type: 'RESET'; payload: { index: number; routes: { name: string; key?: string; params?: object }[] } };
 
@@ -59,20 +60,24 @@ export class NavigationService implements Navigator {
   }
 
   /**
-   * Makes `name` the only screen. When that screen is on top already (the sign-in screen
-   * opened by its own address, over the home route the dashboard's start replaces), it
-   * stays as it is, with its key, so it is not drawn anew: only the screens below it go,
-   * and what the user has typed meanwhile stays.
+   * Makes `name` the only screen, drawn anew; every other screen closes. The stack is
+   * popped to its first screen, which `name` then replaces: the stack stays the same
+   * stack, so the browser's history goes back to the app's first entry with it, and Back
+   * from there leaves the app (a reset would make a new stack, which the history can
+   * only follow by replacing its current entry, keeping every earlier one behind Back).
+   * When `name` is on top already, it stays as it is, with its key, so it is not drawn
+   * anew: only the screens below it go, and what the user has typed meanwhile stays.
    */
   pushNamedAndRemoveAll(name: RouteName): void {
-    const top = this.ref.isReady() && this.pending.length === 0 ? this.topRoute() : undefined;
-    const route = top && top.name === name ? { name, key: top.key, ...(top.params ? { params: top.params } : {}) } : { name };
-    this.send({ type: 'RESET', payload: { index: 0, routes: [route] } });
-  }
-
-  private topRoute(): NavRouteLike | undefined {
-    const state = this.ref.getRootState?.();
-    return state ? state.routes[state.index] : undefined;
+    const state = this.ref.isReady() && this.pending.length === 0 ? this.ref.getRootState?.() : undefined;
+    const top = state ? state.routes[state.index] : undefined;
+    if (!state || !top || top.name === name) {
+      const route = top && top.name === name ? { name, key: top.key, ...(top.params ? { params: top.params } : {}) } : { name };
+      this.send({ type: 'RESET', payload: { index: 0, routes: [route] } });
+      return;
+    }
+    if (state.routes.length > 1) this.send({ type: 'POP_TO_TOP' });
+    this.send({ type: 'REPLACE', payload: { name } });
   }
 
   /** Lets an open dialog take the next pop (it answers true when it closed itself). */

@@ -1,11 +1,11 @@
-import { createNavigationContainerRef, getStateFromPath, NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Text } from 'react-native';
 
 import { NavigationService } from './navigation_service';
-import { linking, OBJECT_SCREENS, RoutesClass, statusArg } from './routes';
+import { linking, OBJECT_SCREENS, RoutesClass, stateFromPath, statusArg } from './routes';
 
 jest.mock('../service/app_context_react', () => ({ useApp: () => ({}) }));
 
@@ -27,12 +27,14 @@ describe('route table', () => {
     ['/wrkDetailView/WRK12_2024391000', 'WrkDetailView', { wrkNo: 'WRK12_2024391000' }],
     ['/chat/WRK12_1', 'ChatPage', { wrkNo: 'WRK12_1' }],
   ])('the address %s opens %s', (path, name, params) => {
-    const state = getStateFromPath(path, linking.config);
+    const state = stateFromPath(path);
     const top = state?.routes[state.routes.length - 1];
     expect(top?.name).toBe(name);
     expect(top?.params).toEqual(params);
-    // A deep link keeps the home route below the opened screen.
-    if (name !== '/home') expect(state?.routes[0].name).toBe('/home');
+    // A deep link keeps the home route below the opened screen; the sign-in screen is
+    // alone, with no dashboard below it.
+    expect(state?.routes.map((r) => r.name)).toEqual(name === '/home' || name === '/login' ? [name] : ['/home', name]);
+    expect(linking.getStateFromPath?.(path, linking.config)).toEqual(state);
   });
 
   test.each([
@@ -53,7 +55,12 @@ describe('navigation over a real stack', () => {
 
   test('push by name, push a screen object, pop, push and remove all', async () => {
     const ref = createNavigationContainerRef<Record<string, object | undefined>>();
-    const nav = new NavigationService({ isReady: () => ref.isReady(), canGoBack: () => ref.canGoBack(), dispatch: (a) => ref.dispatch(a) });
+    const nav = new NavigationService({
+      isReady: () => ref.isReady(),
+      canGoBack: () => ref.canGoBack(),
+      dispatch: (a) => ref.dispatch(a),
+      getRootState: () => ref.getRootState(),
+    });
     // Asked before the container exists: runs once it is ready.
     nav.pushNamed('/updateWrk', { status: 'Raised' });
     await render(
@@ -76,8 +83,11 @@ describe('navigation over a real stack', () => {
     await act(async () => nav.pop());
     expect(names()).toEqual(['/home', '/updateWrk']);
 
+    const stackKey = ref.getRootState()?.key;
     await act(async () => nav.pushNamedAndRemoveAll('/login'));
     expect(names()).toEqual(['/login']);
+    // the same stack, popped and its first screen replaced (the web history follows it back)
+    expect(ref.getRootState()?.key).toBe(stackKey);
     await act(async () => nav.pop());
     expect(names()).toEqual(['/login']);
   });

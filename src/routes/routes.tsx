@@ -1,4 +1,4 @@
-import { DefaultTheme, type LinkingOptions, type Theme } from '@react-navigation/native';
+import { DefaultTheme, getStateFromPath, type LinkingOptions, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { createContext, Suspense, useContext, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -87,16 +87,32 @@ export const OBJECT_SCREENS: readonly ObjectScreen[] = [
 
 export const INITIAL_ROUTE: RouteName = '/home';
 
+const linkingConfig: NonNullable<LinkingOptions<ParamList>['config']> = {
+  initialRouteName: INITIAL_ROUTE,
+  screens: {
+    ...Object.fromEntries(RoutesClass.routes.map((r) => [r.name, r.name === INITIAL_ROUTE ? { path: r.path, alias: [''] } : r.path])),
+    ...Object.fromEntries(OBJECT_SCREENS.map((s) => [s.name, s.path])),
+  },
+};
+
+/**
+ * The stack an address opens. Every screen but the sign-in screen has the home route
+ * below it, so that Back returns to the dashboard. The sign-in screen opened by its
+ * address is the only screen: a dashboard below it would start for whoever signs in
+ * meanwhile, beside the one the sign-in opens, and Back from it leaves the app.
+ */
+export function stateFromPath(path: string, options: Parameters<typeof getStateFromPath>[1] = linkingConfig): ReturnType<typeof getStateFromPath> {
+  const state = getStateFromPath(path, options);
+  const top = state?.routes[state.routes.length - 1];
+  if (state && top?.name === '/login' && state.routes.length > 1) return { ...state, index: 0, routes: [top] };
+  return state;
+}
+
 /** Web addresses and deep links: "/home", "/updateWrk?status=Progress", "/wrkDetailView/WRK12_2024…". */
 export const linking: LinkingOptions<ParamList> = {
   prefixes: ['tickets://'],
-  config: {
-    initialRouteName: INITIAL_ROUTE,
-    screens: {
-      ...Object.fromEntries(RoutesClass.routes.map((r) => [r.name, r.name === INITIAL_ROUTE ? { path: r.path, alias: [''] } : r.path])),
-      ...Object.fromEntries(OBJECT_SCREENS.map((s) => [s.name, s.path])),
-    },
-  },
+  config: linkingConfig,
+  getStateFromPath: (path, options) => stateFromPath(path, options ?? linkingConfig),
 };
 
 /** Light colours with blue as the primary colour. */

@@ -59,21 +59,29 @@ export class FeedPageState extends StateBase {
   private menu: MenuAnimator = stillMenu;
   /** One "Server Error" banner per start sequence is enough. */
   private reportedFailure = false;
+  /** The start sequence of this screen's present life, once it has begun. */
+  private run: { life: number; done: Promise<void> } | null = null;
 
   constructor(private readonly ctx: AppContext) {
     super();
     this.carousel = new CarouselState(ctx.timers, this.counts.length);
   }
 
-  /** The start: the menu movement, the constant counts, then the start sequence without waiting. */
+  /**
+   * The start: the menu movement, the constant counts, then the start sequence without
+   * waiting. A screen runs one start sequence; asked again while it lives, it yields the
+   * one already running.
+   */
   initState(menu: MenuAnimator = stillMenu): Promise<void> {
     this.revive();
+    if (this.run && this.stillLive(this.run.life)) return this.run.done;
     this.menu = menu;
     this.counts = [...initialWrkStsCounts];
     this.carousel.start();
-    const run = this.startMove();
-    run.catch((e) => this.ctx.log.log('dashboard start failed', e));
-    return run;
+    const done = this.startMove();
+    done.catch((e) => this.ctx.log.log('dashboard start failed', e));
+    this.run = { life: this.lifeMark(), done };
+    return done;
   }
 
   dispose(): void {
@@ -82,21 +90,35 @@ export class FeedPageState extends StateBase {
     this.carousel.dispose();
   }
 
+  /**
+   * The start sequence. It belongs to this screen: once the screen has closed (a log-out,
+   * a switch of tabs, the stack replaced), it ends at its next step, so a dashboard that
+   * is gone never downloads, writes or replays beside the one now shown.
+   */
   async startMove(): Promise<void> {
     const { db, connectivity, timers } = this.ctx;
+    const life = this.lifeMark();
+    const gone = () => !this.stillLive(life);
     this.reportedFailure = false;
     const users = await db.getUserInfo();
+    if (gone()) return;
     if (users.length === 0) {
       this.ctx.nav.pushNamedAndRemoveAll('/login');
       return;
     }
     this.online = await connectivity.isOnline().catch(() => false);
+    if (gone()) return;
     this.getEmpDetails(users[0]);
     if (this.online) await this.getWrkListData();
+    if (gone()) return;
     await this.getActionByUserList();
+    if (gone()) return;
     await this.getWrkStsCount();
+    if (gone()) return;
     if (this.online) await this.getUserListData();
+    if (gone()) return;
     await db.insertMissingValuesChatReadReceipt();
+    if (gone()) return;
     await updateReadReceipt(this.ctx);
     // The replay belongs to this screen: it never runs after the dashboard has closed.
     if (this.online) {
@@ -129,8 +151,11 @@ export class FeedPageState extends StateBase {
   async getWrkListData(): Promise<void> {
     this.loading = true;
     this.notify();
+    const life = this.lifeMark();
     try {
       if (!(await isDownloadDue(this.ctx)) && (await this.ctx.db.getUnansweredSends()).length === 0) return;
+      // A screen closed during the check downloads nothing.
+      if (!this.stillLive(life)) return;
       const result = await downloadWrks(this.ctx, this.empId, { wrkNo: '0', marker: true });
       if (result.kind === 'failed') this.reportFailure();
     } catch (e) {
@@ -163,9 +188,11 @@ export class FeedPageState extends StateBase {
   async getUserListData(): Promise<void> {
     this.loading = true;
     this.notify();
+    const life = this.lifeMark();
     try {
       const stored = await this.ctx.db.getUserList();
-      if (stored && stored.length === 0) {
+      // A screen closed during the check leaves the directory to the one shown now.
+      if (stored && stored.length === 0 && this.stillLive(life)) {
         const outcome = await this.ctx.api.getUserList();
         switch (outcome.kind) {
           case 'accepted':

@@ -121,3 +121,36 @@ test('a stored user with imgUrl pointing nowhere leaves the circle empty without
   expect(s.pictureUri).toBe('');
   expect(ctx.banner.shown).toEqual([]);
 });
+
+describe('one start per dashboard, ended when the dashboard closes', () => {
+  const startRequests = async () => (await paths()).filter((p) => p === 'GET /api/getwrks' || p === 'GET /api/login');
+
+  test('asked to start twice while it lives, a dashboard downloads and loads the directory once', async () => {
+    const ctx = await signedIn();
+    await server.clear();
+    const s = new FeedPageState(ctx);
+    await Promise.all([s.initState(), s.initState()]);
+    await settle();
+    expect(await startRequests()).toEqual(['GET /api/getwrks', 'GET /api/login']);
+    expect((await ctx.db.getUserList())!.length).toBe(12);
+  });
+
+  test('a dashboard closed while its download is answered asks for nothing more and never replays', async () => {
+    const ctx = await signedIn();
+    await server.clear();
+    await server.fault({ path: '/api/getwrks', delayMs: 300, once: true });
+    const s = new FeedPageState(ctx);
+    const replays: string[] = [];
+    s.wrkQueue = async () => void replays.push('wrkQueue');
+    s.wrkDocQueue = async () => void replays.push('wrkDocQueue');
+    const running = s.initState();
+    for (let i = 0; i < 100 && (await startRequests()).length === 0; i++) await new Promise((r) => setTimeout(r, 10));
+    s.dispose();
+    await running;
+    await settle();
+    ctx.timers.advance(10_000);
+    expect(await startRequests()).toEqual(['GET /api/getwrks']);
+    expect(await ctx.db.getUserList()).toEqual([]);
+    expect(replays).toEqual([]);
+  });
+});

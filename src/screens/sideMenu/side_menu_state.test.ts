@@ -21,7 +21,7 @@ describe('side menu', () => {
     expect(new SideMenuState(makeTestContext()).selectedMenu.title).toBe('Home');
   });
 
-  test('"Log out" wipes the user, the tickets and the picture but keeps the queue, then opens "/login"', async () => {
+  test('"Log out" wipes the user, the tickets and the picture but keeps the queue, then makes "/login" the only screen', async () => {
     const ctx = makeTestContext();
     await seedLocal(ctx.db, me, [{ no: 'W1', by: '10001', to: ['10002'], due: '2024-03-20' }]);
     await ctx.db.createWrkQueue('WQ1');
@@ -36,7 +36,7 @@ describe('side menu', () => {
     expect(await ctx.db.getWrkListUpdatedOn()).toEqual([]);
     expect((await ctx.db.getWrkQueue()).map((q) => q.wrkNo)).toEqual(['WQ1']);
     expect(fs.existsSync(pic)).toBe(false);
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/login' }]);
   });
 
   test('"Log out" of an employee whose id is a path deletes nothing outside the picture folder', async () => {
@@ -46,14 +46,14 @@ describe('side menu', () => {
     await ctx.files.writeBytes(victim, new Uint8Array([1]));
     expect(await new SideMenuState(ctx).logOut('Log out')).toBe(true);
     expect(fs.existsSync(victim)).toBe(true);
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/login' }]);
   });
 
   test('"Log out" without a picture file still opens "/login"', async () => {
     const ctx = makeTestContext();
     await seedLocal(ctx.db, me, []);
     await new SideMenuState(ctx).logOut('Log out');
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/login' }]);
   });
 
   test('"Log out" whose picture cannot be deleted notes it in the debug log and still opens "/login"', async () => {
@@ -62,7 +62,7 @@ describe('side menu', () => {
     ctx.files.deleteFile = () => Promise.reject(new Error('read-only storage'));
     expect(await new SideMenuState(ctx).logOut('Log out')).toBe(true);
     expect(ctx.log.lines.map((l) => String(l[0]))).toContain('picture not deleted');
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/login' }]);
   });
 
   test('the info card shows the stored user and the picture path', async () => {

@@ -19,8 +19,9 @@ export class SideMenuState extends StateBase {
 
   /**
    * A tap on a tile. Only "Log out" acts: the stored user, the local tickets and the
-   * picture go, and the sign-in screen is pushed. A database failure stops it before the
-   * sign-in screen opens. Yields true when it signed out.
+   * picture go, and the sign-in screen becomes the only screen: every screen of the
+   * employee closes, so neither Back nor memory keeps any of them. A database failure
+   * stops it before the sign-in screen opens. Yields true when it signed out.
    */
   async logOut(title: string): Promise<boolean> {
     if (title !== 'Log out') return false;
@@ -37,7 +38,7 @@ export class SideMenuState extends StateBase {
     if (isPictureName(empId)) {
       await files.deleteFile(profilePicturePath(files.documentsDir(), empId)).catch((e) => log.log('picture not deleted', e));
     }
-    nav.pushNamed('/login');
+    nav.pushNamedAndRemoveAll('/login');
     return true;
   }
 }
