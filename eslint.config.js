@@ -69,6 +69,25 @@ function layerRules() {
   ];
 }
 
+/**
+ * Colours come from src/lib/theme.ts: a colour literal ("#1976D2", "rgba(…)") or a colour
+ * property or attribute given a literal ("white") anywhere else in the app fails the lint.
+ */
+const COLOUR_MESSAGE = 'Take the colour from src/lib/theme.ts (colours, statusFills, circleFills, bannerColours), adding a named token there if none fits.';
+const colourRules = {
+  files: ['src/**/*.{ts,tsx}'],
+  // The chat's views are being reworked; they follow once that lands.
+  ignores: [...TEST_FILES, 'src/lib/theme.ts', 'src/screens/chat/**'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      { selector: 'Literal[value=/^(#[0-9a-fA-F]{3,8}|rgba?\\(.*\\)|hsla?\\(.*\\))$/]', message: COLOUR_MESSAGE },
+      { selector: 'Property[key.name=/([cC]olou?r|Tint)$/] > Literal[value=/./]', message: COLOUR_MESSAGE },
+      { selector: 'JSXAttribute[name.name=/([cC]olou?r|Tint)$/] > Literal', message: COLOUR_MESSAGE },
+    ],
+  },
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -84,6 +103,7 @@ module.exports = defineConfig([
     },
   },
   ...layerRules(),
+  colourRules,
   {
     // Typed rules for the app's own code: a switch over a union (an Outcome, a result
     // kind) handles every member, so a new kind fails the lint where it is not handled.

@@ -11,5 +11,6 @@ $C -size 1024x1024 xc:none -fill white -draw "roundrectangle 282,312 742,712 50,
 $C assets/icon.png -resize 48x48 assets/favicon.png
 $C -size 1242x2436 xc:white \( assets/icon.png -resize 400x400 \) -gravity center -composite assets/splash.png
 $C -size 512x512 xc:white \( assets/icon.png -resize 420x420 \) -gravity center -composite -quality 90 assets/img/logo.jpg
-$C -size 256x256 xc:none -fill '#1976D2' -draw "polygon 40,128 150,40 150,96 216,96 216,160 150,160 150,216" assets/img/arrow_logo.png
+# The arrow in the middle of a picture of the header logo's own shape (230 by 80), drawn at three times that size.
+$C -size 690x240 xc:none -fill '#1976D2' -draw "polygon 262.5,120 365.63,37.5 365.63,90 427.5,90 427.5,150 365.63,150 365.63,202.5" assets/img/arrow_logo.png
 $C -size 96x96 xc:none -fill white -draw "roundrectangle 16,22 80,74 8,8" assets/notification-icon.png

@@ -9,6 +9,7 @@ import UpdateWrkView from '../screens/update_wrk';
 import InfoWrkView from '../screens/wrkForInfo';
 import WrkSummListView from '../screens/wrkSummList';
 import type { ObjectScreenName, ParamList, RouteName, ScreenProps, StatusArg } from '../lib/navigator';
+import { colours } from '../lib/theme';
 
 const STATUSES: readonly StatusArg['status'][] = ['Raised', 'Progress', 'Completed', 'Overdue'];
 
@@ -118,7 +119,7 @@ export const linking: LinkingOptions<ParamList> = {
 /** Light colours with blue as the primary colour. */
 export const appTheme: Theme = {
   ...DefaultTheme,
-  colors: { ...DefaultTheme.colors, primary: '#2196F3', background: '#FFFFFF' },
+  colors: { ...DefaultTheme.colors, primary: colours.primary, background: colours.white },
 };
 
 /** Told the name of each screen as it is mounted (the start-up's test hooks listen). */

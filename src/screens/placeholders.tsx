@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colours } from '../lib/theme';
 
 /**
  * The one stand-in for a screen that is not built yet: it shows the screen's name and
@@ -18,7 +19,7 @@ export function Placeholder({ name, values }: { name: string; values?: Readonly<
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 24 },
-  name: { fontSize: 22, fontWeight: 'bold', color: '#1976D2' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colours.white, padding: 24 },
+  name: { fontSize: 22, fontWeight: 'bold', color: colours.primary },
   value: { marginTop: 8, fontSize: 16 },
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { todayText } from '../../lib/dates';
 import type { DatePickerComponent, DatePickerProps } from './date_picker_port';
+import { colours } from '../../lib/theme';
 
 /** "yyyy-mm-dd" of an input as local midnight, or null for an empty or broken value. */
 function parseDay(v: string): Date | null {
@@ -59,11 +60,11 @@ function DateDialog({ value, minimumDate, maximumDate, onPick, onCancel }: DateP
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  card: { backgroundColor: 'white', borderRadius: 8, padding: 20, minWidth: 280 },
+  backdrop: { flex: 1, backgroundColor: colours.scrim, alignItems: 'center', justifyContent: 'center' },
+  card: { backgroundColor: colours.white, borderRadius: 8, padding: 20, minWidth: 280 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   button: { paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: '#1976D2', fontWeight: 'bold', fontSize: 16 },
-  disabled: { color: '#BDBDBD' },
+  buttonText: { color: colours.primary, fontWeight: 'bold', fontSize: 16 },
+  disabled: { color: colours.outline },
 });

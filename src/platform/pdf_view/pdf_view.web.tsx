@@ -3,6 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Text } from 'react-native';
 
 import type { PdfDocumentComponent } from './pdf_view_port';
+import { colours } from '../../lib/theme';
 
 // The worker ships beside the app (public/), the same version as the library.
 pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
@@ -61,7 +62,7 @@ export const PdfDocument: PdfDocumentComponent = ({ path, files }) => {
       <div
         ref={box}
         data-testid="pdf-document"
-        style={{ flex: 1, overflowY: 'auto', scrollSnapType: 'y mandatory', background: '#EEEEEE', width: '100%' }}
+        style={{ flex: 1, overflowY: 'auto', scrollSnapType: 'y mandatory', background: colours.surfaceMuted, width: '100%' }}
       />
     </>
   );

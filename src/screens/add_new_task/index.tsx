@@ -9,6 +9,7 @@ import { TaskForm } from '../../widgets/task_form';
 import { AddNewTaskState, type PickedCopy } from './add_new_task_state';
 import { dotExtension, hasThumbnail, sizeText } from './attachments';
 import { progressText } from './progress_text';
+import { colours } from '../../lib/theme';
 
 /** The new-ticket form behind "/addNewTask". */
 export default function AddNewTask() {
@@ -28,11 +29,11 @@ function FileSection({ state }: { state: AddNewTaskState }) {
     <View style={styles.files}>
       <View style={styles.buttons}>
         <Pressable accessibilityRole="button" testID="pick-files" onPress={() => void state.pickFiles()} style={[styles.button, button]}>
-          <MaterialIcons name="folder" size={22} color="white" />
+          <MaterialIcons name="folder" size={22} color={colours.white} />
           <Text style={styles.buttonText}>Files</Text>
         </Pressable>
         <Pressable accessibilityRole="button" testID="take-photo" onPress={() => void state.takePhoto()} style={[styles.button, button]}>
-          <MaterialIcons name="camera-alt" size={22} color="white" />
+          <MaterialIcons name="camera-alt" size={22} color={colours.white} />
           <Text style={styles.buttonText}>Camera</Text>
         </Pressable>
       </View>
@@ -71,11 +72,11 @@ function FileTile({ copy, state }: { copy: PickedCopy; state: AddNewTaskState })
 const styles = StyleSheet.create({
   files: { width: '100%', alignItems: 'center', marginTop: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'center' },
-  button: { backgroundColor: '#1976D2', borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8, minWidth: 64 },
-  buttonText: { color: 'white', fontSize: 13 },
-  tile: { flexDirection: 'row', alignItems: 'center', backgroundColor: '#EEEEEE', borderRadius: 10, minWidth: 200, height: 100, padding: 10, marginVertical: 4 },
+  button: { backgroundColor: colours.primary, borderRadius: 8, alignItems: 'center', justifyContent: 'center', marginHorizontal: 8, minWidth: 64 },
+  buttonText: { color: colours.white, fontSize: 13 },
+  tile: { flexDirection: 'row', alignItems: 'center', backgroundColor: colours.surfaceMuted, borderRadius: 10, minWidth: 200, height: 100, padding: 10, marginVertical: 4 },
   tileText: { flex: 1, marginHorizontal: 10 },
   tileTitle: { fontSize: 14, fontWeight: 'bold' },
-  tileSub: { fontSize: 12, color: '#555' },
-  tileSize: { fontSize: 12, color: '#333' },
+  tileSub: { fontSize: 12, color: colours.textMuted },
+  tileSize: { fontSize: 12, color: colours.textBody },
 });

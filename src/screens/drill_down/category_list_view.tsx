@@ -7,6 +7,7 @@ import { TicketList } from '../../widgets/ticket_list';
 import { TicketCard } from '../ticket_card';
 import { WebRefreshButton } from '../../widgets/web_refresh';
 import type { CategoryListState } from './category_list_state';
+import { colours } from '../../lib/theme';
 
 /**
  * The two category lists: the bar with the filter icon, "Raised By" and "Status", the
@@ -17,7 +18,7 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
     <View>
       <View style={styles.bar}>
         <View testID={`${testID}-filter-icon`} style={styles.icon}>
-          <MaterialIcons name="filter-list" size={26} color="#FFFFFF" />
+          <MaterialIcons name="filter-list" size={26} color={colours.white} />
         </View>
         <Pressable testID={`${testID}-raised-by`} accessibilityRole="button" style={styles.button} onPress={() => state.openFilterDialog()}>
           <Text style={styles.buttonText}>Raised By</Text>
@@ -47,7 +48,7 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colours.white },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -56,11 +57,11 @@ const styles = StyleSheet.create({
     height: 44,
     marginVertical: 8,
     borderRadius: 10,
-    backgroundColor: '#74B9FF',
+    backgroundColor: colours.strip,
     paddingHorizontal: 6,
   },
   icon: { paddingHorizontal: 8 },
-  button: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 36, marginHorizontal: 4, borderRadius: 8, backgroundColor: 'rgba(255,255,255,0.35)' },
-  buttonText: { fontSize: 15, fontWeight: 'bold', color: '#17203A' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center', height: 36, marginHorizontal: 4, borderRadius: 8, backgroundColor: colours.menuRefresh },
+  buttonText: { fontSize: 15, fontWeight: 'bold', color: colours.menu },
   busy: { marginVertical: 8 },
 });

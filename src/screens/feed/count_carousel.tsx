@@ -4,8 +4,11 @@ import type { WrkStsCount } from '../../models/wrk';
 import { useStateClass } from '../../lib/use_state_class';
 import { RimCircle } from '../../widgets/rim_label';
 import { COUNT_CIRCLES, type FeedPageState, type StatusWord } from './feed_page_state';
+import { colours, inkOnStatus } from '../../lib/theme';
 
 export const CAROUSEL_HEIGHT = 120;
+/** The rim labels' size: the smallest that reads (and that browsers count as legible). */
+const RIM_FONT = 12;
 
 /** One page: the line's caption over its four count circles. */
 function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; onTap: (status: StatusWord) => void }) {
@@ -27,8 +30,8 @@ function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; o
             {/* The status runs along the top of the rim, the count sits in the middle. */}
             {/* The trailing space, invisible in the drawing, keeps the label and the count
                 apart in the button's text ("Over due 3", matching its name). */}
-            <RimCircle size={size} colour={c.fill} label={`${c.label} `} labelColour={c.status === 'Progress' ? '#000000' : '#FFFFFF'} fontSize={9}>
-              <Text style={styles.count} testID={`count-${line.code}-${c.status}-value`}>
+            <RimCircle size={size} colour={c.fill} label={`${c.label} `} labelColour={inkOnStatus(c.status)} fontSize={RIM_FONT}>
+              <Text style={[styles.count, { color: inkOnStatus(c.status) }]} testID={`count-${line.code}-${c.status}-value`}>
                 {line[c.field]}
               </Text>
             </RimCircle>
@@ -121,8 +124,8 @@ const styles = StyleSheet.create({
   caption: { fontSize: 16, fontWeight: 'bold', marginVertical: 4 },
   circles: { flex: 1, flexDirection: 'row', justifyContent: 'space-around', alignItems: 'center' },
   circle: { alignItems: 'center', justifyContent: 'center' },
-  count: { color: 'white', fontSize: 24, fontWeight: 'bold' },
+  count: { fontSize: 24, fontWeight: 'bold' },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 4 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3, backgroundColor: 'rgba(0,0,0,0.2)' },
-  dotOn: { backgroundColor: 'rgba(0,0,0,0.7)' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 3, backgroundColor: colours.carouselDot },
+  dotOn: { backgroundColor: colours.carouselDotOn },
 });

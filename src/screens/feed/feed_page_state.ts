@@ -11,6 +11,7 @@ import { StateBase } from '../../lib/state_base';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
 import { CarouselState } from './carousel_state';
 import { exportToExcel, getWrkShareUrl } from './export';
+import { circleFills } from '../../lib/theme';
 
 export const STATUS_WORDS = ['Raised', 'Progress', 'Completed', 'Overdue'] as const;
 export type StatusWord = (typeof STATUS_WORDS)[number];
@@ -27,10 +28,10 @@ const stillMenu: MenuAnimator = { forward() {}, reverse() {}, dispose() {} };
 
 /** The four circles of a carousel page, left to right. */
 export const COUNT_CIRCLES = [
-  { field: 'red', fill: '#EF5350', label: 'Over due', status: 'Overdue' },
-  { field: 'blue', fill: '#42A5F5', label: 'Completed', status: 'Completed' },
-  { field: 'yellow', fill: '#FFEE58', label: 'Progress', status: 'Progress' },
-  { field: 'black', fill: 'rgba(0,0,0,0.87)', label: 'Raised', status: 'Raised' },
+  { field: 'red', fill: circleFills.Overdue, label: 'Over due', status: 'Overdue' },
+  { field: 'blue', fill: circleFills.Completed, label: 'Completed', status: 'Completed' },
+  { field: 'yellow', fill: circleFills.Progress, label: 'Progress', status: 'Progress' },
+  { field: 'black', fill: circleFills.Raised, label: 'Raised', status: 'Raised' },
 ] as const;
 
 /** The dashboard, first tab of the home page. */

@@ -23,8 +23,13 @@ import { setInert } from '../../platform/inert/inert';
 import { CountCarousel } from './count_carousel';
 import { FeedPageState, type MenuAnimator } from './feed_page_state';
 import { MENU_EASE, MENU_MOVE_MS, MENU_PERSPECTIVE } from './menu_motion';
+import { colours } from '../../lib/theme';
 
 const arrowLogo = require('../../../assets/img/arrow_logo.png');
+
+/** The narrowest the header's logo gets, and what the name leaves beside it: the header's padding, the logo, the picture and its gap. */
+const LOGO_MIN_WIDTH = 150;
+const NAME_ROOM = 16 + LOGO_MIN_WIDTH + 44 + 6;
 
 function useMenuAnimation(): { animation: Animated.Value; animator: MenuAnimator } {
   const animation = useRef(new Animated.Value(0)).current;
@@ -88,29 +93,37 @@ export default function FeedPage() {
             ) : state.pictureUri ? (
               <Image source={{ uri: state.pictureUri }} style={styles.picture} />
             ) : (
-              <MaterialIcons name="person" size={32} color="#90A4AE" />
+              <MaterialIcons name="person" size={32} color={colours.avatarIcon} />
             )}
           </Pressable>
-          <Text testID="feed-emp-name" style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+          <Text testID="feed-emp-name" style={[styles.name, { maxWidth: width - NAME_ROOM }]} numberOfLines={1} ellipsizeMode="tail">
             {state.empName}
           </Text>
         </View>
       </View>
       <CountCarousel state={state} width={width} />
       <View style={[styles.strip, { width: width * 0.95 }]}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.stripRow}>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.stripRow, { minWidth: width * 0.95 }]}>
           <Pressable testID="feed-add-new-task" accessibilityRole="button" style={[styles.stripButton, styles.addButton]} onPress={() => state.addNewTask()}>
-            <MaterialIcons name="add" size={18} color="black" />
-            <Text style={styles.stripText}>Add new Task</Text>
+            <MaterialIcons name="add" size={18} color={colours.black} />
+            <Text style={styles.stripText} numberOfLines={2}>
+              Add new Task
+            </Text>
           </Pressable>
           <Pressable testID="feed-action-by" accessibilityRole="button" style={styles.stripButton} onPress={() => state.openFilterDialog()}>
-            <Text style={styles.stripText}>Action By</Text>
+            <Text style={styles.stripText} numberOfLines={2}>
+              Action By
+            </Text>
           </Pressable>
           <Pressable testID="feed-status" accessibilityRole="button" style={styles.stripButton} onPress={() => state.openStatusFilterDialog()}>
-            <Text style={styles.stripText}>Status</Text>
+            <Text style={styles.stripText} numberOfLines={2}>
+              Status
+            </Text>
           </Pressable>
           <Pressable testID="feed-export" accessibilityRole="button" style={styles.stripButton} onPress={() => void state.exportToExcel()}>
-            <Text style={styles.stripText}>Export to excel</Text>
+            <Text style={styles.stripText} numberOfLines={2}>
+              Export to excel
+            </Text>
           </Pressable>
         </ScrollView>
       </View>
@@ -138,7 +151,7 @@ export default function FeedPage() {
             style={styles.close}
             onPress={() => state.toggleMenu()}
           >
-            <MaterialIcons name="close" size={30} color="red" />
+            <MaterialIcons name="close" size={30} color={colours.dangerMark} />
           </Pressable>
         </SafeAreaView>
       </View>
@@ -164,7 +177,7 @@ export default function FeedPage() {
 }
 
 const styles = StyleSheet.create({
-  stack: { flex: 1, backgroundColor: '#17203A' },
+  stack: { flex: 1, backgroundColor: colours.menu },
   fill: { flex: 1 },
   menuLayer: { position: 'absolute', left: 0, top: 0, bottom: 0, width: 258 },
   closeArea: { position: 'absolute', left: 210, top: 0 },
@@ -173,14 +186,16 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: colours.menuClose,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  dashboard: { ...StyleSheet.absoluteFill, backgroundColor: 'white', borderRadius: 24, overflow: 'hidden' },
+  dashboard: { ...StyleSheet.absoluteFill, backgroundColor: colours.white, borderRadius: 24, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8 },
-  logoBox: { width: 230, height: 80, justifyContent: 'center' },
-  logo: { position: 'absolute', width: 230, height: 80, resizeMode: 'contain' },
+  // 230 by 80; on a narrow screen it gives up width (down to 150, keeping its shape) so
+  // that the name beside the picture is not cut.
+  logoBox: { width: 230, minWidth: LOGO_MIN_WIDTH, flexShrink: 1, aspectRatio: 230 / 80, justifyContent: 'center' },
+  logo: { position: 'absolute', width: '100%', height: '100%', resizeMode: 'contain' },
   // Drawn over the logo picture (a positioned picture would otherwise cover the word on the
   // web), with a white rim so that the letters over the blue arrow stay readable.
   logoText: {
@@ -189,19 +204,19 @@ const styles = StyleSheet.create({
     fontSize: 30,
     fontWeight: 'bold',
     fontStyle: 'italic',
-    color: '#1976D2',
+    color: colours.primary,
     marginLeft: 16,
-    textShadowColor: '#FFFFFF',
+    textShadowColor: colours.white,
     textShadowOffset: { width: 0, height: 0 },
     textShadowRadius: 4,
   },
-  person: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
+  person: { flexGrow: 1, flexShrink: 0, flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end' },
   pictureCircle: {
     width: 44,
     height: 44,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: '#ECEFF1',
+    backgroundColor: colours.avatarGround,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -210,28 +225,37 @@ const styles = StyleSheet.create({
   strip: {
     alignSelf: 'center',
     height: 40,
-    backgroundColor: '#74B9FF',
+    backgroundColor: colours.strip,
     borderRadius: 20,
     marginVertical: 8,
     overflow: 'hidden',
   },
-  stripRow: { alignItems: 'center', paddingHorizontal: 6 },
+  // The four buttons share the strip's width; a label that does not fit its share takes
+  // a second line instead of running under the strip's edge. Only a strip too narrow for
+  // even that scrolls.
+  stripRow: { flexGrow: 1, flexShrink: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 4 },
   stripButton: {
+    flexGrow: 1,
+    flexShrink: 1,
+    minWidth: 64,
+    maxWidth: 200,
     flexDirection: 'row',
     alignItems: 'center',
-    height: 30,
-    paddingHorizontal: 12,
-    marginHorizontal: 4,
-    borderRadius: 15,
-    backgroundColor: 'white',
+    justifyContent: 'center',
+    height: 34,
+    paddingHorizontal: 8,
+    marginHorizontal: 2,
+    borderRadius: 17,
+    backgroundColor: colours.white,
   },
-  addButton: { backgroundColor: '#FFEB3B' },
-  stripText: { fontSize: 14, fontWeight: 'bold', color: 'black' },
+  // It holds the icon too: it gives up less of its width than the others.
+  addButton: { backgroundColor: colours.addButton, flexShrink: 0.5 },
+  stripText: { flexShrink: 1, fontSize: 13, lineHeight: 15, fontWeight: 'bold', textAlign: 'center', color: colours.black },
   wait: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: colours.scrimDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  waitText: { color: 'white', fontSize: 18 },
+  waitText: { color: colours.white, fontSize: 18 },
 });

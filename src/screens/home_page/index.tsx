@@ -9,6 +9,7 @@ import UpdateWrkView from '../update_wrk';
 import InfoWrkView from '../wrkForInfo';
 import { useStateClass } from '../../lib/use_state_class';
 import { HOME_TABS, HomePageState } from './home_page_state';
+import { colours } from '../../lib/theme';
 
 /** The tab bodies: the dashboard, then the "For my action" (UpdateWrkPage) and "For my info" (InfoWrkPage) lists. */
 const BODIES = [FeedPage, UpdateWrkView, InfoWrkView];
@@ -30,7 +31,7 @@ export default function HomePage() {
         <View style={styles.bar} role="tablist">
           {HOME_TABS.map((t, i) => {
             const on = i === state.selectedIndex;
-            const colour = on ? '#1976D2' : '#757575';
+            const colour = on ? colours.primary : colours.textOff;
             return (
               <Pressable
                 key={t.label}
@@ -54,8 +55,8 @@ export default function HomePage() {
 const styles = StyleSheet.create({
   body: { flex: 1 },
   wait: { marginTop: 48 },
-  barArea: { backgroundColor: 'white' },
-  bar: { flexDirection: 'row', backgroundColor: 'white', borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  barArea: { backgroundColor: colours.white },
+  bar: { flexDirection: 'row', backgroundColor: colours.white, borderTopWidth: StyleSheet.hairlineWidth, borderColor: colours.divider },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 4 },
   label: { fontSize: 11, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@ import { useApp } from '../../service/app_context_react';
 import { DoubleBack } from '../../widgets/double_back';
 import { useStateClass } from '../../lib/use_state_class';
 import { LoginState, USER_ID_MAX } from './login_state';
+import { colours } from '../../lib/theme';
 
 const logo = require('../../../assets/img/logo.jpg');
 
@@ -53,22 +54,23 @@ export default function Login() {
         >
           <Text style={styles.buttonText}>Login</Text>
         </Pressable>
-        {state.loading ? <ActivityIndicator testID="login-progress" style={styles.progress} size="large" color="#1976D2" /> : null}
+        {state.loading ? <ActivityIndicator testID="login-progress" style={styles.progress} size="large" color={colours.primary} /> : null}
       </ScrollView>
     </DoubleBack>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { padding: 24, alignItems: 'stretch', backgroundColor: 'white', flexGrow: 1 },
+  // A phone-wide column, centred on a wide window.
+  column: { padding: 24, alignItems: 'stretch', backgroundColor: colours.white, flexGrow: 1, width: '100%', maxWidth: 480, alignSelf: 'center' },
   logo: { width: 120, height: 120, alignSelf: 'center', marginTop: 24 },
-  heading: { fontSize: 34, color: '#1976D2', textAlign: 'center', marginTop: 12 },
+  heading: { fontSize: 34, color: colours.primary, textAlign: 'center', marginTop: 12 },
   sub: { fontSize: 20, textAlign: 'center', marginVertical: 12 },
-  label: { fontSize: 14, color: '#555', marginTop: 12 },
-  input: { borderBottomWidth: 1, borderColor: '#1976D2', fontSize: 18, paddingVertical: 6 },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: '#767676' },
+  label: { fontSize: 14, color: colours.textMuted, marginTop: 12 },
+  input: { borderBottomWidth: 1, borderColor: colours.primary, fontSize: 18, paddingVertical: 6 },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colours.textHint },
   gap: { height: 24 },
-  button: { backgroundColor: '#1976D2', borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
-  buttonText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
+  button: { backgroundColor: colours.primary, borderRadius: 24, paddingVertical: 14, alignItems: 'center' },
+  buttonText: { color: colours.white, fontSize: 18, fontWeight: 'bold' },
   progress: { marginTop: 16 },
 });

@@ -3,6 +3,7 @@ import type { User } from '../../models/user';
 import { StateBase } from '../../lib/state_base';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
 import { type ChatAccount, noChatAccount } from './chat_account';
+import { bannerColours } from '../../lib/theme';
 
 export const USER_ID_MAX = 5;
 
@@ -60,11 +61,11 @@ export class LoginState extends StateBase {
   _dataValidation(): boolean {
     const { banner } = this.ctx;
     if (this.userId.trim() === '') {
-      banner.taskErrorOrWarning('User Id', 'User Id is empty', '#103463');
+      banner.taskErrorOrWarning('User Id', 'User Id is empty', bannerColours.notice);
       return false;
     }
     if (this.password.trim() === '') {
-      banner.taskErrorOrWarning('Password', 'Password is empty', '#103463');
+      banner.taskErrorOrWarning('Password', 'Password is empty', bannerColours.notice);
       return false;
     }
     return true;
@@ -80,7 +81,7 @@ export class LoginState extends StateBase {
     // end the same way: nothing is stored and the user may try again.
     switch (outcome.kind) {
       case 'refused':
-        banner.taskErrorOrWarning('Invalid Credentials', 'Please enter valid Credentials.', '#ff4d4d');
+        banner.taskErrorOrWarning('Invalid Credentials', 'Please enter valid Credentials.', bannerColours.refusal);
         return;
       case 'notStored':
       case 'unreachable':

@@ -6,6 +6,7 @@ import { useStateClass } from '../../lib/use_state_class';
 import { useApp } from '../../service/app_context_react';
 import { PdfDocument } from '../../platform/pdf_view/pdf_view';
 import { PDF_FAILED, PDF_TITLE, PdfViewerPageState } from './pdf_viewer_state';
+import { colours } from '../../lib/theme';
 
 /** A stored PDF inside the app, opened with its document id. */
 export default function PdfViewerPage({ route }: ScreenProps<'PdfViewerPage'>) {
@@ -44,11 +45,11 @@ export default function PdfViewerPage({ route }: ScreenProps<'PdfViewerPage'>) {
 export { PdfViewerPage, PdfViewerPageState };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
-  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: '#2196F3' },
-  title: { fontWeight: 'bold', fontSize: 20, color: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colours.white },
+  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colours.primary },
+  title: { fontWeight: 'bold', fontSize: 20, color: colours.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  failed: { fontSize: 16, color: '#333' },
-  retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: '#2196F3', borderRadius: 6 },
-  retryText: { color: '#FFFFFF', fontWeight: 'bold' },
+  failed: { fontSize: 16, color: colours.textBody },
+  retry: { marginTop: 12, paddingHorizontal: 16, paddingVertical: 8, backgroundColor: colours.primary, borderRadius: 6 },
+  retryText: { color: colours.white, fontWeight: 'bold' },
 });

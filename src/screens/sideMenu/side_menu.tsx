@@ -5,6 +5,7 @@ import { useApp } from '../../service/app_context_react';
 import { InfoCard } from './info_card';
 import { SideMenuState } from './side_menu_state';
 import { MENU_WIDTH, SideMenuTile } from './side_menu_tile';
+import { colours } from '../../lib/theme';
 
 /** The dark menu under the dashboard: info card, "BROWSE" and the four entries. */
 export function SideMenu() {
@@ -31,7 +32,7 @@ export function SideMenu() {
 }
 
 const styles = StyleSheet.create({
-  menu: { width: MENU_WIDTH, height: '100%', backgroundColor: '#17203A' },
+  menu: { width: MENU_WIDTH, height: '100%', backgroundColor: colours.menu },
   fill: { flex: 1 },
-  browse: { color: 'rgba(255,255,255,0.7)', fontSize: 14, marginLeft: 24, marginTop: 32, marginBottom: 16, letterSpacing: 1 },
+  browse: { color: colours.menuText, fontSize: 14, marginLeft: 24, marginTop: 32, marginBottom: 16, letterSpacing: 1 },
 });

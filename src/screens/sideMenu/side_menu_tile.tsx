@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { RiveAsset } from '../../models/rive_asset';
+import { colours } from '../../lib/theme';
 
 export const MENU_WIDTH = 258;
 export const HIGHLIGHT_MS = 300;
@@ -46,7 +47,7 @@ export function SideMenuTile({ menu, isActive, riveonInit, press }: Props) {
         <Animated.View testID={`side-menu-bar-${menu.title}`} style={[styles.bar, { width }]} />
         <Pressable testID={`side-menu-${menu.title}`} accessibilityRole="button" style={styles.tile} onPress={press} accessibilityState={{ selected: isActive }}>
           <View style={styles.icon}>
-            <MaterialIcons name={ICONS[menu.artboard] ?? 'circle'} size={30} color="white" />
+            <MaterialIcons name={ICONS[menu.artboard] ?? 'circle'} size={30} color={colours.white} />
           </View>
           <Text style={styles.title}>{menu.title}</Text>
         </Pressable>
@@ -56,10 +57,10 @@ export function SideMenuTile({ menu, isActive, riveonInit, press }: Props) {
 }
 
 const styles = StyleSheet.create({
-  divider: { height: 1, marginLeft: 24, backgroundColor: 'rgba(255,255,255,0.24)' },
+  divider: { height: 1, marginLeft: 24, backgroundColor: colours.menuDivider },
   row: { height: 56, justifyContent: 'center' },
-  bar: { position: 'absolute', left: 0, top: 0, height: 56, backgroundColor: '#6792FF', borderRadius: 10 },
+  bar: { position: 'absolute', left: 0, top: 0, height: 56, backgroundColor: colours.menuHighlight, borderRadius: 10 },
   tile: { flexDirection: 'row', alignItems: 'center', height: 56, paddingHorizontal: 16 },
   icon: { width: 34, height: 34, alignItems: 'center', justifyContent: 'center' },
-  title: { color: 'white', fontSize: 16, marginLeft: 14 },
+  title: { color: colours.white, fontSize: 16, marginLeft: 14 },
 });

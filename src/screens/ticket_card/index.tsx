@@ -12,6 +12,7 @@ import {
   showQueuedIcon,
   ticketCardClick,
 } from './ticket_card_logic';
+import { colours, inkOnStatus } from '../../lib/theme';
 
 export interface TicketCardProps {
   item: WrkCardHdr;
@@ -43,6 +44,7 @@ function TicketCardView({ item }: TicketCardProps) {
   const ctx = useApp();
   const { width, height } = useWindowDimensions();
   const colour = cardButtonColour(item.wrkStatus);
+  const ink = inkOnStatus(item.wrkStatus);
   const round = Math.max(28, Math.round(height * 0.05));
   const onError = (e: unknown) => ctx.log.log('Ticket card action failed', e);
   const id = item.wrkNo;
@@ -63,7 +65,7 @@ function TicketCardView({ item }: TicketCardProps) {
           <Text testID={`ticket-card-created-${id}`} style={styles.date}>
             {formatDayMonth(item.wrkCreatedOn)}
           </Text>
-          <MaterialIcons name="arrow-forward" size={14} color="#000000" />
+          <MaterialIcons name="arrow-forward" size={14} color={colours.black} />
           <Text testID={`ticket-card-due-${id}`} style={styles.date}>
             {formatDayMonth(item.wrkReplyOn)}
           </Text>
@@ -72,7 +74,7 @@ function TicketCardView({ item }: TicketCardProps) {
               testID={`ticket-card-queued-${id}`}
               name="file-upload-off"
               size={18}
-              color="#F44336"
+              color={colours.dangerMark}
               accessibilityLabel="Not sent yet"
             />
           ) : null}
@@ -84,7 +86,7 @@ function TicketCardView({ item }: TicketCardProps) {
               {item.wrkCreatedBy}
             </Text>
           </View>
-          <MaterialIcons name="arrow-circle-right" size={22} color="#000000" />
+          <MaterialIcons name="arrow-circle-right" size={22} color={colours.black} />
           <View style={[styles.nameBox, { width: width * 0.2, height: Math.max(24, height * 0.05) }]}>
             <Text testID={`ticket-card-assignee-${id}`} style={styles.name} numberOfLines={1} ellipsizeMode="tail">
               {item.wrkAssignedTo}
@@ -102,7 +104,7 @@ function TicketCardView({ item }: TicketCardProps) {
           onPress={() => attachmentClick(ctx, id)}
           style={roundStyle}
         >
-          <MaterialIcons name="attach-file" size={18} color="#FFFFFF" />
+          <MaterialIcons name="attach-file" size={18} color={ink} />
           <Badge count={item.wrkDocCnt} testID={`ticket-card-attach-badge-${id}`} />
         </Pressable>
         <Pressable
@@ -112,7 +114,7 @@ function TicketCardView({ item }: TicketCardProps) {
           onPress={() => void chatClick(ctx, id).catch(onError)}
           style={roundStyle}
         >
-          <MaterialIcons name="message" size={18} color="#FFFFFF" />
+          <MaterialIcons name="message" size={18} color={ink} />
           <Badge count={item.wrkMsgCnt} testID={`ticket-card-chat-badge-${id}`} />
         </Pressable>
       </View>
@@ -127,7 +129,7 @@ export default TicketCard;
 const styles = StyleSheet.create({
   card: {
     alignSelf: 'center',
-    backgroundColor: 'rgba(116, 185, 255, 0.4)',
+    backgroundColor: colours.card,
     borderRadius: 12,
     marginVertical: 4,
   },
@@ -140,16 +142,16 @@ const styles = StyleSheet.create({
   },
   buttons: { position: 'absolute', right: 10, bottom: 6, flexDirection: 'row', alignItems: 'center' },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  title: { flex: 1, fontSize: 15, fontWeight: '600', color: '#000000' },
-  date: { fontSize: 12, color: '#000000' },
-  rule: { height: 1, backgroundColor: '#000000', marginVertical: 3 },
+  title: { flex: 1, fontSize: 15, fontWeight: '600', color: colours.black },
+  date: { fontSize: 12, color: colours.black },
+  rule: { height: 1, backgroundColor: colours.black, marginVertical: 3 },
   nameBox: {
     justifyContent: 'center',
     paddingHorizontal: 4,
     borderRadius: 6,
-    backgroundColor: 'rgba(255, 255, 255, 0.6)',
+    backgroundColor: colours.cardNameBox,
   },
-  name: { fontSize: 12, color: '#000000' },
+  name: { fontSize: 12, color: colours.black },
   spacer: { flex: 1 },
   round: { alignItems: 'center', justifyContent: 'center', marginLeft: 6 },
   badge: {
@@ -160,9 +162,9 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     paddingHorizontal: 3,
-    backgroundColor: '#F44336',
+    backgroundColor: colours.dangerMark,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontWeight: 'bold' },
+  badgeText: { color: colours.white, fontSize: 10, fontWeight: 'bold' },
 });

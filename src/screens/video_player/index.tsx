@@ -7,6 +7,7 @@ import { useStateClass } from '../../lib/use_state_class';
 import { type StreamEvents, useStreamPlayer } from '../../platform/stream_player/stream_player';
 import { useApp } from '../../service/app_context_react';
 import { VideoAppState } from './video_app_state';
+import { colours } from '../../lib/theme';
 
 /** A stored video or sound played from the file host; the player is released when the screen closes. */
 export default function VideoApp({ route }: ScreenProps<'VideoApp'>) {
@@ -52,7 +53,7 @@ export default function VideoApp({ route }: ScreenProps<'VideoApp'>) {
         onPress={() => s.toggle()}
         style={styles.fab}
       >
-        <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={32} color="#FFFFFF" />
+        <MaterialIcons name={s.playing ? 'pause' : 'play-arrow'} size={32} color={colours.white} />
       </Pressable>
     </View>
   );
@@ -61,12 +62,12 @@ export default function VideoApp({ route }: ScreenProps<'VideoApp'>) {
 export { VideoApp, VideoAppState };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colours.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   frame: { width: '100%', maxHeight: '100%', alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
   hidden: { opacity: 0 },
-  failed: { color: '#333' },
+  failed: { color: colours.textBody },
   fab: {
     position: 'absolute',
     right: 24,
@@ -74,7 +75,7 @@ const styles = StyleSheet.create({
     width: 56,
     height: 56,
     borderRadius: 28,
-    backgroundColor: '#2196F3',
+    backgroundColor: colours.primary,
     alignItems: 'center',
     justifyContent: 'center',
     elevation: 6,

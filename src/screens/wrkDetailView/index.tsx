@@ -9,6 +9,7 @@ import { AttachmentList } from '../../widgets/attachment_row';
 import { RimCircle } from '../../widgets/rim_label';
 import { ChatComments } from '../chat/chat_comments';
 import { STATUS_BUTTONS, WrkDetailViewState } from './wrk_detail_view_state';
+import { colours, inkOnFill, inkOnStatus } from '../../lib/theme';
 
 /** One ticket in full, opened with its number. */
 export default function WrkDetailView({ route }: ScreenProps<'WrkDetailView'>) {
@@ -35,7 +36,7 @@ export default function WrkDetailView({ route }: ScreenProps<'WrkDetailView'>) {
               onPress={() => s._showMyDialog()}
               style={[styles.badge, { backgroundColor: s.statusColor }]}
             >
-              <Text style={styles.badgeText} testID="detail-status-letter">
+              <Text style={[styles.badgeText, { color: inkOnFill(s.statusColor) }]} testID="detail-status-letter">
                 {s.badgeLetter}
               </Text>
             </Pressable>
@@ -47,7 +48,7 @@ export default function WrkDetailView({ route }: ScreenProps<'WrkDetailView'>) {
           <Text style={styles.heading}>Dates</Text>
           <View style={styles.datesRow} testID="detail-dates">
             <Text>{s.createdText}</Text>
-            <MaterialIcons name="arrow-forward" size={18} color="#555" style={styles.arrow} />
+            <MaterialIcons name="arrow-forward" size={18} color={colours.textMuted} style={styles.arrow} />
             <Text>{s.replyText}</Text>
           </View>
 
@@ -107,7 +108,7 @@ export default function WrkDetailView({ route }: ScreenProps<'WrkDetailView'>) {
 function Action({ icon, label, onPress }: { icon: 'edit' | 'delete' | 'close'; label: string; onPress: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={styles.action} testID={`detail-${label.toLowerCase()}`}>
-      <MaterialIcons name={icon} size={22} color="#1976D2" />
+      <MaterialIcons name={icon} size={22} color={colours.primary} />
       <Text style={styles.actionText}>{label}</Text>
     </Pressable>
   );
@@ -131,7 +132,7 @@ function StatusDialog({ state: s }: { state: WrkDetailViewState }) {
                 disabled={s.statusSending}
                 onPress={() => void s.postStatus(b.status)}
               >
-                <RimCircle size={84} colour={b.colour} label={b.status} labelColour={b.status === 'Progress' ? '#000000' : '#FFFFFF'} />
+                <RimCircle size={84} colour={b.colour} label={b.status} labelColour={inkOnStatus(b.status)} />
               </Pressable>
             ))}
           </View>
@@ -166,15 +167,15 @@ function DeleteDialog({ state: s }: { state: WrkDetailViewState }) {
 export { WrkDetailView, WrkDetailViewState };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#EEEEEE', justifyContent: 'center', padding: 12 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 16, overflow: 'hidden' },
+  screen: { flex: 1, backgroundColor: colours.surfaceMuted, justifyContent: 'center', padding: 12 },
+  card: { backgroundColor: colours.white, borderRadius: 16, overflow: 'hidden' },
   content: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { fontSize: 24, fontWeight: 'bold', flexShrink: 1, marginRight: 12, color: '#000' },
+  title: { fontSize: 24, fontWeight: 'bold', flexShrink: 1, marginRight: 12, color: colours.black },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18 },
-  desc: { marginTop: 8, fontSize: 16, color: '#333' },
-  heading: { marginTop: 16, marginBottom: 4, fontWeight: 'bold', fontSize: 16, color: '#000' },
+  badgeText: { fontWeight: 'bold', fontSize: 18 },
+  desc: { marginTop: 8, fontSize: 16, color: colours.textBody },
+  heading: { marginTop: 16, marginBottom: 4, fontWeight: 'bold', fontSize: 16, color: colours.black },
   datesRow: { flexDirection: 'row', alignItems: 'center' },
   arrow: { marginHorizontal: 8 },
   columns: { flexDirection: 'row' },
@@ -183,13 +184,13 @@ const styles = StyleSheet.create({
   noChat: { height: 50 },
   actions: { flexDirection: 'row', justifyContent: 'space-around', marginTop: 16 },
   action: { flexDirection: 'row', alignItems: 'center', padding: 8 },
-  actionText: { marginLeft: 4, color: '#1976D2', fontWeight: 'bold' },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 20, minWidth: 280 },
+  actionText: { marginLeft: 4, color: colours.primary, fontWeight: 'bold' },
+  scrim: { flex: 1, backgroundColor: colours.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialog: { backgroundColor: colours.white, borderRadius: 8, padding: 20, minWidth: 280 },
   dialogTitle: { fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   statusRow: { flexDirection: 'row', justifyContent: 'space-between', gap: 8 },
   dialogText: { fontSize: 16 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  dialogButtonText: { color: '#2196F3', fontWeight: 'bold', fontSize: 16 },
+  dialogButtonText: { color: colours.primary, fontWeight: 'bold', fontSize: 16 },
 });

@@ -6,12 +6,13 @@ import type { AppContext } from '../../service/app_context';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
 import { statusColours } from '../../widgets/ticket_list/status';
 import { checkRoomExists } from '../chat/chat_click';
+import { bannerColours, circleFills } from '../../lib/theme';
 
 /** The three statuses offered by the status dialog, in the order of its buttons, with their button colours. */
 export const STATUS_BUTTONS: readonly { status: 'Completed' | 'Progress' | 'Raised'; colour: string }[] = [
-  { status: 'Completed', colour: '#42A5F5' },
-  { status: 'Progress', colour: '#FFEE58' },
-  { status: 'Raised', colour: 'rgba(0,0,0,0.87)' },
+  { status: 'Completed', colour: circleFills.Completed },
+  { status: 'Progress', colour: circleFills.Progress },
+  { status: 'Raised', colour: circleFills.Raised },
 ];
 
 /** The badge colour of a stored status: blue for "Completed", yellow for "Progress", black for anything else. */
@@ -31,11 +32,11 @@ export function detailDateText(stored: string): string {
 }
 
 export const BANNERS = {
-  statusRefused: ['Server Error', 'Status not updated.', '#ff4d4d'],
-  statusUpdated: ['Success', 'Status updated.', '#b8e994'],
-  noInternet: ['No Internet', 'Please try again later.', '#103463'],
-  deleted: ['Success', 'Ticket deleted.', '#b8e994'],
-  notDeleted: ['Server Error', 'Ticket not deleted.', '#ff4d4d'],
+  statusRefused: ['Server Error', 'Status not updated.', bannerColours.refusal],
+  statusUpdated: ['Success', 'Status updated.', bannerColours.success],
+  noInternet: ['No Internet', 'Please try again later.', bannerColours.notice],
+  deleted: ['Success', 'Ticket deleted.', bannerColours.success],
+  notDeleted: ['Server Error', 'Ticket not deleted.', bannerColours.refusal],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 /** Whether the ticket's chat room exists (joining it when it does); the chat backend answers it. */

@@ -8,6 +8,7 @@ import { TicketCard } from '../ticket_card';
 import { WebRefreshButton } from '../../widgets/web_refresh';
 import { useStateClass } from '../../lib/use_state_class';
 import { WrkSummListPageState } from './wrk_summ_list_state';
+import { colours } from '../../lib/theme';
 
 /** "/wrkSummList": the "Search" field over every local ticket; pulling down downloads. */
 export default function WrkSummListPage() {
@@ -20,7 +21,7 @@ export default function WrkSummListPage() {
   const header = (
     <View>
       <View style={styles.field}>
-        <MaterialIcons name="search" size={22} color="#555555" />
+        <MaterialIcons name="search" size={22} color={colours.textMuted} />
         <TextInput
           testID="wrk-summ-search"
           style={styles.input}
@@ -54,7 +55,7 @@ export default function WrkSummListPage() {
 export { WrkSummListPage, WrkSummListPageState };
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  root: { flex: 1, backgroundColor: colours.white },
   field: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -63,7 +64,7 @@ const styles = StyleSheet.create({
     marginVertical: 10,
     paddingHorizontal: 10,
     borderWidth: 1,
-    borderColor: '#777777',
+    borderColor: colours.textHint,
     borderRadius: 6,
   },
   input: { flex: 1, height: 44, paddingHorizontal: 8, fontSize: 16 },

@@ -10,6 +10,7 @@ import { AttachmentList } from '../../widgets/attachment_row';
 import { FileThumb } from '../../widgets/file_thumb';
 import { hasThumbnail, sizeText } from '../add_new_task/attachments';
 import { type PendingFile, WrkAttachmentsState } from './wrk_attachments_state';
+import { colours } from '../../lib/theme';
 
 /** Files added to an existing ticket, opened with its number. */
 export default function WrkAttachments({ route }: ScreenProps<'WrkAttachments'>) {
@@ -41,7 +42,7 @@ export default function WrkAttachments({ route }: ScreenProps<'WrkAttachments'>)
             onPress={() => void s.uploadFile()}
             style={[styles.upload, s.busy && styles.disabled]}
           >
-            <MaterialIcons name="cloud-upload" size={22} color="#FFFFFF" />
+            <MaterialIcons name="cloud-upload" size={22} color={colours.white} />
             <Text style={styles.uploadText}>Upload Files</Text>
           </Pressable>
           <View style={styles.progressBlock}>
@@ -68,7 +69,7 @@ function BigButton({ icon, label, disabled, onPress }: { icon: 'folder' | 'camer
       onPress={onPress}
       style={[styles.big, disabled && styles.disabled]}
     >
-      <MaterialIcons name={icon} size={36} color="#FFFFFF" />
+      <MaterialIcons name={icon} size={36} color={colours.white} />
       <Text style={styles.bigText}>{label}</Text>
     </Pressable>
   );
@@ -93,21 +94,21 @@ function PendingRow({ file, files, onPress }: { file: PendingFile; files: Files;
 export { WrkAttachments, WrkAttachmentsState };
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#FFFFFF' },
+  screen: { flex: 1, backgroundColor: colours.white },
   content: { padding: 12 },
   pickRow: { flexDirection: 'row', gap: 12 },
-  big: { flex: 1, height: 96, borderRadius: 12, backgroundColor: '#2196F3', alignItems: 'center', justifyContent: 'center' },
-  bigText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginTop: 4 },
+  big: { flex: 1, height: 96, borderRadius: 12, backgroundColor: colours.primary, alignItems: 'center', justifyContent: 'center' },
+  bigText: { color: colours.white, fontWeight: 'bold', fontSize: 16, marginTop: 4 },
   disabled: { opacity: 0.5 },
   pending: { flexDirection: 'row', alignItems: 'center', paddingVertical: 6 },
   pendingText: { flex: 1, marginHorizontal: 10 },
   pendingName: { fontSize: 15 },
-  pendingExt: { color: '#555' },
-  pendingSize: { color: '#333' },
-  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: '#2196F3', borderRadius: 8, height: 48, marginTop: 8 },
-  uploadText: { color: '#FFFFFF', fontWeight: 'bold', marginLeft: 8, fontSize: 16 },
+  pendingExt: { color: colours.textMuted },
+  pendingSize: { color: colours.textBody },
+  upload: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', backgroundColor: colours.primary, borderRadius: 8, height: 48, marginTop: 8 },
+  uploadText: { color: colours.white, fontWeight: 'bold', marginLeft: 8, fontSize: 16 },
   progressBlock: { marginTop: 8, alignItems: 'center' },
-  track: { width: '100%', height: 8, backgroundColor: '#FFEB3B', borderRadius: 4, overflow: 'hidden', marginVertical: 6 },
-  bar: { height: 8, backgroundColor: '#F44336' },
+  track: { width: '100%', height: 8, backgroundColor: colours.progressTrack, borderRadius: 4, overflow: 'hidden', marginVertical: 6 },
+  bar: { height: 8, backgroundColor: colours.progressBar },
   heading: { marginTop: 16, marginBottom: 4, fontWeight: 'bold', fontSize: 18 },
 });

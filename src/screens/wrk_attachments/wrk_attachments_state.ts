@@ -3,6 +3,7 @@ import { StateBase } from '../../lib/state_base';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
+import { bannerColours } from '../../lib/theme';
 
 /** A copy in the documents folder, waiting to be uploaded; its file name is its document id. */
 export interface PendingFile {
@@ -17,7 +18,7 @@ export interface PendingFile {
 export const UPLOAD_FAILED = 'Uploading Failed!';
 
 export const BANNERS = {
-  uploaded: ['Files Uploaded', 'Succesfully', '#99EFABE5'],
+  uploaded: ['Files Uploaded', 'Succesfully', bannerColours.form],
 } as const satisfies Record<string, readonly [string, string, string]>;
 
 /** The extension of a name with its dot, or "" without one. */

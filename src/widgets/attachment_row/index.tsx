@@ -17,6 +17,7 @@ import {
   ImageDialogState,
   sizeText,
 } from './attachment_row_logic';
+import { colours } from '../../lib/theme';
 
 export { AttachmentListState, ImageDialogState } from './attachment_row_logic';
 
@@ -49,7 +50,8 @@ export function AttachmentRow({ attachment, onImage }: { attachment: WrkDtlAttac
         </Text>
       </View>
       <View style={styles.lines}>
-        <Text style={styles.name} numberOfLines={1} ellipsizeMode="tail">
+        {/* Two lines: a document id does not fit one on a narrow phone. */}
+        <Text style={styles.name} numberOfLines={2} ellipsizeMode="tail" testID={`attachment-name-${name}`}>
           {name}
         </Text>
         <View style={styles.byLine}>
@@ -182,28 +184,28 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   row: {
     height: 80,
-    backgroundColor: '#E0E0E0',
+    backgroundColor: colours.surfaceGrey,
     borderRadius: 10,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 10,
     marginVertical: 4,
   },
-  square: { width: 60, height: 60, borderRadius: 8, backgroundColor: '#F44336', alignItems: 'center', justifyContent: 'center' },
-  ext: { color: '#FFFFFF', fontWeight: 'bold' },
+  square: { width: 60, height: 60, borderRadius: 8, backgroundColor: colours.danger, alignItems: 'center', justifyContent: 'center' },
+  ext: { color: colours.white, fontWeight: 'bold' },
   lines: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, color: '#000' },
+  name: { fontSize: 14, lineHeight: 17, color: colours.black },
   byLine: { flexDirection: 'row', alignItems: 'center' },
-  by: { flexShrink: 1, color: '#333', marginRight: 8 },
-  size: { color: '#333' },
-  on: { color: '#555', fontSize: 12 },
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.5)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 8, overflow: 'hidden' },
+  by: { flexShrink: 1, color: colours.textBody, marginRight: 8 },
+  size: { color: colours.textBody },
+  on: { color: colours.textMuted, fontSize: 12 },
+  scrim: { flex: 1, backgroundColor: colours.scrimDark, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: colours.white, borderRadius: 8, overflow: 'hidden' },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', padding: 8 },
   headerText: { fontWeight: 'bold', flexShrink: 1, marginRight: 8 },
-  closeButton: { backgroundColor: '#F44336', borderRadius: 16, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
-  closeText: { color: '#FFFFFF', fontWeight: 'bold' },
-  picture: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
-  notice: { position: 'absolute', bottom: 24, left: 16, right: 16, backgroundColor: '#F44336', borderRadius: 6, padding: 12 },
-  noticeText: { color: '#FFFFFF', textAlign: 'center' },
+  closeButton: { backgroundColor: colours.danger, borderRadius: 16, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
+  closeText: { color: colours.white, fontWeight: 'bold' },
+  picture: { backgroundColor: colours.white, overflow: 'hidden' },
+  notice: { position: 'absolute', bottom: 24, left: 16, right: 16, backgroundColor: colours.danger, borderRadius: 6, padding: 12 },
+  noticeText: { color: colours.white, textAlign: 'center' },
 });

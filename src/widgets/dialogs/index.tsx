@@ -3,6 +3,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useStateClass } from '../../lib/use_state_class';
 import type { DialogStore } from './dialog_store';
+import { colours } from '../../lib/theme';
 
 export { DialogStore, type OpenDialog } from './dialog_store';
 
@@ -26,10 +27,10 @@ export function DialogHost({ store }: { store: DialogStore }) {
 }
 
 const styles = StyleSheet.create({
-  scrim: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 8, padding: 24, minWidth: 280, maxWidth: 480 },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: '#000' },
-  text: { fontSize: 16, color: '#333' },
+  scrim: { flex: 1, backgroundColor: colours.scrim, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  card: { backgroundColor: colours.white, borderRadius: 8, padding: 24, minWidth: 280, maxWidth: 480 },
+  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 12, color: colours.black },
+  text: { fontSize: 16, color: colours.textBody },
   button: { alignSelf: 'flex-end', marginTop: 20, paddingHorizontal: 12, paddingVertical: 8 },
-  buttonText: { color: '#2196F3', fontWeight: 'bold', fontSize: 16 },
+  buttonText: { color: colours.primary, fontWeight: 'bold', fontSize: 16 },
 });

@@ -5,6 +5,7 @@ import { useStateClass } from '../../lib/use_state_class';
 import type { Timers } from '../../platform/runtime/runtime_port';
 import { useBackIntercept } from './back_intercept';
 import { DOUBLE_BACK_TEXT, DoubleBackGuard } from './double_back_guard';
+import { colours } from '../../lib/theme';
 
 export { DOUBLE_BACK_MS, DOUBLE_BACK_TEXT, DoubleBackGuard } from './double_back_guard';
 
@@ -37,10 +38,10 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#323232',
+    backgroundColor: colours.snackbar,
     paddingHorizontal: 16,
     paddingVertical: 14,
     elevation: 6,
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: { color: colours.white, fontSize: 14 },
 });

@@ -3,16 +3,17 @@ import { Animated, Easing, PanResponder, Platform, StyleSheet, Text, View } from
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BANNER_SLIDE_MS, type BannerQueue, type ShownBanner } from './banner_queue';
-import { argbToCss } from './colour';
+import { bannerLook } from './colour';
 import { Message } from './error_warning_ms';
 import { useStateClass } from '../../lib/use_state_class';
 
 /** Styles of the banner: 10 from the side edges, rounded 15, 16 inside. */
 export const bannerStyles = StyleSheet.create({
   frame: { position: 'absolute', left: 10, right: 10, zIndex: 1000, elevation: 12 },
+  layer: { borderRadius: 15, overflow: 'hidden' },
   box: { borderRadius: 15, padding: 16 },
-  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 26 },
-  message: { color: '#FFC107', fontWeight: 'bold', fontSize: 16 },
+  title: { fontWeight: 'bold', fontSize: 26 },
+  message: { fontWeight: 'bold', fontSize: 16 },
 });
 
 const useNativeDriver = Platform.OS !== 'web';
@@ -81,6 +82,7 @@ function BannerView({ shown, queue }: { shown: ShownBanner; queue: BannerQueue }
   ).current;
 
   const { item } = shown;
+  const look = bannerLook(item.argb);
   return (
     <Animated.View
       testID="banner"
@@ -89,14 +91,16 @@ function BannerView({ shown, queue }: { shown: ShownBanner; queue: BannerQueue }
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
       {...pan.panHandlers}
     >
-      <View testID="banner-box" style={[bannerStyles.box, { backgroundColor: argbToCss(item.argb) }]}>
-        {/* Not selectable: in the browser a drag over selectable text selects it instead of swiping. */}
-        <Text testID="banner-title" selectable={false} style={bannerStyles.title}>
-          {item.title}
-        </Text>
-        <Text testID="banner-message" selectable={false} style={bannerStyles.message}>
-          {item.message}
-        </Text>
+      <View testID="banner-layer" style={[bannerStyles.layer, { backgroundColor: look.layer }]}>
+        <View testID="banner-box" style={[bannerStyles.box, { backgroundColor: look.colour }]}>
+          {/* Not selectable: in the browser a drag over selectable text selects it instead of swiping. */}
+          <Text testID="banner-title" selectable={false} style={[bannerStyles.title, { color: look.title }]}>
+            {item.title}
+          </Text>
+          <Text testID="banner-message" selectable={false} style={[bannerStyles.message, { color: look.message }]}>
+            {item.message}
+          </Text>
+        </View>
       </View>
     </Animated.View>
   );

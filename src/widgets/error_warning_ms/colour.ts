@@ -1,3 +1,5 @@
+import { bannerInks, over, parseCss, readableOn } from '../../lib/theme';
+
 /**
  * Banner colours arrive as "#" followed by six or eight hexadecimal digits. The "#"
  * stands for "0xff" and the lowest 32 bits of the number are alpha, red, green, blue:
@@ -36,4 +38,27 @@ export function argbToCss(c: Argb): string {
 
 export function bannerColourCss(colour: unknown): string {
   return argbToCss(parseBannerColour(colour));
+}
+
+/** How a banner of this colour is drawn: its colour over an opaque layer, and its two texts. */
+export interface BannerLook {
+  /** The opaque layer under the colour, so that the screen behind never shows through. */
+  layer: string;
+  /** The banner's own colour, as given. */
+  colour: string;
+  title: string;
+  message: string;
+}
+
+/**
+ * A banner's colour is drawn over an opaque white layer (a translucent pink stays the
+ * pink it is on a white page). Its title is white and its message amber where they
+ * reach 4.5:1 on the result; on a light colour the title is dark and the message dark amber.
+ */
+export function bannerLook(c: Argb): BannerLook {
+  const layer = parseCss(bannerInks.layer)!;
+  const seen = over({ r: c.r, g: c.g, b: c.b, a: c.a / 255 }, layer);
+  const title = readableOn(seen, [bannerInks.title, bannerInks.darkTitle]);
+  const message = readableOn(seen, [bannerInks.message, bannerInks.darkMessage, bannerInks.darkTitle]);
+  return { layer: bannerInks.layer, colour: argbToCss(c), title, message };
 }

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Files } from '../../platform/files/files_port';
+import { colours } from '../../lib/theme';
 
 /**
  * The leading part of a picked or pending file: with `thumb`, a thumbnail of the copy,
@@ -32,7 +33,7 @@ export function FileThumb(props: { files: Files; path: string; thumb: boolean; e
 
 const styles = StyleSheet.create({
   thumb: { width: 80, height: 80, borderRadius: 8 },
-  square: { width: 80, height: 80, borderRadius: 8, backgroundColor: '#E53935', alignItems: 'center', justifyContent: 'center' },
-  loading: { backgroundColor: '#BDBDBD' },
-  squareText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+  square: { width: 80, height: 80, borderRadius: 8, backgroundColor: colours.danger, alignItems: 'center', justifyContent: 'center' },
+  loading: { backgroundColor: colours.outline },
+  squareText: { color: colours.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStateClass } from '../../lib/use_state_class';
 import { inertBehindDialog } from '../../platform/inert/inert';
 import type { FilterDialogRequest } from './filter_selection';
+import { colours } from '../../lib/theme';
 
 export { FilterSelection, filterRequest } from './filter_selection';
 export type { FilterDialogRequest } from './filter_selection';
@@ -31,7 +32,7 @@ export function FilterDialog({ request }: Props) {
         <Pressable testID={`${id}-outside`} focusable={false} style={StyleSheet.absoluteFill} onPress={request.close} />
         <View testID={id} style={[styles.panel, { height: height * 0.5 }]}>
           <View style={styles.searchRow}>
-            <MaterialIcons name="search" size={22} color="#555" />
+            <MaterialIcons name="search" size={22} color={colours.textMuted} />
             <TextInput
               testID={`${id}-search`}
               style={styles.search}
@@ -56,7 +57,7 @@ export function FilterDialog({ request }: Props) {
                   style={[styles.option, on && styles.optionOn]}
                   onPress={() => selection.toggle(item)}
                 >
-                  <MaterialIcons name={on ? 'check-box' : 'check-box-outline-blank'} size={22} color={on ? '#1976D2' : '#777'} />
+                  <MaterialIcons name={on ? 'check-box' : 'check-box-outline-blank'} size={22} color={on ? colours.primary : colours.textHint} />
                   <Text style={styles.optionText}>{selection.labelOf(item)}</Text>
                 </Pressable>
               );
@@ -80,17 +81,17 @@ export function FilterDialog({ request }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.35)' },
-  panel: { width: '100%', backgroundColor: 'white', borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 12 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#ccc', borderRadius: 20, paddingHorizontal: 10 },
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: colours.scrimFilter },
+  panel: { width: '100%', backgroundColor: colours.white, borderTopLeftRadius: 20, borderTopRightRadius: 20, padding: 12 },
+  searchRow: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colours.border, borderRadius: 20, paddingHorizontal: 10 },
   search: { flex: 1, paddingVertical: 6, paddingHorizontal: 6, fontSize: 16 },
-  count: { marginVertical: 8, fontSize: 14, color: '#333' },
+  count: { marginVertical: 8, fontSize: 14, color: colours.textBody },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8, paddingHorizontal: 4, borderRadius: 8 },
-  optionOn: { backgroundColor: '#E3F2FD' },
+  optionOn: { backgroundColor: colours.primaryTint },
   optionText: { marginLeft: 10, fontSize: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', paddingTop: 8 },
   button: { paddingHorizontal: 16, paddingVertical: 8, marginLeft: 8, borderRadius: 6 },
-  buttonText: { fontSize: 16, color: '#1976D2', fontWeight: 'bold' },
-  apply: { backgroundColor: '#1976D2' },
-  applyText: { color: 'white' },
+  buttonText: { fontSize: 16, color: colours.primary, fontWeight: 'bold' },
+  apply: { backgroundColor: colours.primary },
+  applyText: { color: colours.white },
 });

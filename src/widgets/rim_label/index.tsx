@@ -1,6 +1,7 @@
 import React, { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Path, Text as SvgText, TextPath } from 'react-native-svg';
+import { colours } from '../../lib/theme';
 
 /**
  * A filled circle whose label runs along the inside of its rim, over the top, centred.
@@ -10,7 +11,7 @@ export function RimCircle({
   size,
   colour,
   label,
-  labelColour = '#FFFFFF',
+  labelColour = colours.white,
   fontSize,
   children,
   testID,
@@ -25,7 +26,8 @@ export function RimCircle({
 }) {
   const id = `rim${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   const c = size / 2;
-  const font = fontSize ?? Math.max(9, Math.round(size / 8));
+  // 12 at the least: smaller letters are hard to read (and browsers count them as illegible).
+  const font = fontSize ?? Math.max(12, Math.round(size / 8));
   // The baseline circle: far enough inside the rim for the letters' height.
   const r = c - font * 1.05;
   const arc = `M ${c - r},${c} A ${r},${r} 0 1,1 ${c + r},${c} A ${r},${r} 0 1,1 ${c - r},${c}`;

@@ -6,6 +6,7 @@ import { DatePicker } from '../../platform/date_picker/date_picker';
 import { useBackIntercept } from '../double_back/back_intercept';
 import type { Animal } from '../../models/wrk';
 import { FIRST_DATE, LAST_DATE, type PeoplePicker, type TaskFormState } from './task_form_state';
+import { colours } from '../../lib/theme';
 
 export { TaskFormState } from './task_form_state';
 
@@ -30,7 +31,7 @@ export function TaskForm({ state, fileSection, overlayText }: TaskFormProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.header}>
           <Pressable accessibilityRole="button" accessibilityLabel="Back" testID="task-form-back" onPress={() => s.goBack()} style={styles.icon}>
-            <MaterialIcons name="arrow-back" size={26} color="white" />
+            <MaterialIcons name="arrow-back" size={26} color={colours.white} />
           </Pressable>
           <Text style={styles.headerTitle} accessibilityRole="header">
             {s.config.headerTitle}
@@ -42,10 +43,10 @@ export function TaskForm({ state, fileSection, overlayText }: TaskFormProps) {
             onPress={() => void s.getUserListData()}
             style={styles.icon}
           >
-            <MaterialIcons name="refresh" size={26} color="white" />
+            <MaterialIcons name="refresh" size={26} color={colours.white} />
           </Pressable>
         </View>
-        {s.loading ? <ActivityIndicator testID="task-form-loading" color="white" style={styles.loading} /> : null}
+        {s.loading ? <ActivityIndicator testID="task-form-loading" color={colours.white} style={styles.loading} /> : null}
 
         <Text style={styles.label}>Title</Text>
         <TextInput
@@ -76,7 +77,7 @@ export function TaskForm({ state, fileSection, overlayText }: TaskFormProps) {
             onPress={() => void s.toggleListening()}
             style={[styles.listen, !s.speechAvailable && styles.disabled]}
           >
-            <MaterialIcons testID={s.listening ? 'mic-on' : 'mic-off'} name={s.listening ? 'mic' : 'mic-off'} size={24} color="white" />
+            <MaterialIcons testID={s.listening ? 'mic-on' : 'mic-off'} name={s.listening ? 'mic' : 'mic-off'} size={24} color={colours.white} />
           </Pressable>
         </View>
 
@@ -84,7 +85,7 @@ export function TaskForm({ state, fileSection, overlayText }: TaskFormProps) {
         <View style={styles.row}>
           <TextInput testID="task-form-due-date" accessibilityLabel="Due Date" style={[styles.input, styles.grow]} value={s.date} editable={false} />
           <Pressable accessibilityRole="button" accessibilityLabel="Pick due date" testID="task-form-calendar" onPress={() => s._selectDate()} style={styles.icon}>
-            <MaterialIcons name="calendar-today" size={24} color="white" />
+            <MaterialIcons name="calendar-today" size={24} color={colours.white} />
           </Pressable>
         </View>
         <DatePicker
@@ -131,7 +132,7 @@ export function TaskForm({ state, fileSection, overlayText }: TaskFormProps) {
 
       {s.submitting ? (
         <View style={styles.barrier} testID="task-form-overlay" accessibilityViewIsModal>
-          <ActivityIndicator size="large" color="white" />
+          <ActivityIndicator size="large" color={colours.white} />
           {overlayText ? <Text style={styles.overlayText}>{overlayText}</Text> : null}
         </View>
       ) : null}
@@ -144,7 +145,7 @@ function PeopleField({ state, which, label, width }: { state: TaskFormState; whi
   return (
     <View style={[styles.people, { width }]}>
       <Pressable accessibilityRole="button" testID={`people-${which}`} onPress={() => state.openPeople(which)} style={styles.peopleButton}>
-        <MaterialIcons name="person" size={22} color="#1976D2" />
+        <MaterialIcons name="person" size={22} color={colours.primary} />
         <Text style={styles.peopleText}>{label}</Text>
       </Pressable>
       <View style={styles.chips}>
@@ -189,7 +190,7 @@ function PeopleDialogBody({ state, which }: { state: TaskFormState; which: Peopl
                   onPress={() => toggle(c.empId)}
                   style={styles.choice}
                 >
-                  <MaterialIcons name={on ? 'check-box' : 'check-box-outline-blank'} size={22} color="#1976D2" />
+                  <MaterialIcons name={on ? 'check-box' : 'check-box-outline-blank'} size={22} color={colours.primary} />
                   <Text style={styles.choiceText}>{c.empName}</Text>
                 </Pressable>
               );
@@ -230,11 +231,11 @@ function TagDialog({ state }: { state: TaskFormState }) {
           />
           <View style={styles.dialogButtons}>
             <Pressable accessibilityRole="button" testID="tag-dialog-cancel" onPress={() => state.cancelTagDialog()} style={[styles.tagButton, styles.red]}>
-              <MaterialIcons name="cancel" size={18} color="white" />
+              <MaterialIcons name="cancel" size={18} color={colours.white} />
               <Text style={styles.tagButtonText}>CANCEL</Text>
             </Pressable>
             <Pressable accessibilityRole="button" testID="tag-dialog-add" onPress={() => void state.createTag()} style={[styles.tagButton, styles.green]}>
-              <MaterialIcons name="bookmark-add" size={18} color="white" />
+              <MaterialIcons name="bookmark-add" size={18} color={colours.white} />
               <Text style={styles.tagButtonText}>ADD</Text>
             </Pressable>
           </View>
@@ -245,49 +246,49 @@ function TagDialog({ state }: { state: TaskFormState }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#1976D2' },
+  screen: { flex: 1, backgroundColor: colours.primary },
   scroll: { flexGrow: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingTop: 16, paddingBottom: 8 },
-  headerTitle: { flex: 1, color: 'white', fontSize: 22, fontWeight: 'bold', marginLeft: 8 },
+  headerTitle: { flex: 1, color: colours.white, fontSize: 22, fontWeight: 'bold', marginLeft: 8 },
   icon: { padding: 8 },
   loading: { marginVertical: 4 },
-  label: { color: 'white', fontSize: 14, marginTop: 12, marginHorizontal: 16 },
+  label: { color: colours.white, fontSize: 14, marginTop: 12, marginHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  input: { backgroundColor: 'white', borderRadius: 8, fontSize: 16, paddingHorizontal: 12, paddingVertical: 8, marginHorizontal: 16, marginTop: 4 },
+  input: { backgroundColor: colours.white, borderRadius: 8, fontSize: 16, paddingHorizontal: 12, paddingVertical: 8, marginHorizontal: 16, marginTop: 4 },
   multi: { flex: 1, minHeight: 88, maxHeight: 176, textAlignVertical: 'top', marginRight: 4 },
-  listen: { width: 48, height: 48, borderRadius: 24, backgroundColor: '#0D47A1', alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  listen: { width: 48, height: 48, borderRadius: 24, backgroundColor: colours.primaryDark, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   disabled: { opacity: 0.4 },
-  panel: { flexGrow: 1, backgroundColor: 'white', borderTopLeftRadius: 24, borderTopRightRadius: 24, marginTop: 16, padding: 16, alignItems: 'center' },
+  panel: { flexGrow: 1, backgroundColor: colours.white, borderTopLeftRadius: 24, borderTopRightRadius: 24, marginTop: 16, padding: 16, alignItems: 'center' },
   people: { marginVertical: 6 },
-  peopleButton: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: '#1976D2', borderRadius: 8, padding: 10 },
-  peopleText: { marginLeft: 8, fontSize: 16, color: '#1976D2' },
+  peopleButton: { flexDirection: 'row', alignItems: 'center', borderWidth: 1, borderColor: colours.primary, borderRadius: 8, padding: 10 },
+  peopleText: { marginLeft: 8, fontSize: 16, color: colours.primary },
   chips: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 4 },
-  personChip: { backgroundColor: '#BBDEFB', borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4, margin: 3 },
+  personChip: { backgroundColor: colours.primaryLight, borderRadius: 16, paddingHorizontal: 10, paddingVertical: 4, margin: 3 },
   personChipText: { fontSize: 13 },
   panelLabel: { alignSelf: 'flex-start', fontSize: 16, fontWeight: 'bold', marginTop: 12 },
-  chip: { borderWidth: 1, borderColor: '#1976D2', borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, margin: 4 },
-  chipOn: { backgroundColor: '#1976D2' },
-  chipText: { color: '#1976D2' },
-  chipTextOn: { color: 'white' },
+  chip: { borderWidth: 1, borderColor: colours.primary, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6, margin: 4 },
+  chipOn: { backgroundColor: colours.primary },
+  chipText: { color: colours.primary },
+  chipTextOn: { color: colours.white },
   bigGap: { height: 40 },
   smallGap: { height: 16 },
-  submit: { backgroundColor: '#1976D2', borderRadius: 24, paddingVertical: 14, paddingHorizontal: 48, marginBottom: 24 },
-  submitText: { color: 'white', fontSize: 18, fontWeight: 'bold' },
-  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: 'rgba(0,0,0,0.8)', alignItems: 'center', justifyContent: 'center' },
-  overlayText: { color: 'white', fontSize: 16, marginTop: 16, textAlign: 'center' },
-  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
-  dialog: { backgroundColor: 'white', borderRadius: 8, padding: 20, minWidth: 280, maxHeight: '80%' },
+  submit: { backgroundColor: colours.primary, borderRadius: 24, paddingVertical: 14, paddingHorizontal: 48, marginBottom: 24 },
+  submitText: { color: colours.white, fontSize: 18, fontWeight: 'bold' },
+  barrier: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colours.scrimPicker, alignItems: 'center', justifyContent: 'center' },
+  overlayText: { color: colours.white, fontSize: 16, marginTop: 16, textAlign: 'center' },
+  backdrop: { flex: 1, backgroundColor: colours.scrim, alignItems: 'center', justifyContent: 'center' },
+  dialog: { backgroundColor: colours.white, borderRadius: 8, padding: 20, minWidth: 280, maxHeight: '80%' },
   dialogTitle: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
   dialogList: { maxHeight: 360 },
   choice: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   choiceText: { marginLeft: 10, fontSize: 16 },
   dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
   dialogButton: { paddingHorizontal: 12, paddingVertical: 8 },
-  dialogButtonText: { color: '#1976D2', fontWeight: 'bold', fontSize: 16 },
-  tagInput: { borderBottomWidth: 1, borderColor: '#1976D2', fontSize: 16, paddingVertical: 6 },
+  dialogButtonText: { color: colours.primary, fontWeight: 'bold', fontSize: 16 },
+  tagInput: { borderBottomWidth: 1, borderColor: colours.primary, fontSize: 16, paddingVertical: 6 },
   tagButton: { flexDirection: 'row', alignItems: 'center', borderRadius: 6, paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
-  tagButtonText: { color: 'white', fontWeight: 'bold', marginLeft: 4 },
-  red: { backgroundColor: '#E53935' },
-  green: { backgroundColor: '#43A047' },
+  tagButtonText: { color: colours.white, fontWeight: 'bold', marginLeft: 4 },
+  red: { backgroundColor: colours.danger },
+  green: { backgroundColor: colours.success },
 });

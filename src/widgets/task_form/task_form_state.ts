@@ -11,12 +11,13 @@ import { StateBase } from '../../lib/state_base';
 import { showServerError } from '../error_warning_ms';
 import { Animal } from '../../models/wrk';
 import type { SpeechResult } from '../../platform/speech/speech_port';
+import { bannerColours } from '../../lib/theme';
 
 export const ADD_TAG = '+ Add Tag';
 /** The first and the last day the date picker offers. */
 export const FIRST_DATE = new Date(2005, 0, 1);
 export const LAST_DATE = new Date(2030, 0, 1);
-export const FORM_BANNER_COLOUR = '#99EFABE5';
+export const FORM_BANNER_COLOUR = bannerColours.form;
 
 /** What differs between the screens built on the form. */
 export interface TaskFormConfig {

@@ -1,3 +1,5 @@
+import { statusFills } from '../../lib/theme';
+
 /**
  * The four statuses a ticket is shown with, and the colour each one is drawn in
  * (Material black and the 500 shades of yellow, blue and red).
@@ -11,12 +13,7 @@ export const Status = {
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
 export type Status = (typeof Status)[keyof typeof Status];
 
-export const statusColours: Readonly<Record<Status, string>> = {
-  Raised: '#000000',
-  Progress: '#FFEB3B',
-  Completed: '#2196F3',
-  Overdue: '#F44336',
-};
+export const statusColours: Readonly<Record<Status, string>> = statusFills;
 
 /** The status words in the order they are offered by the filters. */
 export const statusWords: readonly Status[] = [Status.Raised, Status.Progress, Status.Completed, Status.Overdue];

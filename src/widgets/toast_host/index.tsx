@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useStateClass } from '../../lib/use_state_class';
 import { toastStore } from '../../platform/toast/toast';
+import { colours } from '../../lib/theme';
 
 /**
  * The short notice at the bottom of the screen ("Link copied to clip board"): white
@@ -24,6 +25,6 @@ export function ToastHost() {
 
 const styles = StyleSheet.create({
   frame: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 900 },
-  toast: { backgroundColor: '#D32F2F', borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '86%' },
-  text: { color: '#FFFFFF', fontSize: 16 },
+  toast: { backgroundColor: colours.danger, borderRadius: 20, paddingHorizontal: 18, paddingVertical: 10, maxWidth: '86%' },
+  text: { color: colours.white, fontSize: 16 },
 });

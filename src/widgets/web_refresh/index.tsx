@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
+import { colours } from '../../lib/theme';
 
 /**
  * Browsers have no pull-to-refresh gesture for a list, so the web build shows this button
@@ -10,7 +11,7 @@ export function WebRefreshButton({ onRefresh, testID }: { onRefresh: () => void;
   if (Platform.OS !== 'web') return null;
   return (
     <Pressable testID={testID} accessibilityRole="button" accessibilityLabel="Refresh" style={styles.button} onPress={onRefresh}>
-      <MaterialIcons name="refresh" size={24} color="#17203A" />
+      <MaterialIcons name="refresh" size={24} color={colours.menu} />
     </Pressable>
   );
 }
