@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { avatarPng, samplePdf } from '../server/assets';
+import { recordedVideo, silentMp3, uploadTo } from './media';
 import { DEMO, fileStack, serverCall, signIn, until } from './session';
 
 const stack = fileStack();
@@ -13,62 +14,18 @@ type TicketSet = { wrk: Hdr[]; wrk1: { wrkNo: string; wrkAssignedTo: string }[];
 
 const server = (path: string, body?: unknown): Promise<unknown> => serverCall(stack.serverUrl, path, body);
 
+const upload = (docid: string, bytes: Uint8Array, type: string) => uploadTo(stack.serverUrl, docid, bytes, type);
+
+async function record(wrkNo: string, docids: string[]): Promise<void> {
+  await server('/api/AddAttachment', { wrkNo, docid: docids, addedBy: DEMO.empId, addedOn: '2024-03-07 14:05:00.000' });
+}
+
 const ticketSet = async (empId = DEMO.empId) => (await server('/api/getwrks', { empId, wrkNo: '0' })) as TicketSet;
 
 /** The tickets the demo employee raised, newest first: the order of the dashboard's list. */
 async function myTickets(): Promise<Hdr[]> {
   const set = await ticketSet();
   return set.wrk.filter((h) => h.wrkCreatedBy === DEMO.empId).sort((a, b) => (a.wrkCreatedOn < b.wrkCreatedOn ? 1 : a.wrkCreatedOn > b.wrkCreatedOn ? -1 : 0));
-}
-
-async function upload(docid: string, bytes: Uint8Array, type: string): Promise<void> {
-  const form = new FormData();
-  form.append('file', new Blob([Buffer.from(bytes)], { type }), docid);
-  const res = await fetch(`${stack.serverUrl}/fwrk_upload_file_sec.php`, { method: 'POST', body: form });
-  assert.equal(res.status, 200, `upload of ${docid}`);
-}
-
-async function record(wrkNo: string, docids: string[]): Promise<void> {
-  await server('/api/AddAttachment', { wrkNo, docid: docids, addedBy: DEMO.empId, addedOn: '2024-03-07 14:05:00.000' });
-}
-
-/** About two seconds of silent MPEG-1 Layer III (44.1 kHz, 128 kbit/s, mono): frames whose side information is all zero. */
-function silentMp3(): Uint8Array {
-  const frame = new Uint8Array(417);
-  frame.set([0xff, 0xfb, 0x90, 0xc0]);
-  const out = new Uint8Array(frame.length * 80);
-  for (let i = 0; i < 80; i++) out.set(frame, i * frame.length);
-  return out;
-}
-
-/** A second of moving picture recorded by the browser itself (MP4 where it can, else WebM in the same file name). */
-async function recordedVideo(page: Page): Promise<Uint8Array> {
-  const b64 = await page.evaluate(async () => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 160;
-    canvas.height = 90;
-    const g = canvas.getContext('2d')!;
-    const stream = canvas.captureStream(15);
-    const type = ['video/mp4;codecs=avc1', 'video/mp4', 'video/webm;codecs=vp8', 'video/webm'].find((t) => MediaRecorder.isTypeSupported(t))!;
-    const rec = new MediaRecorder(stream, { mimeType: type });
-    const chunks: Blob[] = [];
-    rec.ondataavailable = (e) => chunks.push(e.data);
-    let n = 0;
-    const timer = setInterval(() => {
-      g.fillStyle = `hsl(${(n++ * 20) % 360} 80% 50%)`;
-      g.fillRect(0, 0, 160, 90);
-    }, 60);
-    rec.start(200);
-    await new Promise((r) => setTimeout(r, 1500));
-    rec.stop();
-    await new Promise((r) => (rec.onstop = r));
-    clearInterval(timer);
-    const buf = new Uint8Array(await new Blob(chunks).arrayBuffer());
-    let s = '';
-    for (const c of buf) s += String.fromCharCode(c);
-    return btoa(s);
-  });
-  return new Uint8Array(Buffer.from(b64, 'base64'));
 }
 
 /** The one element with this test id on the shown screen (the screens below stay in the page). */
@@ -315,7 +272,8 @@ test('a picture opens in its dialog, moves with a drag, and a long press copies 
   await page.mouse.up();
   await page.getByText('Link copied to clip board').waitFor();
   const notice = await page.getByTestId('image-dialog-notice').evaluate((el) => getComputedStyle(el).backgroundColor);
-  assert.equal(notice, 'rgb(244, 67, 54)');
+  // red (Material red 700), on which its white text reads at 5:1
+  assert.equal(notice, 'rgb(211, 47, 47)');
   assert.equal(await page.evaluate(() => navigator.clipboard.readText()), `${stack.serverUrl}/uploads/${s.png}`);
   await page.getByTestId('image-dialog-close').click();
   await until(page, 'the dialog to close', async () => (await dialog.count()) === 0);

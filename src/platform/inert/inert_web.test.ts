@@ -23,6 +23,16 @@ describe('inert behind dialogs', () => {
     expect(Object.fromEntries(attrs)).toEqual({});
   });
 
+  test('the release gives the focus back to the opener, once the app is no longer inert', () => {
+    const { attrs, doc } = page();
+    const focusedWhile: string[] = [];
+    const opener = { focus: () => focusedWhile.push(attrs.has('inert') ? 'inert' : 'free') };
+    const release = inertBehindDialogIn({ ...doc, getElementById: doc.getElementById, activeElement: opener as unknown as Element, contains: () => true });
+    expect(focusedWhile).toEqual([]);
+    release();
+    expect(focusedWhile).toEqual(['free']);
+  });
+
   test('a page without the app root is left alone', () => {
     expect(() => inertBehindDialogIn({ getElementById: () => null } as unknown as Document)()).not.toThrow();
   });

@@ -10,7 +10,8 @@ pdfjs.GlobalWorkerOptions.workerSrc = '/pdf.worker.min.mjs';
 
 /**
  * The downloaded copy drawn by pdf.js: every page on its own canvas, down the screen,
- * fitted to the width, scrolling with snapping from page 1.
+ * fitted to the width, scrolling with snapping from page 1. The document takes the
+ * keyboard's focus, so that the arrow keys and Page Down scroll it.
  */
 export const PdfDocument: PdfDocumentComponent = ({ path, files }) => {
   const box = useRef<HTMLDivElement>(null);
@@ -40,6 +41,8 @@ export const PdfDocument: PdfDocumentComponent = ({ path, files }) => {
           canvas.style.margin = '8px auto';
           canvas.style.scrollSnapAlign = 'start';
           canvas.setAttribute('data-testid', `pdf-page-${n}`);
+          canvas.setAttribute('role', 'img');
+          canvas.setAttribute('aria-label', `Page ${n} of ${doc.numPages}`);
           el.appendChild(canvas);
           await page.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] }).promise;
           if (live) setDrawn(n);
@@ -59,9 +62,13 @@ export const PdfDocument: PdfDocumentComponent = ({ path, files }) => {
     <>
       {failed && <Text testID="pdf-draw-failed">Document could not be loaded</Text>}
       {!failed && drawn === 0 && <ActivityIndicator />}
+      {/* A tab stop, so that the keyboard can scroll through the pages. */}
       <div
         ref={box}
         data-testid="pdf-document"
+        tabIndex={0}
+        role="document"
+        aria-label="PDF document"
         style={{ flex: 1, overflowY: 'auto', scrollSnapType: 'y mandatory', background: colours.surfaceMuted, width: '100%' }}
       />
     </>

@@ -5,7 +5,7 @@
  */
 import { useEvent, useEventListener } from 'expo';
 import { useVideoPlayer, VideoView } from 'expo-video';
-import React, { useEffect, useMemo } from 'react';
+import React, { useEffect, useMemo, useRef } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 export type StreamStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
@@ -25,6 +25,19 @@ export interface StreamPlayer {
   View: (props: { style?: StyleProp<ViewStyle>; testID?: string }) => React.ReactElement;
 }
 
+/** What the browser's video element offers for the picture's size. */
+interface VideoElementLike {
+  videoWidth: number;
+  videoHeight: number;
+  readyState: number;
+  addEventListener(type: 'loadedmetadata', fn: () => void): void;
+  removeEventListener(type: 'loadedmetadata', fn: () => void): void;
+}
+
+function isVideoElement(v: unknown): v is VideoElementLike {
+  return typeof v === 'object' && v !== null && 'videoWidth' in v && typeof (v as VideoElementLike).addEventListener === 'function';
+}
+
 export function useStreamPlayer(url: string, events: StreamEvents): StreamPlayer {
   const player = useVideoPlayer(url, (p) => {
     p.loop = false;
@@ -36,11 +49,24 @@ export function useStreamPlayer(url: string, events: StreamEvents): StreamPlayer
   useEffect(() => events.onStatus(status), [events, status]);
   // One component per player, so that a redraw does not mount the picture anew.
   const View = useMemo(() => {
-    const StreamView = ({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) => (
-      <VideoView testID={testID} player={player} style={style} nativeControls={false} contentFit="contain" />
-    );
+    const StreamView = ({ style, testID }: { style?: StyleProp<ViewStyle>; testID?: string }) => {
+      const view = useRef<VideoView>(null);
+      // The browser's player has no video track events: the picture's size is read from
+      // its video element once the stream's header has arrived.
+      useEffect(() => {
+        const video: unknown = view.current?.nativeRef?.current;
+        if (!isVideoElement(video)) return;
+        const report = () => {
+          if (video.videoWidth > 0 && video.videoHeight > 0) events.onPictureSize({ width: video.videoWidth, height: video.videoHeight });
+        };
+        if (video.readyState >= 1) report();
+        video.addEventListener('loadedmetadata', report);
+        return () => video.removeEventListener('loadedmetadata', report);
+      }, []);
+      return <VideoView ref={view} testID={testID} player={player} style={style} nativeControls={false} contentFit="contain" />;
+    };
     return StreamView;
-  }, [player]);
+  }, [player, events]);
   return {
     play: () => player.play(),
     pause: () => player.pause(),

@@ -19,7 +19,7 @@ import { TicketList } from '../../widgets/ticket_list';
 import { TicketCard } from '../ticket_card';
 import { FilterDialog } from '../../widgets/filter_dialog';
 import { useStateClass } from '../../lib/use_state_class';
-import { setInert } from '../../platform/inert/inert';
+import { focusInto, keepFocusIn, onEscape, setInert } from '../../platform/inert/inert';
 import { CountCarousel } from './count_carousel';
 import { FeedPageState, type MenuAnimator } from './feed_page_state';
 import { MENU_EASE, MENU_MOVE_MS, MENU_PERSPECTIVE } from './menu_motion';
@@ -57,9 +57,25 @@ export default function FeedPage() {
   );
   const { width } = useWindowDimensions();
   // The side menu behind the dashboard is out of the tab order and hidden from screen
-  // readers while it is closed.
+  // readers while it is closed. While it is open, the focus is in the menu and stays
+  // there (with the picture, whose tap closes it), and Escape closes it; the focus then
+  // goes back to the picture.
   const menuRef = useRef<View>(null);
-  useEffect(() => setInert(menuRef.current, !state.menuOpen), [state.menuOpen]);
+  const profileRef = useRef<View>(null);
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    setInert(menuRef.current, !state.menuOpen);
+    if (state.menuOpen) focusInto(menuRef.current);
+    else if (wasOpen.current) focusInto(profileRef.current);
+    wasOpen.current = state.menuOpen;
+    if (!state.menuOpen) return;
+    const keep = keepFocusIn([menuRef.current, profileRef.current]);
+    const escape = onEscape(() => state.toggleMenu());
+    return () => {
+      keep();
+      escape();
+    };
+  }, [state, state.menuOpen]);
 
   // v − 30·v·π/180 radians, 248·v to the right, 1 → 0.8 around the centre.
   const rotateY = animation.interpolate({ inputRange: [0, 1], outputRange: ['0rad', `${1 - (30 * Math.PI) / 180}rad`] });
@@ -81,6 +97,7 @@ export default function FeedPage() {
         </Pressable>
         <View style={styles.person}>
           <Pressable
+            ref={profileRef}
             testID="feed-profile"
             accessibilityRole="button"
             accessibilityLabel="Menu"

@@ -7,6 +7,7 @@ import { useApp } from '../../service/app_context_react';
 import { PdfDocument } from '../../platform/pdf_view/pdf_view';
 import { PDF_FAILED, PDF_TITLE, PdfViewerPageState } from './pdf_viewer_state';
 import { colours } from '../../lib/theme';
+import { WebBackButton } from '../../widgets/web_back';
 
 /** A stored PDF inside the app, opened with its document id. */
 export default function PdfViewerPage({ route }: ScreenProps<'PdfViewerPage'>) {
@@ -20,7 +21,10 @@ export default function PdfViewerPage({ route }: ScreenProps<'PdfViewerPage'>) {
   return (
     <View style={styles.screen} testID="pdf-viewer">
       <View style={styles.bar}>
-        <Text style={styles.title}>{PDF_TITLE}</Text>
+        <WebBackButton testID="pdf-back" colour={colours.white} onPress={() => ctx.nav.pop()} />
+        <Text style={styles.title} accessibilityRole="header">
+          {PDF_TITLE}
+        </Text>
       </View>
       {s.failed ? (
         <View style={styles.centre}>
@@ -46,7 +50,7 @@ export { PdfViewerPage, PdfViewerPageState };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.white },
-  bar: { height: 56, justifyContent: 'center', paddingHorizontal: 16, backgroundColor: colours.primary },
+  bar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, backgroundColor: colours.primary },
   title: { fontWeight: 'bold', fontSize: 20, color: colours.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   failed: { fontSize: 16, color: colours.textBody },

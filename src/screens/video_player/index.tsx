@@ -8,6 +8,7 @@ import { type StreamEvents, useStreamPlayer } from '../../platform/stream_player
 import { useApp } from '../../service/app_context_react';
 import { VideoAppState } from './video_app_state';
 import { colours } from '../../lib/theme';
+import { WebBackButton } from '../../widgets/web_back';
 
 /** A stored video or sound played from the file host; the player is released when the screen closes. */
 export default function VideoApp({ route }: ScreenProps<'VideoApp'>) {
@@ -46,6 +47,9 @@ export default function VideoApp({ route }: ScreenProps<'VideoApp'>) {
         </View>
         {s.failed && <Text style={styles.failed}>Video could not be played</Text>}
       </View>
+      <View style={styles.back}>
+        <WebBackButton testID="video-back" onPress={() => ctx.nav.pop()} />
+      </View>
       <Pressable
         testID="video-toggle"
         accessibilityRole="button"
@@ -68,6 +72,7 @@ const styles = StyleSheet.create({
   fill: { width: '100%', height: '100%' },
   hidden: { opacity: 0 },
   failed: { color: colours.textBody },
+  back: { position: 'absolute', left: 8, top: 8 },
   fab: {
     position: 'absolute',
     right: 24,

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import type { ScreenProps } from '../../lib/navigator';
 import { useStateClass } from '../../lib/use_state_class';
 import { useApp } from '../../service/app_context_react';
 import { AttachmentList } from '../../widgets/attachment_row';
+import { ModalDialog } from '../../widgets/modal_dialog';
 import { RimCircle } from '../../widgets/rim_label';
 import { ChatComments } from '../chat/chat_comments';
 import { STATUS_BUTTONS, WrkDetailViewState } from './wrk_detail_view_state';
@@ -114,14 +115,20 @@ function Action({ icon, label, onPress }: { icon: 'edit' | 'delete' | 'close'; l
   );
 }
 
-/** "Status": three circles with their labels on the rim; a tap outside does not close it, the back action does. */
+/**
+ * "Status": three circles with their labels on the rim; a tap outside does not close it,
+ * the back action does. The web build also offers "Cancel", since a browser may have no
+ * back button of its own.
+ */
 function StatusDialog({ state: s }: { state: WrkDetailViewState }) {
   if (!s.statusDialogOpen) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => s.closeStatusDialog()}>
+    <ModalDialog label="Status" onRequestClose={() => s.closeStatusDialog()}>
       <View style={styles.scrim}>
-        <View style={styles.dialog} testID="status-dialog" accessibilityRole="alert">
-          <Text style={styles.dialogTitle}>Status</Text>
+        <View style={styles.dialog} testID="status-dialog">
+          <Text style={styles.dialogTitle} accessibilityRole="header">
+            Status
+          </Text>
           <View style={styles.statusRow}>
             {STATUS_BUTTONS.map((b) => (
               <Pressable
@@ -137,18 +144,25 @@ function StatusDialog({ state: s }: { state: WrkDetailViewState }) {
             ))}
           </View>
           {s.statusSending && <ActivityIndicator />}
+          {Platform.OS === 'web' ? (
+            <View style={styles.dialogButtons}>
+              <Pressable accessibilityRole="button" testID="status-cancel" onPress={() => s.closeStatusDialog()} style={styles.dialogButton}>
+                <Text style={styles.dialogButtonText}>Cancel</Text>
+              </Pressable>
+            </View>
+          ) : null}
         </View>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 
 function DeleteDialog({ state: s }: { state: WrkDetailViewState }) {
   if (!s.deleteDialogOpen) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => s.closeDeleteDialog()}>
-      <Pressable style={styles.scrim} onPress={() => s.closeDeleteDialog()} testID="delete-scrim">
-        <Pressable style={styles.dialog} testID="delete-dialog" accessibilityRole="alert" onPress={() => undefined}>
+    <ModalDialog label="Delete the ticket" onRequestClose={() => s.closeDeleteDialog()}>
+      <Pressable style={styles.scrim} onPress={() => s.closeDeleteDialog()} testID="delete-scrim" focusable={false}>
+        <Pressable style={styles.dialog} testID="delete-dialog" onPress={() => undefined} focusable={false}>
           <Text style={styles.dialogText}>Are you sure want to delete this task?</Text>
           <View style={styles.dialogButtons}>
             <Pressable accessibilityRole="button" testID="delete-yes" disabled={s.deleting} onPress={() => void s.deleteTask()} style={styles.dialogButton}>
@@ -160,7 +174,7 @@ function DeleteDialog({ state: s }: { state: WrkDetailViewState }) {
           </View>
         </Pressable>
       </Pressable>
-    </Modal>
+    </ModalDialog>
   );
 }
 

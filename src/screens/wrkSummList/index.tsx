@@ -6,6 +6,7 @@ import { useApp } from '../../service/app_context_react';
 import { TicketList } from '../../widgets/ticket_list';
 import { TicketCard } from '../ticket_card';
 import { WebRefreshButton } from '../../widgets/web_refresh';
+import { WebBackButton } from '../../widgets/web_back';
 import { useStateClass } from '../../lib/use_state_class';
 import { WrkSummListPageState } from './wrk_summ_list_state';
 import { colours } from '../../lib/theme';
@@ -20,19 +21,22 @@ export default function WrkSummListPage() {
   );
   const header = (
     <View>
-      <View style={styles.field}>
-        <MaterialIcons name="search" size={22} color={colours.textMuted} />
-        <TextInput
-          testID="wrk-summ-search"
-          style={styles.input}
-          placeholder="Search"
-          accessibilityLabel="Search"
-          value={state.searchText}
-          onChangeText={(t) => state.onQueryChanged(t)}
-          autoCorrect={false}
-          autoCapitalize="none"
-        />
-        <WebRefreshButton testID="wrk-summ-refresh" onRefresh={() => void state.onRefresh()} />
+      <View style={styles.top}>
+        <WebBackButton testID="wrk-summ-back" onPress={() => ctx.nav.pop()} />
+        <View style={styles.field}>
+          <MaterialIcons name="search" size={22} color={colours.textMuted} />
+          <TextInput
+            testID="wrk-summ-search"
+            style={styles.input}
+            placeholder="Search"
+            accessibilityLabel="Search"
+            value={state.searchText}
+            onChangeText={(t) => state.onQueryChanged(t)}
+            autoCorrect={false}
+            autoCapitalize="none"
+          />
+          <WebRefreshButton testID="wrk-summ-refresh" onRefresh={() => void state.onRefresh()} />
+        </View>
       </View>
       {state.busy ? <ActivityIndicator testID="wrk-summ-busy" style={styles.busy} /> : null}
     </View>
@@ -56,11 +60,11 @@ export { WrkSummListPage, WrkSummListPageState };
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colours.white },
+  top: { flexDirection: 'row', alignItems: 'center', alignSelf: 'center', width: '95%' },
   field: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'center',
-    width: '95%',
     marginVertical: 10,
     paddingHorizontal: 10,
     borderWidth: 1,

@@ -8,6 +8,7 @@ import type { Files } from '../../platform/files/files_port';
 import { useApp } from '../../service/app_context_react';
 import { AttachmentList } from '../../widgets/attachment_row';
 import { FileThumb } from '../../widgets/file_thumb';
+import { WebBackButton } from '../../widgets/web_back';
 import { hasThumbnail, sizeText } from '../add_new_task/attachments';
 import { type PendingFile, WrkAttachmentsState } from './wrk_attachments_state';
 import { colours } from '../../lib/theme';
@@ -24,6 +25,7 @@ export default function WrkAttachments({ route }: ScreenProps<'WrkAttachments'>)
   const { height } = useWindowDimensions();
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content} testID="wrk-attachments">
+      <WebBackButton testID="attachments-back" onPress={() => ctx.nav.pop()} />
       <View style={styles.pickRow}>
         <BigButton icon="folder" label="Files" disabled={s.busy} onPress={() => void s.pickFiles()} />
         <BigButton icon="camera-alt" label="Camera" disabled={s.busy} onPress={() => void s.takePhoto()} />

@@ -1,12 +1,13 @@
 import { Image } from 'expo-image';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
 import { useStateClass } from '../../lib/use_state_class';
 import type { WrkDtlAttachment } from '../../models/wrk';
 import { useApp } from '../../service/app_context_react';
+import { ModalDialog } from '../modal_dialog';
 import {
   addedOnText,
   AttachmentListState,
@@ -148,7 +149,7 @@ export function ImageDialog({ state }: { state: ImageDialogState }) {
 
   if (!open) return null;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={() => state.close()}>
+    <ModalDialog label={state.docid ?? 'Picture'} onRequestClose={() => state.close()}>
       <GestureHandlerRootView style={styles.fill}>
         <View style={styles.scrim}>
           <View style={styles.dialog} testID="image-dialog">
@@ -176,7 +177,7 @@ export function ImageDialog({ state }: { state: ImageDialogState }) {
           )}
         </View>
       </GestureHandlerRootView>
-    </Modal>
+    </ModalDialog>
   );
 }
 

@@ -1,5 +1,7 @@
 import React from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ModalDialog } from '../modal_dialog';
 
 import { useStateClass } from '../../lib/use_state_class';
 import type { DialogStore } from './dialog_store';
@@ -12,7 +14,7 @@ export function DialogHost({ store }: { store: DialogStore }) {
   const dialog = useStateClass(store).current;
   if (!dialog) return null;
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => store.close()}>
+    <ModalDialog label={dialog.title} onRequestClose={() => store.close()}>
       <View style={styles.scrim}>
         <View style={styles.card} testID="dialog" accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
@@ -22,7 +24,7 @@ export function DialogHost({ store }: { store: DialogStore }) {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 

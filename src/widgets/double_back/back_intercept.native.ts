@@ -2,7 +2,7 @@ import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect } from 'react';
 import { BackHandler } from 'react-native';
 
-import type { UseBackIntercept } from './back_intercept_guard';
+import type { UseBackClosesDialog, UseBackIntercept } from './back_intercept_guard';
 
 /**
  * The Android back button: the guard sees each press first while its screen has the
@@ -18,3 +18,6 @@ export const useBackIntercept: UseBackIntercept = (guard) => {
     return () => sub.remove();
   }, [navigation, guard]);
 };
+
+/** The Android back button reaches an open dialog's own window first, which closes it (its onRequestClose). */
+export const useBackClosesDialog: UseBackClosesDialog = () => {};

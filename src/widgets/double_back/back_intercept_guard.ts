@@ -13,3 +13,9 @@ export interface BackGuard {
  * button) are declared with it.
  */
 export type UseBackIntercept = (guard: BackGuard) => void;
+
+/**
+ * While the calling dialog is open, a back press closes it, and only it: the screen below
+ * stays. The last dialog opened is closed first. Both twins are declared with it.
+ */
+export type UseBackClosesDialog = (close: () => void) => void;

@@ -1,8 +1,8 @@
-import React, { useEffect } from 'react';
-import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import React from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useStateClass } from '../../lib/use_state_class';
-import { inertBehindDialog } from '../../platform/inert/inert';
+import { ModalDialog } from '../modal_dialog';
 import type { FilterDialogRequest } from './filter_selection';
 import { colours } from '../../lib/theme';
 
@@ -20,13 +20,10 @@ type Props = { request: FilterDialogRequest<unknown> | null };
 export function FilterDialog({ request }: Props) {
   const { height } = useWindowDimensions();
   const selection = useStateClass(request?.selection);
-  const open = !!request && !!selection;
-  // What lies behind the open dialog is out of reach of the keyboard and screen readers.
-  useEffect(() => (open ? inertBehindDialog() : undefined), [open]);
   if (!request || !selection) return null;
   const id = `filter-${request.name}`;
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={request.close} aria-label={`Filter by ${request.name}`}>
+    <ModalDialog label={`Filter by ${request.name}`} onRequestClose={request.close}>
       <View style={styles.root}>
         {/* A tap outside closes it; the keyboard closes it with Escape, so this is no tab stop. */}
         <Pressable testID={`${id}-outside`} focusable={false} style={StyleSheet.absoluteFill} onPress={request.close} />
@@ -76,7 +73,7 @@ export function FilterDialog({ request }: Props) {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 

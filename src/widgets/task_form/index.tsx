@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React, { useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 
 import { DatePicker } from '../../platform/date_picker/date_picker';
 import { useBackIntercept } from '../double_back/back_intercept';
+import { BackClosesDialog, ModalDialog } from '../modal_dialog';
 import type { Animal } from '../../models/wrk';
 import { FIRST_DATE, LAST_DATE, type PeoplePicker, type TaskFormState } from './task_form_state';
 import { colours } from '../../lib/theme';
@@ -88,6 +89,7 @@ export function TaskForm({ state, fileSection, overlayText }: TaskFormProps) {
             <MaterialIcons name="calendar-today" size={24} color={colours.white} />
           </Pressable>
         </View>
+        {s.datePickerOpen ? <BackClosesDialog close={() => s.onDatePicked(null)} /> : null}
         <DatePicker
           visible={s.datePickerOpen}
           value={s.selectedDate}
@@ -173,7 +175,7 @@ function PeopleDialogBody({ state, which }: { state: TaskFormState; which: Peopl
   const title = which === 'assign' ? 'Assign to' : 'Copy to';
   const toggle = (id: string) => setTicked((t) => (t.includes(id) ? t.filter((x) => x !== id) : [...t, id]));
   return (
-    <Modal transparent visible onRequestClose={() => state.closePeople(null)}>
+    <ModalDialog label={title} onRequestClose={() => state.closePeople(null)} animationType="none">
       <View style={styles.backdrop}>
         <View style={[styles.dialog, { width: width * 0.88 }]} testID={`people-dialog-${which}`} accessibilityRole="none" aria-label={title}>
           <Text style={styles.dialogTitle}>{title}</Text>
@@ -210,14 +212,14 @@ function PeopleDialogBody({ state, which }: { state: TaskFormState; which: Peopl
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 
 function TagDialog({ state }: { state: TaskFormState }) {
   if (!state.tagDialogOpen) return null;
   return (
-    <Modal transparent visible onRequestClose={() => state.cancelTagDialog()}>
+    <ModalDialog label="Add new tag" onRequestClose={() => state.cancelTagDialog()} animationType="none">
       <View style={styles.backdrop}>
         <View style={styles.dialog} testID="tag-dialog">
           <Text style={styles.dialogTitle}>Add new tag</Text>
@@ -241,7 +243,7 @@ function TagDialog({ state }: { state: TaskFormState }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalDialog>
   );
 }
 

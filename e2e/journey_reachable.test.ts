@@ -1,0 +1,152 @@
+/**
+ * Reachable in the browser: every screen that relies on the phone's back button shows a
+ * way back, a dialog can be cancelled and the browser's Back closes only the dialog;
+ * the keyboard stays in an open side menu or dialog, Escape closes them and the focus
+ * goes back to what opened them; the PDF document takes the focus; a video is drawn at
+ * its own shape.
+ */
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { samplePdf } from '../server/assets';
+import { recordedVideo, uploadTo } from './media';
+import { DEMO, fileStack, serverCall, signIn, until } from './session';
+
+const stack = fileStack();
+
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? document.activeElement?.tagName ?? null);
+
+let seeded: { wrkNo: string; pdf: string; mp4: string } | null = null;
+
+/** My newest ticket gets a PDF and a 160 × 90 video on the file host. */
+async function seed(page: Page): Promise<NonNullable<typeof seeded>> {
+  if (seeded) return seeded;
+  const set = (await serverCall(stack.serverUrl, '/api/getwrks', { empId: DEMO.empId, wrkNo: '0' })) as { wrk: { wrkNo: string; wrkCreatedBy: string; wrkCreatedOn: string }[] };
+  const [first] = set.wrk.filter((h) => h.wrkCreatedBy === DEMO.empId).sort((a, b) => (a.wrkCreatedOn < b.wrkCreatedOn ? 1 : -1));
+  const s = { wrkNo: first.wrkNo, pdf: `${first.wrkNo}_0_81.pdf`, mp4: `${first.wrkNo}_0_82.mp4` };
+  await page.goto('about:blank');
+  await uploadTo(stack.serverUrl, s.pdf, new Uint8Array(samplePdf('Way back')), 'application/pdf');
+  await uploadTo(stack.serverUrl, s.mp4, await recordedVideo(page), 'video/mp4');
+  await serverCall(stack.serverUrl, '/api/AddAttachment', { wrkNo: s.wrkNo, docid: [s.pdf, s.mp4], addedBy: DEMO.empId, addedOn: '2024-03-07 14:05:00.000' });
+  seeded = s;
+  return s;
+}
+
+async function openDetail(page: Page, wrkNo: string): Promise<void> {
+  await shown(page, `ticket-card-${wrkNo}`).click();
+  await shown(page, 'wrk-detail-view').waitFor();
+  await until(page, 'the ticket to be read', async () => (await shown(page, 'detail-title').textContent()) !== 'Ticket Title');
+}
+
+test('the search list, the attachments, the PDF and the video each have a way back; the status dialog is cancelled, and Back closes only it', async () => {
+  const { page, errors } = await stack.newPage();
+  const s = await seed(page);
+  await signIn(stack, page);
+
+  // the search list, opened by the logo
+  await shown(page, 'feed-logo').click();
+  await page.waitForURL(/\/wrkSummList$/);
+  await shown(page, 'wrk-summ').getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL(/\/home$/);
+
+  // the attachments screen, opened by a card's paper clip
+  await shown(page, `ticket-card-attach-${s.wrkNo}`).click();
+  await shown(page, 'wrk-attachments').waitFor();
+  await shown(page, 'wrk-attachments').getByRole('button', { name: 'Back' }).click();
+  await shown(page, 'feed-page').waitFor();
+
+  // the PDF viewer and the video player, opened from the detail screen's rows
+  await openDetail(page, s.wrkNo);
+  await shown(page, `attachment-${s.pdf}`).click();
+  await shown(page, 'pdf-viewer').waitFor();
+  await shown(page, 'pdf-viewer').getByRole('button', { name: 'Back' }).click();
+  await shown(page, 'wrk-detail-view').waitFor();
+
+  await shown(page, `attachment-${s.mp4}`).click();
+  await shown(page, 'video-app').waitFor();
+  // drawn at the video's own shape, 160 by 90, not square
+  const frame = shown(page, 'video-frame');
+  await frame.waitFor({ timeout: 20_000 });
+  await until(page, 'the picture to take its shape', async () => {
+    const box = await frame.boundingBox();
+    return !!box && Math.abs(box.width / box.height - 160 / 90) < 0.02;
+  });
+  await shown(page, 'video-app').getByRole('button', { name: 'Back' }).click();
+  await shown(page, 'wrk-detail-view').waitFor();
+  const detailUrl = page.url();
+
+  // the status dialog: "Cancel" closes it; the browser's Back closes it and leaves the screen as it is
+  await shown(page, 'detail-status-badge').click();
+  await page.getByRole('dialog', { name: 'Status' }).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog', { name: 'Status' }).waitFor({ state: 'detached' });
+  await shown(page, 'detail-status-badge').click();
+  await page.getByRole('dialog', { name: 'Status' }).waitFor();
+  await page.goBack();
+  await page.getByRole('dialog', { name: 'Status' }).waitFor({ state: 'detached' });
+  await page.waitForTimeout(500); // the history put back
+  assert.equal(page.url(), detailUrl, 'Back closed only the dialog');
+  await shown(page, 'wrk-detail-view').waitFor();
+  // and the next Back leaves the detail screen as usual
+  await page.goBack();
+  await shown(page, 'feed-page').waitFor();
+  assert.deepEqual(errors, []);
+});
+
+test('the keyboard stays in the open side menu and dialogs, Escape closes them and the focus returns to their opener; the PDF takes the focus', async () => {
+  const { page, errors } = await stack.newPage();
+  const s = await seed(page);
+  await signIn(stack, page);
+
+  // the side menu, opened with Enter on the picture
+  await page.getByRole('button', { name: 'Menu', exact: true }).focus();
+  await page.keyboard.press('Enter');
+  await page.waitForFunction(() => !document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]'));
+  const inMenu = () => page.evaluate(() => !!document.activeElement?.closest('[data-testid="side-menu"], [data-testid="feed-menu-close"], [data-testid="feed-profile"]'));
+  assert.ok(await inMenu(), `the focus went into the menu (it is on ${await focused(page)})`);
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press('Tab');
+    assert.ok(await inMenu(), `Tab ${i + 1} stays in the menu (it is on ${await focused(page)})`);
+  }
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => !!document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]'));
+  assert.equal(await focused(page), 'feed-profile', 'the focus is back on the picture');
+
+  // a filter dialog
+  await page.getByRole('button', { name: 'Action By' }).focus();
+  await page.keyboard.press('Enter');
+  const filter = page.getByRole('dialog', { name: 'Filter by people' });
+  await filter.waitFor();
+  assert.ok(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')), `the focus is in the dialog (on ${await focused(page)})`);
+  await page.keyboard.press('Escape');
+  await filter.waitFor({ state: 'detached' });
+  assert.equal(await focused(page), 'feed-action-by', 'the focus is back on "Action By"');
+
+  // the status dialog
+  await openDetail(page, s.wrkNo);
+  await shown(page, 'detail-status-badge').focus();
+  await page.keyboard.press('Enter');
+  const status = page.getByRole('dialog', { name: 'Status' });
+  await status.waitFor();
+  assert.ok(await page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]')), `the focus is in the dialog (on ${await focused(page)})`);
+  await page.keyboard.press('Escape');
+  await status.waitFor({ state: 'detached' });
+  assert.equal(await focused(page), 'detail-status-badge', 'the focus is back on the badge');
+
+  // the PDF document is a tab stop after the back arrow
+  await shown(page, `attachment-${s.pdf}`).click();
+  await shown(page, 'pdf-page-1').waitFor();
+  await shown(page, 'pdf-viewer').getByRole('button', { name: 'Back' }).focus();
+  let reached = false;
+  for (let i = 0; i < 5 && !reached; i++) {
+    await page.keyboard.press('Tab');
+    reached = (await focused(page)) === 'pdf-document';
+  }
+  assert.ok(reached, 'Tab reaches the document');
+  const before = await shown(page, 'pdf-document').evaluate((e) => e.scrollTop);
+  await page.keyboard.press('PageDown');
+  await until(page, 'the document to scroll', async () => (await shown(page, 'pdf-document').evaluate((e) => e.scrollTop)) !== before || (await shown(page, 'pdf-document').evaluate((e) => e.scrollHeight <= e.clientHeight)));
+  assert.deepEqual(errors, []);
+});
