@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 export function startServerProcess(dir: string): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(__dirname, '..', 'server', 'main.ts')], {
-    env: { ...process.env, TICKETS_SERVER_PORT: '0', TICKETS_SERVER_DB: ':memory:', TICKETS_UPLOADS_DIR: join(dir, 'uploads') },
+    env: { ...process.env, UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE || '16', TICKETS_SERVER_PORT: '0', TICKETS_SERVER_DB: ':memory:', TICKETS_UPLOADS_DIR: join(dir, 'uploads') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = (): Promise<void> =>

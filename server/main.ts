@@ -5,14 +5,12 @@
  *   TICKETS_SHARE_DATE_ADDEND (1234567), TICKETS_SERVER_PUBLIC_URL (the listening address),
  *   TICKETS_SERVER_CORS_ORIGINS (comma-separated origins besides localhost ones),
  *   TICKETS_SERVER_TEST=1 (fault injection and request recording; never in normal use).
- * Node's thread pool, which runs both the password hashing and the file reads, gets 16
- * threads unless UV_THREADPOOL_SIZE says otherwise.
+ * The server runs in this one process (a kill takes all of it). Node's thread pool, which
+ * runs both the password hashing and the file reads and writes, takes its size from
+ * UV_THREADPOOL_SIZE when it first starts, which is before this module runs (the TypeScript
+ * loader reads files through it): the start scripts set 16 in the environment.
  */
-import { spawn } from 'node:child_process';
-
 import { startServer } from './server';
-
-const POOL_THREADS = '16';
 
 function int(name: string, v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
@@ -42,25 +40,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/**
- * The pool size is read when the pool first starts, which happens before this module runs
- * (the TypeScript loader reads files through it), so the server runs in a child process
- * that has it in its environment from the start.
- */
-function runWithPool(): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: POOL_THREADS },
-  });
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig));
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-}
-
 if (!process.env.UV_THREADPOOL_SIZE) {
-  runWithPool();
-} else {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
+  console.error(
+    'reference server: UV_THREADPOOL_SIZE is not set, so password checks share the 4 threads of Node\'s pool with file reads; ' +
+      'start it as the scripts do: UV_THREADPOOL_SIZE=16 node --import tsx server/main.ts',
+  );
 }
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});
