@@ -27,9 +27,10 @@ export class Crowd {
   private readonly sockets = new Set<net.Socket>();
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private stopped = false;
-  /** Sockets opened, and closed by the server (not by `stop()`). */
+  /** Sockets opened; closed by the server (not by `stop()`); and of those, closed after a 408 "request too slow". */
   opened = 0;
   closedByServer = 0;
+  timedOut = 0;
 
   constructor(private readonly o: CrowdOptions) {}
 
@@ -55,7 +56,10 @@ export class Crowd {
         );
         drip = setInterval(() => s.write('x'), this.o.byteEveryMs ?? 10_000);
       });
-      s.on('data', () => undefined);
+      let answer = '';
+      s.on('data', (d: Buffer) => {
+        if (answer.length < 16) answer += d.toString('latin1');
+      });
       s.on('error', () => resolve());
       s.on('close', () => {
         resolve();
@@ -63,6 +67,7 @@ export class Crowd {
         this.sockets.delete(s);
         if (this.stopped) return;
         this.closedByServer++;
+        if (answer.startsWith('HTTP/1.1 408')) this.timedOut++;
         if (this.o.reopenAfterMs === undefined) return;
         const t = setTimeout(() => {
           this.timers.delete(t);

@@ -4,7 +4,9 @@
  *   TICKETS_UPLOADS_DIR (.data/uploads), TICKETS_SHARE_DATE_MULTIPLIER (3),
  *   TICKETS_SHARE_DATE_ADDEND (1234567), TICKETS_SERVER_PUBLIC_URL (the listening address),
  *   TICKETS_SERVER_CORS_ORIGINS (comma-separated origins besides localhost ones),
- *   TICKETS_SERVER_TEST=1 (fault injection and request recording; never in normal use).
+ *   TICKETS_SERVER_TEST=1 (fault injection and request recording; never in normal use),
+ *   TICKETS_SERVER_MAX_CONNECTIONS (2048), TICKETS_SERVER_CLIENT_CONNECTIONS (32),
+ *   TICKETS_SERVER_CLIENT_WAITING (480), TICKETS_SERVER_MIN_UPLOAD_RATE (1024 bytes a second).
  * The server runs in this one process (a kill takes all of it). Node's thread pool, which
  * runs both the password hashing and the file reads and writes, takes its size from
  * UV_THREADPOOL_SIZE when it first starts, which is before this module runs (the TypeScript
@@ -18,6 +20,12 @@ function int(name: string, v: string | undefined, dflt: number): number {
   return Number(v);
 }
 
+function positive(name: string, dflt: number): number {
+  const n = int(name, process.env[name], dflt);
+  if (n < 1) throw new Error(`${name} must be at least 1: ${n}`);
+  return n;
+}
+
 async function main(): Promise<void> {
   const s = await startServer({
     port: int('TICKETS_SERVER_PORT', process.env.TICKETS_SERVER_PORT, 8787),
@@ -28,6 +36,10 @@ async function main(): Promise<void> {
     publicUrl: process.env.TICKETS_SERVER_PUBLIC_URL || undefined,
     corsOrigins: (process.env.TICKETS_SERVER_CORS_ORIGINS ?? '').split(',').map((o: string) => o.trim()).filter(Boolean),
     test: process.env.TICKETS_SERVER_TEST === '1',
+    maxConnections: positive('TICKETS_SERVER_MAX_CONNECTIONS', 2048),
+    maxConnectionsPerClient: positive('TICKETS_SERVER_CLIENT_CONNECTIONS', 32),
+    maxWaitingPerClient: int('TICKETS_SERVER_CLIENT_WAITING', process.env.TICKETS_SERVER_CLIENT_WAITING, 480),
+    minUploadRate: { bytesPerSecond: int('TICKETS_SERVER_MIN_UPLOAD_RATE', process.env.TICKETS_SERVER_MIN_UPLOAD_RATE, 1024), graceMs: 15_000, windowMs: 30_000 },
   });
   console.log(`reference server listening on ${s.url}`);
   let stopping = false;

@@ -10,7 +10,7 @@ const ROOT = path.resolve(__dirname, '..');
 /** Starts main.ts in a process group of its own (so that the test can clean up whatever it leaves), and yields its address. */
 function start(env: Record<string, string>, groups: number[]): Promise<{ child: ChildProcess; port: number }> {
   // Started as a bare `node --import tsx server/main.ts`, without the start scripts' pool size.
-  const inherited: Record<string, string | undefined> = { ...process.env };
+  const inherited: NodeJS.ProcessEnv = { ...process.env };
   delete inherited.UV_THREADPOOL_SIZE;
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts')], {
     cwd: ROOT,
