@@ -2,8 +2,10 @@
  * The reference server (server/main.ts in its own process, as `npm start` runs it) under
  * hostile clients:
  * - the 99th percentile of a sign-in and dashboard start (eight requests over new
- *   connections) while 520 slow uploads and 520 idle sockets, reopened as the server closes
- *   them, run from another address, against the same on a quiet server;
+ *   connections) on a server where 520 slow uploads and 520 idle sockets, reopened as the
+ *   server closes them, run from other addresses, against the same on a quiet server. Two
+ *   servers run side by side and the rounds alternate between them, so that a change of
+ *   the machine's load weighs on both alike;
  * - the server's peak resident memory while 40 uploads of 25 MiB run at once, against one.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -18,7 +20,7 @@ import { startServerProcess } from './server_process';
 
 const SLOW_UPLOADS = 520;
 const IDLE_SOCKETS = 520;
-/** Timed rounds at least, and for at least this long under the crowd (past its first 408s at 15 s). */
+/** Timed rounds on each server at least, and for at least this long (past the crowd's first 408s at 15 s, and its second). */
 const ROUNDS = 120;
 const LOADED_MS = 35_000;
 const UPLOAD_BYTES = 25 * 1024 * 1024;
@@ -26,18 +28,12 @@ const UPLOAD_BYTES = 25 * 1024 * 1024;
 const p99 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.ceil(xs.length * 0.99) - 1)];
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-async function timedRounds(url: string, from: number, minRounds: number, minMs: number): Promise<number[]> {
-  const times: number[] = [];
-  const until = Date.now() + minMs;
-  for (let round = from; times.length < minRounds || Date.now() < until; round++) {
-    times.push(
-      await timeMs(async () => {
-        const statuses = await signInAndDashboard(url, round);
-        if (statuses.some((s) => s !== 200)) throw new Error(`a normal request answered ${statuses.join(' ')}`);
-      }),
-    );
-  }
-  return times;
+/** One timed sign-in and dashboard start. */
+async function timedRound(url: string, round: number): Promise<number> {
+  return timeMs(async () => {
+    const statuses = await signInAndDashboard(url, round);
+    if (statuses.some((s) => s !== 200)) throw new Error(`a normal request answered ${statuses.join(' ')}`);
+  });
 }
 
 function startCrowd(port: number): Promise<{ stop(): Promise<string> }> {
@@ -62,15 +58,23 @@ function startCrowd(port: number): Promise<{ stop(): Promise<string> }> {
 
 async function normalUnderCrowd(): Promise<Figure> {
   const dir = mkdtempSync(join(tmpdir(), 'tickets-hostile-'));
-  const server = await startServerProcess(dir);
+  const quietServer = await startServerProcess(join(dir, 'quiet'));
+  const crowdedServer = await startServerProcess(join(dir, 'crowded'));
   try {
-    await timedRounds(server.url, 0, 10, 0); // warm-up
-    const quiet = await timedRounds(server.url, 1000, ROUNDS, 0);
-    const crowd = await startCrowd(Number(new URL(server.url).port));
-    let loaded: number[];
+    for (let i = 0; i < 10; i++) {
+      await timedRound(quietServer.url, i);
+      await timedRound(crowdedServer.url, i);
+    }
+    const crowd = await startCrowd(Number(new URL(crowdedServer.url).port));
+    const quiet: number[] = [];
+    const loaded: number[] = [];
     let crowdSaid: string;
     try {
-      loaded = await timedRounds(server.url, 2000, ROUNDS, LOADED_MS);
+      const until = Date.now() + LOADED_MS;
+      for (let round = 1000; loaded.length < ROUNDS || Date.now() < until; round++) {
+        quiet.push(await timedRound(quietServer.url, round));
+        loaded.push(await timedRound(crowdedServer.url, round));
+      }
     } finally {
       crowdSaid = await crowd.stop();
     }
@@ -78,11 +82,12 @@ async function normalUnderCrowd(): Promise<Figure> {
       name: 'server_normal_p99_under_slow_uploads_vs_quiet',
       ratio: p99(loaded) / p99(quiet),
       detail:
-        `p99 ${p99(loaded).toFixed(1)} ms (median ${median(loaded).toFixed(1)}, ${loaded.length} rounds) during ${SLOW_UPLOADS} slow uploads ` +
-        `and ${IDLE_SOCKETS} idle sockets, p99 ${p99(quiet).toFixed(1)} ms (median ${median(quiet).toFixed(1)}, ${quiet.length} rounds) quiet; crowd: ${crowdSaid}`,
+        `p99 ${p99(loaded).toFixed(1)} ms (median ${median(loaded).toFixed(1)}) during ${SLOW_UPLOADS} slow uploads and ${IDLE_SOCKETS} idle sockets, ` +
+        `p99 ${p99(quiet).toFixed(1)} ms (median ${median(quiet).toFixed(1)}) quiet, ${loaded.length} rounds each; crowd: ${crowdSaid}`,
     };
   } finally {
-    await server.stop();
+    await quietServer.stop();
+    await crowdedServer.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }
