@@ -166,6 +166,7 @@ class TempFile {
   private discarded: Promise<void> | null = null;
 
   constructor(dir: string) {
+    fs.mkdirSync(dir, { recursive: true });
     this.path = path.join(dir, `.upload-${randomBytes(8).toString('hex')}`);
     this.stream = fs.createWriteStream(this.path, { flags: 'wx', highWaterMark: WRITE_BUFFER });
     this.stream.on('error', (e) => (this.failure = e));
