@@ -49,6 +49,6 @@ describe('the chat account behind the sign-in', () => {
     await seedLocal(ctx.db, user('31003', 'Chitra'), []);
     expect(await new SideMenuState(ctx).logOut('Log out')).toBe(true);
     expect(client.store.currentUserId()).toBe('');
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/login' }]);
   });
 });
