@@ -287,7 +287,7 @@ describe('the employee push topic', () => {
     await seedLocal(ctx.db, user('10002', 'Ravi Kumar'), []);
     await new FeedPageState(ctx).initState();
     await settleAll();
-    expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/login' }]);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/login' }]);
     expect(ctx.push.topics).toEqual(['10002']);
   });
 });
