@@ -2,12 +2,13 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { waitForHooks } from './harness';
-import { fileStack } from './session';
+import { DEMO, fileStack, signIn } from './session';
 
 type Row = Record<string, unknown>;
 type Hooks = {
   sql(query: string, params?: (string | number | null)[]): Promise<Row[]>;
   ctx: {
+    db: { database: Promise<{ transaction(fn: (tx: { run(q: string, p?: (string | number | null)[]): Promise<unknown> }) => Promise<void>): Promise<void> }> };
     files: {
       documentsDir(): string;
       writeBytes(p: string, b: Uint8Array): Promise<void>;
@@ -66,4 +67,65 @@ test('the documents folder of the web build keeps files across a reload', async 
     return { bytes, fetched, gone: await f.exists(`${d}/gone.bin`), missingUri: await f.displayUri(`${d}/none.bin`) };
   }, dir);
   assert.deepEqual(got, { bytes: [0, 1, 2, 255], fetched: [0, 1, 2, 255], gone: false, missingUri: '' });
+});
+
+test('a second tab of the app waits while the first holds the database, then opens the same data', async () => {
+  const { context, page: first, errors } = await stack.newPage();
+  await signIn(stack, first);
+  const second = await context.newPage();
+  await second.goto(`${stack.webUrl}/home`);
+  await waitForHooks(second);
+  // while the first tab is open, the second shows nobody's data and asks for no sign-in
+  await second.waitForTimeout(1500);
+  assert.equal(await second.getByTestId('login-screen').count(), 0, 'the second tab does not send the employee to the sign-in screen');
+  await first.close();
+  await second.getByTestId('feed-page').filter({ visible: true }).waitFor();
+  await second.waitForFunction((name) => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === name, DEMO.empName);
+  assert.ok((await second.evaluate(async () => (await __tickets.sql('SELECT COUNT(*) AS n FROM wrkTaskHdr'))[0].n)) as number > 0);
+  assert.deepEqual(errors, []);
+});
+
+test('a tab closed in the middle of a write leaves what was written before it, and none of the write', async () => {
+  const { context, page } = await stack.newPage();
+  await page.goto(`${stack.webUrl}/login`);
+  await waitForHooks(page);
+  await page.evaluate(async () => {
+    await __tickets.sql('CREATE TABLE IF NOT EXISTS e2e_journal (n INTEGER, pad TEXT)');
+    await __tickets.sql("INSERT INTO e2e_journal VALUES (0, 'committed')");
+  });
+  // a long transaction, then the tab goes while it runs
+  await page.evaluate(() => {
+    void (async () => {
+      const db = await __tickets.ctx.db.database;
+      await db.transaction(async (tx) => {
+        for (let i = 1; i <= 50_000; i++) await tx.run("INSERT INTO e2e_journal VALUES (?, 'interrupted write, interrupted write')", [i]);
+      });
+    })();
+  });
+  await page.waitForTimeout(1000); // well inside the transaction's run
+  await page.close();
+
+  const next = await context.newPage();
+  await next.goto(`${stack.webUrl}/login`);
+  await waitForHooks(next);
+  const rows = await next.evaluate(async () => __tickets.sql('SELECT n, pad FROM e2e_journal ORDER BY n'));
+  assert.deepEqual(rows, [{ n: 0, pad: 'committed' }]);
+  const check = await next.evaluate(async () => __tickets.sql('PRAGMA integrity_check'));
+  assert.deepEqual(check, [{ integrity_check: 'ok' }]);
+});
+
+test('the app asks the browser to keep its storage', async () => {
+  const { context, page } = await stack.newPage();
+  await context.addInitScript(() => {
+    const w = window as unknown as { __persistAsked: number };
+    w.__persistAsked = 0;
+    const original = navigator.storage.persist.bind(navigator.storage);
+    navigator.storage.persist = () => {
+      w.__persistAsked++;
+      return original();
+    };
+  });
+  await page.goto(`${stack.webUrl}/login`);
+  await waitForHooks(page);
+  await page.waitForFunction(() => (window as unknown as { __persistAsked: number }).__persistAsked > 0, null, { timeout: 10_000 });
 });

@@ -7,10 +7,45 @@ import * as SQLite from 'expo-sqlite';
 
 import type { OpenDriver, SqlDriver, SqlRow, SqlValue } from './driver';
 import { serialDriver } from './serial_driver';
+import { consoleLog } from '../platform/runtime/runtime_port';
 
 const opening = new Map<string, Promise<SqlDriver>>();
 
+/** What a browser offers for keeping the file (nothing of it exists on the phone). */
+interface BrowserStorage {
+  storage?: { persist?: () => Promise<boolean> };
+  locks?: { request(name: string, options: { mode: 'exclusive' }, hold: () => Promise<void>): Promise<unknown> };
+}
+
+/**
+ * In the browser: asks for persistent storage, so that the browser does not evict the
+ * file (and the documents folder) under storage pressure as it may with best-effort
+ * storage; and waits until no other page of the app holds the file. The file lives in
+ * the origin's private file system, which one page at a time can open: a second tab (or
+ * a page still closing) would fail to open it and show an empty app. The lock is held
+ * as long as this page lives and passes to the next page when it closes. An interrupted
+ * write is safe: the journal in the same file system rolls it back at the next open.
+ */
+async function claimInBrowser(fileName: string): Promise<void> {
+  const web = (globalThis as { navigator?: BrowserStorage }).navigator;
+  web?.storage?.persist?.().then(
+    (kept) => {
+      if (!kept) consoleLog.log('storage: the browser keeps the database only as long as it has room');
+    },
+    () => undefined,
+  );
+  const locks = web?.locks;
+  if (!locks || typeof locks.request !== 'function') return;
+  await new Promise<void>((held) => {
+    void locks.request(`tickets:${fileName}`, { mode: 'exclusive' }, () => {
+      held();
+      return new Promise<void>(() => {});
+    });
+  });
+}
+
 async function open(fileName: string): Promise<SqlDriver> {
+  await claimInBrowser(fileName);
   const db = await SQLite.openDatabaseAsync(fileName);
   return serialDriver({
     async run(sql, params) {
