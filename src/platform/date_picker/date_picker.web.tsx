@@ -1,7 +1,8 @@
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { todayText } from '../../lib/dates';
+import { focusInto, inertBehindDialog } from '../inert/inert';
 import type { DatePickerComponent, DatePickerProps } from './date_picker_port';
 import { colours } from '../../lib/theme';
 
@@ -24,10 +25,17 @@ function DateDialog({ value, minimumDate, maximumDate, onPick, onCancel }: DateP
   const min = todayText(minimumDate);
   const max = todayText(maximumDate);
   const picked = parseDay(text);
+  // The form behind is out of reach while it is open; the focus comes in and goes back to the calendar button.
+  const content = useRef<View>(null);
+  useEffect(() => {
+    const release = inertBehindDialog();
+    focusInto(content.current);
+    return release;
+  }, []);
   const inRange = picked !== null && text >= min && text <= max;
   return (
-    <Modal transparent visible onRequestClose={onCancel}>
-      <View style={styles.backdrop}>
+    <Modal transparent visible onRequestClose={onCancel} aria-label="Select date">
+      <View style={styles.backdrop} ref={content}>
         <View style={styles.card} testID="date-picker">
           <Text style={styles.title}>Select date</Text>
           <input

@@ -49,7 +49,7 @@ export default function WrkAttachments({ route }: ScreenProps<'WrkAttachments'>)
           </Pressable>
           <View style={styles.progressBlock}>
             <Text testID="upload-status">{s.uploadStatus}</Text>
-            <View style={styles.track} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(s._progressValue * 100) }}>
+            <View style={styles.track} accessibilityRole="progressbar" accessibilityLabel="Upload progress" accessibilityValue={{ min: 0, max: 100, now: Math.round(s._progressValue * 100) }}>
               <View style={[styles.bar, { width: `${Math.min(100, Math.max(0, s._progressValue * 100))}%` }]} />
             </View>
             <Text testID="upload-percent">{s.percent}</Text>

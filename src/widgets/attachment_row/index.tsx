@@ -44,7 +44,8 @@ export function AttachmentRow({ attachment, onImage }: { attachment: WrkDtlAttac
     else if (tap.kind === 'screen') ctx.nav.push(tap.screen);
   };
   return (
-    <Pressable testID={`attachment-${name}`} accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={styles.row}>
+    // Named by what it shows (extension, file name, adder, size, time), as a screen reader reads it.
+    <Pressable testID={`attachment-${name}`} accessibilityRole="button" onPress={onPress} style={styles.row}>
       <View style={styles.square}>
         <Text style={styles.ext} numberOfLines={1}>
           {extensionOf(attachment.docid)}
@@ -165,7 +166,7 @@ export function ImageDialog({ state }: { state: ImageDialogState }) {
               <GestureDetector gesture={gestures}>
                 <Animated.View style={[styles.fill, moved]} testID="image-dialog-picture">
                   {/* The picture takes no touches itself (a browser would start dragging the image). */}
-                  <Image source={{ uri: state.url }} style={styles.fill} contentFit="contain" cachePolicy="memory-disk" pointerEvents="none" />
+                  <Image source={{ uri: state.url }} accessibilityLabel={state.docid ?? ''} style={styles.fill} contentFit="contain" cachePolicy="memory-disk" pointerEvents="none" />
                 </Animated.View>
               </GestureDetector>
             </View>

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { focusInto, inertBehindDialog } from '../../platform/inert/inert';
 import { useBackClosesDialog } from '../double_back/back_intercept';
@@ -15,7 +15,8 @@ export function ModalDialog({
   label,
   onRequestClose,
   children,
-  animationType = 'fade',
+  // The browser's dialog gets its role only once its fade has ended: it opens at once there.
+  animationType = Platform.OS === 'web' ? 'none' : 'fade',
 }: {
   label: string;
   onRequestClose: () => void;
