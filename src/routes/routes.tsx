@@ -20,14 +20,29 @@ export function statusArg(params: unknown): StatusArg | undefined {
   return word ? { status: word } : undefined;
 }
 
+type LazyScreens = typeof import('./lazy_screens');
+let lazyScreens: Promise<LazyScreens> | null = null;
+/** The one chunk of the screens loaded on first use; a failed load may be tried again. */
+function loadLazyScreens(): Promise<LazyScreens> {
+  if (!lazyScreens) {
+    const loading = import('./lazy_screens');
+    lazyScreens = loading;
+    loading.catch(() => {
+      if (lazyScreens === loading) lazyScreens = null;
+    });
+  }
+  return lazyScreens;
+}
+
 /**
  * A screen whose code is loaded when it is first opened. The web build then starts
  * without the chat kit, the PDF and video viewers, the ticket forms and the detail and
- * attachment screens, which the sign-in screen and the dashboard never need; on the
- * phone the code is in the one bundle and the screen shows at once.
+ * attachment screens, which the sign-in screen and the dashboard never need; they come
+ * in one chunk (lazy_screens.ts). On the phone the code is in the one bundle and the
+ * screen shows at once.
  */
-function lazyScreen<P extends object>(load: () => Promise<{ default: React.ComponentType<P> }>): (props: P) => React.ReactNode {
-  const Lazy = React.lazy(load);
+function lazyScreen<P extends object>(pick: (m: LazyScreens) => React.ComponentType<P>): (props: P) => React.ReactNode {
+  const Lazy = React.lazy(() => loadLazyScreens().then((m) => ({ default: pick(m) })));
   const Screen = (props: P) => (
     <Suspense fallback={<ActivityIndicator style={styles.loading} testID="screen-loading" />}>
       <Lazy {...props} />
@@ -36,13 +51,13 @@ function lazyScreen<P extends object>(load: () => Promise<{ default: React.Compo
   return Screen;
 }
 
-const ChatView = lazyScreen(() => import('../screens/chat'));
-const AddNewTask = lazyScreen(() => import('../screens/add_new_task'));
-const EditTaskView = lazyScreen(() => import('../screens/edit_task'));
-const PdfViewerPageView = lazyScreen(() => import('../screens/pdf_viewer'));
-const VideoAppView = lazyScreen(() => import('../screens/video_player'));
-const WrkAttachmentsView = lazyScreen(() => import('../screens/wrk_attachments'));
-const WrkDetailViewView = lazyScreen(() => import('../screens/wrkDetailView'));
+const ChatView = lazyScreen((m) => m.ChatPage);
+const AddNewTask = lazyScreen((m) => m.AddNewTask);
+const EditTaskView = lazyScreen((m) => m.EditTask);
+const PdfViewerPageView = lazyScreen((m) => m.PdfViewerPage);
+const VideoAppView = lazyScreen((m) => m.VideoApp);
+const WrkAttachmentsView = lazyScreen((m) => m.WrkAttachments);
+const WrkDetailViewView = lazyScreen((m) => m.WrkDetailView);
 
 /** One named page: a route name and the builder of a fresh screen for it. */
 export interface RoutePage {

@@ -113,3 +113,16 @@ test('a deleted ticket keeps its row, which takes no part in the recount; a tick
   await t.db.updateNewReadReceipt('W9');
   expect(Object.keys(await receipts())).not.toContain('W9');
 });
+
+test('a chat account known only once the first count has waited for the connection: its own messages never count', async () => {
+  t.chat.add('W1', at('2024-03-02 10:00:00'), 'other');
+  t.chat.add('W1', at('2024-03-02 11:00:00'), 'me');
+  t.chat.add('W2', at('2024-03-02 11:00:00'), 'me');
+  // as in the browser, where the cloud connection is made after the first draw
+  t.chat.userId = '';
+  t.chat.beforeCount = async () => {
+    t.chat.userId = 'me';
+  };
+  await dashboardStart();
+  expect(await receipts()).toEqual({ W1: [CREATED, 1], W2: [CREATED, 0], W3: [CREATED, 0] });
+});

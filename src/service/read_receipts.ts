@@ -35,9 +35,14 @@ export async function updateReadReceipt(ctx: ReadReceiptCtx): Promise<void> {
   try {
     try {
       const pairs = await db.getReadReceiptPairs();
-      const me = chat.currentUserId() || '';
       if (pairs.length === 0) return;
-      counted.push(await unread(chat, pairs[0], parseDateTimeMicros(pairs[0].readOn), me, false));
+      // The first count waits for the cloud connection where it is still being made (the
+      // browser makes it after the first draw); only then is the signed-in account known.
+      const first = pairs[0];
+      const firstAfter = parseDateTimeMicros(first.readOn);
+      const firstAll = await chat.countAfter(first.wrkNo, firstAfter);
+      const me = chat.currentUserId() || '';
+      counted.push({ wrkNo: first.wrkNo, readOn: first.readOn, msgCount: firstAll - (await chat.countAfter(first.wrkNo, firstAfter, me)) });
       const answers: Promise<ReadReceiptCount>[] = [];
       let active = 0;
       let stopped = false;

@@ -107,3 +107,37 @@ describe('the cloud platform whose SDK loads at start-up', () => {
     await gated.cleanUp();
   });
 });
+
+describe('the cloud platform whose SDK loads at its first use (the browser)', () => {
+  test('start-up loads nothing; the first count loads it once and waits for it, and what follows uses the same connection', async () => {
+    const { roomId, email, uid } = await roomWithMessage('24003');
+    const gated = gatedLoad(email);
+    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    await cloud.initialize();
+    expect(gated.attempts()).toBe(0);
+    expect(cloud.chat.currentUserId()).toBe('');
+
+    const count = cloud.counter.countAfter(roomId, 0);
+    const read = cloud.chat.readRoom(roomId);
+    gated.release();
+    await expect(count).resolves.toBe(1);
+    expect(cloud.counter.currentUserId()).toBe(uid);
+    await expect(read).resolves.toEqual({ userIds: [uid] });
+    expect(gated.attempts()).toBe(1);
+    await gated.cleanUp();
+  });
+
+  test('a watch is a use: it starts the load and moves over to the connected store', async () => {
+    const { roomId, email, uid } = await roomWithMessage('24004');
+    const gated = gatedLoad(email);
+    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    const rooms: (ChatRoom | null)[] = [];
+    const stop = cloud.chat.watchRoom(roomId, (r) => rooms.push(r));
+    expect(gated.attempts()).toBe(1);
+    gated.release();
+    for (let i = 0; i < 100 && !rooms.at(-1); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(rooms.at(-1)).toMatchObject({ id: roomId, userIds: [uid] });
+    stop();
+    await gated.cleanUp();
+  });
+});

@@ -10,15 +10,28 @@ import {
 import type { Cloud, CloudParts } from './cloud_port';
 
 /**
- * A cloud platform whose implementation `load` brings in at the first `initialize`.
- * Chat calls and counts made while it loads wait for it; watches and user listeners
- * started before it move over to the connected store once it is there. A load that
- * fails leaves the platform unconnected, and a later `initialize` tries again.
+ * A cloud platform whose implementation `load` brings in at the first `initialize`, or
+ * with `onFirstUse` at the first use of the chat or the counter instead (`initialize`
+ * then only returns: the browser loads the SDK when a screen needs it, not before the
+ * first screen). Chat calls and counts made while it loads wait for it; watches and user
+ * listeners started before it move over to the connected store once it is there. A load
+ * that fails leaves the platform unconnected, and a later `initialize` (or use) tries again.
  */
-export function deferredCloud(load: () => Promise<CloudParts>): Cloud {
+export function deferredCloud(load: () => Promise<CloudParts>, opts: { onFirstUse?: boolean } = {}): Cloud {
   let parts: CloudParts | null = null;
   let connecting: Promise<void> | null = null;
-  const chat = new DeferredChatStore();
+  const start = (): Promise<void> => {
+    if (!connecting) {
+      connecting = connect().catch((e: unknown) => {
+        connecting = null;
+        throw e;
+      });
+      chat.waitFor(connecting);
+    }
+    return connecting;
+  };
+  const need = opts.onFirstUse ? () => void start().catch(() => undefined) : () => {};
+  const chat = new DeferredChatStore(need);
   const connect = async (): Promise<void> => {
     const loaded = await load();
     await loaded.platform.initialize();
@@ -27,20 +40,14 @@ export function deferredCloud(load: () => Promise<CloudParts>): Cloud {
   };
   return {
     initialize() {
-      if (!connecting) {
-        connecting = connect().catch((e: unknown) => {
-          connecting = null;
-          throw e;
-        });
-        chat.waitFor(connecting);
-      }
-      return connecting;
+      return opts.onFirstUse ? Promise.resolve() : start();
     },
     connection: () => parts?.platform.connection() ?? null,
     chat,
     counter: {
       currentUserId: () => parts?.counter.currentUserId() ?? '',
       async countAfter(roomId, afterMicros, authorId) {
+        need();
         await chat.ready();
         if (!parts) throw new Error('no cloud connection');
         return parts.counter.countAfter(roomId, afterMicros, authorId);
@@ -54,6 +61,9 @@ class DeferredChatStore implements ChatStore {
   private target: ChatStore = noChatStore;
   private pending: Promise<void> = Promise.resolve();
   private readonly swapped = new Set<() => void>();
+
+  /** `need` is told of every call, watch and listener (it starts the connection when that waits for a first use). */
+  constructor(private readonly need: () => void) {}
 
   /** Calls made until `connecting` settles wait for it. */
   waitFor(connecting: Promise<unknown>): void {
@@ -74,6 +84,7 @@ class DeferredChatStore implements ChatStore {
 
   /** Runs `start` on the current store now and again on the connected one once it is there. */
   private follow(start: (store: ChatStore) => () => void): () => void {
+    this.need();
     let stop = start(this.target);
     const restart = () => {
       stop();
@@ -105,31 +116,37 @@ class DeferredChatStore implements ChatStore {
   }
 
   async signUp(email: string, password: string, firstName: string): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.signUp(email, password, firstName);
   }
 
   async signIn(email: string, password: string): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.signIn(email, password);
   }
 
   async signOut(): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.signOut();
   }
 
   async readRoom(roomId: string): Promise<{ userIds: string[] } | null> {
+    this.need();
     await this.pending;
     return this.target.readRoom(roomId);
   }
 
   async createRoom(roomId: string): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.createRoom(roomId);
   }
 
   async joinRoom(roomId: string, userIds: readonly string[]): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.joinRoom(roomId, userIds);
   }
@@ -143,16 +160,19 @@ class DeferredChatStore implements ChatStore {
   }
 
   async sendMessage(roomId: string, message: PartialMessage): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.sendMessage(roomId, message);
   }
 
   async updateMessage(roomId: string, messageId: string, authorId: string, changes: MessageChanges): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.updateMessage(roomId, messageId, authorId, changes);
   }
 
   async uploadFile(roomId: string, name: string, data: Blob | Uint8Array, contentType?: string): Promise<string> {
+    this.need();
     await this.pending;
     return this.target.uploadFile(roomId, name, data, contentType);
   }

@@ -109,11 +109,15 @@ describe('dashboard start', () => {
     expect(ctx.timers.waiting()).toEqual([]);
   });
 
-  test('a marker younger than 24 hours: no request, the overlay clears at once', async () => {
+  test('a marker younger than 24 hours and a stored directory: no request, and no overlay at all', async () => {
     const ctx = makeTestContext({ online: true });
     await seedLocal(ctx.db, me, tickets, { marker: true });
     ctx.clock.set(new Date(ctx.clock.now().getTime() + 23 * 3600_000));
-    const s = await started(ctx);
+    const s = new FeedPageState(ctx);
+    const overlay: boolean[] = [];
+    s.subscribe(() => overlay.push(s.loading));
+    await started(ctx, s);
+    expect(overlay).not.toContain(true);
     // the closed port was never asked: no banner, the directory is stored
     expect(ctx.banner.shown).toEqual([]);
     expect(s.loading).toBe(false);

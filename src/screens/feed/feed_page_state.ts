@@ -150,22 +150,29 @@ export class FeedPageState extends StateBase {
    * holds it before the replay sends it again.
    */
   async getWrkListData(): Promise<void> {
-    this.loading = true;
-    this.notify();
     const life = this.lifeMark();
     try {
       if (!(await isDownloadDue(this.ctx)) && (await this.ctx.db.getUnansweredSends()).length === 0) return;
       // A screen closed during the check downloads nothing.
       if (!this.stillLive(life)) return;
+      // The overlay shows while a download runs, not for the check before it.
+      this.loading = true;
+      this.notify();
       const result = await downloadWrks(this.ctx, this.empId, { wrkNo: '0', marker: true });
       if (result.kind === 'failed') this.reportFailure();
     } catch (e) {
       this.ctx.log.log('download check failed', e);
       this.reportFailure();
     } finally {
-      this.loading = false;
-      this.notify();
+      this.endLoading();
     }
+  }
+
+  /** Clears the overlay, redrawing only when it was shown. */
+  private endLoading(): void {
+    if (!this.loading) return;
+    this.loading = false;
+    this.notify();
   }
 
   async getActionByUserList(): Promise<void> {
@@ -187,13 +194,14 @@ export class FeedPageState extends StateBase {
 
   /** The directory, downloaded only when none is stored. */
   async getUserListData(): Promise<void> {
-    this.loading = true;
-    this.notify();
     const life = this.lifeMark();
     try {
       const stored = await this.ctx.db.getUserList();
       // A screen closed during the check leaves the directory to the one shown now.
       if (stored && stored.length === 0 && this.stillLive(life)) {
+        // The overlay shows while the directory is requested, not for the check before it.
+        this.loading = true;
+        this.notify();
         const outcome = await this.ctx.api.getUserList();
         switch (outcome.kind) {
           case 'accepted':
@@ -220,8 +228,7 @@ export class FeedPageState extends StateBase {
       this.ctx.log.log('directory failed', e);
       this.reportFailure();
     } finally {
-      this.loading = false;
-      this.notify();
+      this.endLoading();
     }
   }
 
