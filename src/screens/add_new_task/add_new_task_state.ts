@@ -7,6 +7,7 @@
  */
 import { isServerError } from '../../api';
 import { dueDateText, localDateTimeText } from '../../lib/dates';
+import { joinPath } from '../../lib/file_names';
 import { WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
@@ -133,7 +134,7 @@ export class AddNewTaskState extends TaskFormState {
     const { db, files } = this.ctx;
     const position = this.nextPosition++;
     const docid = makeDocId(this.wrkNo, position, file.name);
-    const path = `${files.documentsDir()}/${docid}`;
+    const path = joinPath(files.documentsDir(), docid);
     try {
       await db.createTmpDocids(docid);
       const bytes = await file.read();
@@ -262,7 +263,7 @@ export class AddNewTaskState extends TaskFormState {
     const moved: PickedCopy[] = [];
     for (const c of this.pickedFiles) {
       const docid = makeDocId(no, c.position, c.docid);
-      const path = `${files.documentsDir()}/${docid}`;
+      const path = joinPath(files.documentsDir(), docid);
       await files.writeBytes(path, await files.readBytes(c.path));
       moved.push({ docid, path, size: c.size, position: c.position });
     }

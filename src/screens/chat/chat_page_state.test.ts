@@ -12,7 +12,8 @@ import { seedLocal, user } from '../../../test/seed';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { ChatPageState } from './chat_page_state';
 import type { ChatMessage } from '../../platform/chat/chat_port';
-import { chatDownloadPath, cleanFileName } from '../../platform/chat/chat_names';
+import { cleanFileName } from '../../lib/file_names';
+import { chatDownloadPath } from '../../platform/chat/chat_names';
 
 const emu = emulatorsForFile();
 let server: TestServer;

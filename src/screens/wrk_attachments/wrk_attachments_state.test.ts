@@ -87,6 +87,22 @@ describe('adding files', () => {
   });
 });
 
+describe('a ticket number from the server that is no plain name', () => {
+  test.each([['../../x'], ['../x'], ['a/b']])('%p: no copy is written outside the documents folder and the pick is left out', async (wrkNo) => {
+    const ctx = await downloadedPhone(server);
+    const docs = ctx.files.documentsDir();
+    const outside = path.resolve(docs, `${wrkNo}_4821_1.pdf`);
+    fs.rmSync(outside, { force: true });
+    const s = new WrkAttachmentsState(ctx, wrkNo);
+    ctx.filePicker.choices.push([picked('report.pdf')]);
+    await s.pickFiles();
+    ctx.camera.photos.push(picked('IMG_1.jpg'));
+    await s.takePhoto();
+    expect(s.pendingFiles).toEqual([]);
+    expect(fs.existsSync(outside)).toBe(false);
+  });
+});
+
 describe('upload run', () => {
   test('uploads each file with its progress, records them, lists them and empties the pending list', async () => {
     const ctx = await downloadedPhone(server);

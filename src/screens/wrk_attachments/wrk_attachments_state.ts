@@ -1,4 +1,5 @@
 import { localDateTimeText } from '../../lib/dates';
+import { docExtension, dotExtension, joinPath } from '../../lib/file_names';
 import { StateBase } from '../../lib/state_base';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
@@ -19,13 +20,6 @@ export const UPLOAD_FAILED = 'Uploading Failed!';
 export const BANNERS = {
   uploaded: ['Files Uploaded', 'Succesfully', '#99EFABE5'],
 } as const satisfies Record<string, readonly [string, string, string]>;
-
-/** The extension of a name with its dot, or "" without one. */
-function dotExtensionOf(name: string): string {
-  const slash = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\'));
-  const dot = name.lastIndexOf('.');
-  return dot > slash ? name.slice(dot) : '';
-}
 
 /** The rounded percentage of a fraction, halves away from zero: 0.125 → "13%". */
 export function percentText(fraction: number): string {
@@ -77,7 +71,7 @@ export class WrkAttachmentsState extends StateBase {
           try {
             const stem = await this.getDocId();
             const bytes = await this.ctx.files.readBytes(f.file);
-            await this.keep(`${stem}${dotExtensionOf(f.file)}`, bytes);
+            await this.keep(`${stem}${dotExtension(f.file)}`, bytes);
             this.notify();
           } catch (e) {
             this.ctx.log.log('shared file not taken over:', f.file, e);
@@ -134,9 +128,7 @@ export class WrkAttachmentsState extends StateBase {
 
   async saveFilePermanently(file: PickedFile): Promise<PendingFile> {
     const stem = await this.getDocId();
-    const dot = file.name.lastIndexOf('.');
-    const ext = dot < 0 ? file.name : file.name.slice(dot + 1);
-    return this.keep(`${stem}.${ext}`, await file.read());
+    return this.keep(`${stem}.${docExtension(file.name)}`, await file.read());
   }
 
   async saveImagePermanently(image: PickedFile): Promise<PendingFile> {
@@ -228,9 +220,9 @@ export class WrkAttachmentsState extends StateBase {
   }
 
   private async keep(docid: string, bytes: Uint8Array): Promise<PendingFile> {
-    const path = `${this.ctx.files.documentsDir()}/${docid}`;
+    const path = joinPath(this.ctx.files.documentsDir(), docid);
     await this.ctx.files.writeBytes(path, bytes);
-    const file: PendingFile = { path, name: docid, ext: dotExtensionOf(docid), bytes: bytes.length };
+    const file: PendingFile = { path, name: docid, ext: dotExtension(docid), bytes: bytes.length };
     this.pendingFiles = [...this.pendingFiles, file];
     return file;
   }

@@ -10,6 +10,7 @@
  * whole ticket set has shown whether the server holds it (see `downloadWrks`).
  */
 import { type Failure, QUEUE_PATH, type WrkBody } from '../../api';
+import { joinPath } from '../../lib/file_names';
 import type { AppContext } from '../app_context';
 import { attachmentIds } from './ticket_body';
 
@@ -119,7 +120,7 @@ export async function sendFile(
 
 async function uploadHeldFile(ctx: SendContext, docid: string, onProgress?: (sent: number, total: number) => void): Promise<FileSend> {
   if (!(await ctx.db.isQueued({ docid }))) return { kind: 'delivered' };
-  const bytes = await ctx.files.readBytes(`${ctx.files.documentsDir()}/${docid}`);
+  const bytes = await ctx.files.readBytes(joinPath(ctx.files.documentsDir(), docid));
   const outcome = await ctx.api.uploadFile(docid, bytes, onProgress);
   if (outcome.kind !== 'accepted') return { kind: 'notAccepted', outcome };
   await ctx.outbox.dequeue(ctx.db, { docid });

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { Api } from '../../api';
+import { dotExtension as extensionOf } from '../../lib/file_names';
 import { settingsFromEnv } from '../../lib/settings_values';
 import { FakeTimers, ClipboardRecorder } from '../../../test/doubles';
 import { settle } from '../../../test/seed';
@@ -12,7 +13,7 @@ import { WrkDtlAttachment } from '../../models/wrk';
 import {
   addedOnText,
   AttachmentListState,
-  attachmentTap, extensionOf, fetchDocumentSize, ImageDialogState, LINK_COPIED, sizeText } from './attachment_row_logic';
+  attachmentTap, fetchDocumentSize, ImageDialogState, LINK_COPIED, sizeText } from './attachment_row_logic';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NodeHttp } = require('../../platform/http/http.ts') as typeof import('../../platform/http/http');
