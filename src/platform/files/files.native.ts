@@ -1,15 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileUri as uri, plainPath as plain } from './file_uri';
 import type { CreateFiles } from './files_port';
-
-/** Plain paths outside, URIs inside: expo-file-system speaks "file://" (and "content://"). */
-function uri(p: string): string {
-  return /^[a-z]+:\/\//i.test(p) ? p : `file://${p}`;
-}
-
-function plain(u: string): string {
-  return u.replace(/^file:\/\//, '').replace(/\/+$/, '');
-}
 
 /** The app's private documents folder on the phone. */
 export const createFiles: CreateFiles = () => {
