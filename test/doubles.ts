@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
 import type { Clipboard } from '../src/platform/clipboard/clipboard_port';
 import type { Clock, DebugLog, Timers } from '../src/platform/runtime/runtime_port';
 import type { Connectivity } from '../src/platform/connectivity/connectivity_port';
@@ -172,18 +173,17 @@ export class TempDownloads implements Downloads {
   }
 }
 
-/** A file the fake picker or camera hands over: its name and bytes, read like a real pick. */
+/**
+ * A file the fake picker or camera hands over: its name and bytes, in a folder of its own
+ * outside the documents folder, copied like a real pick. `failRead`: the file is gone by
+ * the time it is copied.
+ */
 export function pickedFile(name: string, bytes: Uint8Array | string, opts: { failRead?: boolean } = {}): PickedFile {
   const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  return {
-    name,
-    uri: `file:///picked/${name}`,
-    size: data.length,
-    read: async () => {
-      if (opts.failRead) throw new Error(`cannot read ${name}`);
-      return new Uint8Array(data);
-    },
-  };
+  const p = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-picked-')), name);
+  if (!opts.failRead) fs.writeFileSync(p, data);
+  const uri = pathToFileURL(p).href;
+  return { name, uri, size: data.length, source: { uri } };
 }
 
 /** The system file picker: each call hands over the next prepared choice ([] = cancelled). */

@@ -1,4 +1,3 @@
-import { File } from 'expo-file-system';
 import * as ImagePicker from 'expo-image-picker';
 
 import type { CreateCamera } from './camera_port';
@@ -13,7 +12,7 @@ export const createCamera: CreateCamera = () => {
       const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
       if (result.canceled || result.assets.length === 0) return null;
       const a = result.assets[0];
-      return { name: lastSegment(a.uri), uri: a.uri, size: a.fileSize, read: () => new File(a.uri).bytes() };
+      return { name: lastSegment(a.uri), uri: a.uri, size: a.fileSize, source: { uri: a.uri } };
     },
   };
 };

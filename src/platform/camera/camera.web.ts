@@ -15,7 +15,7 @@ export const createCamera: CreateCamera = () => {
         name: file?.name ?? a.fileName ?? 'photo.jpg',
         uri: a.uri,
         size: file?.size ?? a.fileSize,
-        read: async () => new Uint8Array(file ? await file.arrayBuffer() : await (await fetch(a.uri)).arrayBuffer()),
+        source: file ? { blob: file } : { uri: a.uri },
       };
     },
   };

@@ -1,10 +1,11 @@
 /**
  * The HTTP port on Android. Ordinary requests and uploads go through React Native's
- * XMLHttpRequest; a GET that carries a body (the ticket download) goes through the app's
+ * XMLHttpRequest (an upload names its file by URI and never carries its bytes); a GET that carries a body (the ticket download) goes through the app's
  * native module "GetWithBody", because React Native's networking refuses a body on GET.
  */
 import type { GetWithBodyModule } from '../../../modules/get-with-body';
 import { utf8Decode } from './http_bytes';
+import { type FormDataLike, nativeUploadBody } from './http_multipart';
 import {
   type CreateHttpPort,
   type HeadResponse,
@@ -21,6 +22,7 @@ export class NativeHttp implements HttpPort {
   constructor(
     private readonly xhr: XhrFactory,
     private readonly getWithBody: GetWithBodyModule | null,
+    private readonly makeForm: () => FormDataLike = () => new FormData() as unknown as FormDataLike,
   ) {}
 
   send(r: HttpRequest): Promise<HttpResponse> {
@@ -28,8 +30,9 @@ export class NativeHttp implements HttpPort {
     return xhrSend(this.xhr, r);
   }
 
-  upload(r: UploadRequest): Promise<UploadResponse> {
-    return xhrUpload(this.xhr, r);
+  /** The file goes by its URI: React Native's networking streams it natively (see `nativeUploadBody`). */
+  async upload(r: UploadRequest): Promise<UploadResponse> {
+    return xhrUpload(this.xhr, r, nativeUploadBody(r, this.makeForm));
   }
 
   head(url: string): Promise<HeadResponse> {

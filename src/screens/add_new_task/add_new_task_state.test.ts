@@ -338,18 +338,23 @@ describe('"Create Task"', () => {
 });
 
 describe('the form never loses or doubles a ticket', () => {
-  /** A picked file whose copy takes until `release` is called. */
-  function slowFile(name: string, bytes: string): { file: ReturnType<typeof pickedFile>; release: () => void } {
+  /** A picked file whose copy into the documents folder takes until `release` is called. */
+  function slowFile(ctx: TestContext, name: string, bytes: string): { file: ReturnType<typeof pickedFile>; release: () => void } {
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const f = pickedFile(name, bytes);
-    return { file: { ...f, read: async () => (await gate, f.read()) }, release };
+    const copyIn = ctx.files.copyIn.bind(ctx.files);
+    ctx.files.copyIn = async (source, to) => {
+      if ('uri' in source && source.uri === f.uri) await gate;
+      return copyIn(source, to);
+    };
+    return { file: f, release };
   }
 
   test('two picks whose copies overlap get their own document ids, and each copy holds its own file', async () => {
     const ctx = await phone({ online: false });
     const s = await filled(ctx);
-    const big = slowFile('big.pdf', 'B'.repeat(4000));
+    const big = slowFile(ctx, 'big.pdf', 'B'.repeat(4000));
     ctx.filePicker.choices.push([big.file], [pickedFile('small.pdf', 'small')]);
     const first = s.pickFiles();
     await new Promise((r) => setTimeout(r, 20));

@@ -137,9 +137,8 @@ export class AddNewTaskState extends TaskFormState {
     const path = joinPath(files.documentsDir(), docid);
     try {
       await db.createTmpDocids(docid);
-      const bytes = await file.read();
-      await files.writeBytes(path, bytes);
-      const copy = { docid, path, size: bytes.length, position };
+      const size = await files.copyIn(file.source, path);
+      const copy = { docid, path, size, position };
       this.pickedFiles = [...this.pickedFiles, copy].sort((a, b) => a.position - b.position);
       return copy;
     } catch (e) {
@@ -264,7 +263,7 @@ export class AddNewTaskState extends TaskFormState {
     for (const c of this.pickedFiles) {
       const docid = makeDocId(no, c.position, c.docid);
       const path = joinPath(files.documentsDir(), docid);
-      await files.writeBytes(path, await files.readBytes(c.path));
+      await files.copyIn(await files.source(c.path), path);
       moved.push({ docid, path, size: c.size, position: c.position });
     }
     await db.deleteTmpDocids();

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { WrkDtlAttachment } from '../../models/wrk';
 import type { PickedFile } from '../../platform/file_picker/file_picker_port';
+import { pickedFile } from '../../../test/doubles';
 import { downloadedPhone, ticketOf } from '../../../test/ticket_phone';
 import type { TestContext } from '../../../test/test_context';
 import { BANNERS, percentText, UPLOAD_FAILED, WrkAttachmentsState } from './wrk_attachments_state';
@@ -18,10 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-const picked = (name: string, size = 10): PickedFile => {
-  const bytes = new Uint8Array(size).map((_, i) => (i * 7 + name.length) & 255);
-  return { name, uri: `file:///picked/${name}`, size, read: async () => bytes };
-};
+const picked = (name: string, size = 10): PickedFile => pickedFile(name, new Uint8Array(size).map((_, i) => (i * 7 + name.length) & 255));
 
 /** A ticket of Asha's (device 4821) with exactly `stored` attachments stored locally. */
 async function ticketWith(ctx: TestContext, stored: number): Promise<string> {
@@ -78,7 +76,7 @@ describe('adding files', () => {
     const ctx = await downloadedPhone(server);
     const wrkNo = await ticketWith(ctx, 0);
     const s = new WrkAttachmentsState(ctx, wrkNo);
-    const broken: PickedFile = { name: 'b.pdf', uri: 'x', read: () => Promise.reject(new Error('gone')) };
+    const broken = pickedFile('b.pdf', 'x', { failRead: true });
     ctx.filePicker.choices.push([picked('a.pdf'), broken, picked('c.pdf')]);
     await s.pickFiles();
     await s.pickFiles();

@@ -1,5 +1,6 @@
 import { localDateTimeText } from '../../lib/dates';
 import { docExtension, dotExtension, joinPath } from '../../lib/file_names';
+import type { FileSource } from '../../lib/file_source';
 import { StateBase } from '../../lib/state_base';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
@@ -70,8 +71,7 @@ export class WrkAttachmentsState extends StateBase {
         for (const f of shared) {
           try {
             const stem = await this.getDocId();
-            const bytes = await this.ctx.files.readBytes(f.file);
-            await this.keep(`${stem}${dotExtension(f.file)}`, bytes);
+            await this.keep(`${stem}${dotExtension(f.file)}`, await this.ctx.files.source(f.file));
             this.notify();
           } catch (e) {
             this.ctx.log.log('shared file not taken over:', f.file, e);
@@ -128,12 +128,12 @@ export class WrkAttachmentsState extends StateBase {
 
   async saveFilePermanently(file: PickedFile): Promise<PendingFile> {
     const stem = await this.getDocId();
-    return this.keep(`${stem}.${docExtension(file.name)}`, await file.read());
+    return this.keep(`${stem}.${docExtension(file.name)}`, file.source);
   }
 
   async saveImagePermanently(image: PickedFile): Promise<PendingFile> {
     const stem = await this.getDocId();
-    return this.keep(`${stem}.jpg`, await image.read());
+    return this.keep(`${stem}.jpg`, image.source);
   }
 
   /** A tap on a pending row: the copy in the app that handles its type. */
@@ -158,16 +158,16 @@ export class WrkAttachmentsState extends StateBase {
         this.uploadStatus = `Uploading ${i + 1} of ${n}`;
         this._progressValue = 0;
         this.notify();
-        let bytes: Uint8Array;
+        let source: FileSource;
         try {
-          bytes = await this.ctx.files.readBytes(file.path);
+          source = await this.ctx.files.source(file.path);
         } catch (e) {
           this.ctx.log.log('pending copy unreadable:', file.path, e);
           this._upload = false;
           failed = true;
           continue;
         }
-        const out = await this.ctx.api.uploadFile(file.name, bytes, (sent, total) => {
+        const out = await this.ctx.api.uploadFile(file.name, source, (sent, total) => {
           this._progressValue = total > 0 ? Math.min(1, sent / total) : 0;
           this.notify();
         });
@@ -219,10 +219,10 @@ export class WrkAttachmentsState extends StateBase {
     this.notify();
   }
 
-  private async keep(docid: string, bytes: Uint8Array): Promise<PendingFile> {
+  private async keep(docid: string, source: FileSource): Promise<PendingFile> {
     const path = joinPath(this.ctx.files.documentsDir(), docid);
-    await this.ctx.files.writeBytes(path, bytes);
-    const file: PendingFile = { path, name: docid, ext: dotExtension(docid), bytes: bytes.length };
+    const bytes = await this.ctx.files.copyIn(source, path);
+    const file: PendingFile = { path, name: docid, ext: dotExtension(docid), bytes };
     this.pendingFiles = [...this.pendingFiles, file];
     return file;
   }

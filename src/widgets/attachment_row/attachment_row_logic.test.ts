@@ -72,7 +72,7 @@ describe('document size through HEAD', () => {
   test('a stored document gives its megabytes; a missing one, an unreachable host "Err"; no length " "', async () => {
     const log = recLog();
     const docid = 'T1_17_1.pdf';
-    await apiAt(server.url).uploadFile(docid, new Uint8Array(262144));
+    await apiAt(server.url).uploadFile(docid, { bytes: new Uint8Array(262144) });
     const cases: [Api, string, string][] = [
       [apiAt(server.url), docid, '0.25 MB'],
       [apiAt(server.url), 'T1_17_404.pdf', 'Err'],
