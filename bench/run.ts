@@ -9,8 +9,9 @@ import { formatFigure, type Measure } from './measure';
 import { serverFloodMeasure } from './server_flood_bench';
 import { outboxMeasure } from './outbox_bench';
 import { receiptsMeasure } from './receipts_bench';
+import { uploadMeasure } from './upload_bench';
 
-const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, outboxMeasure, receiptsMeasure];
+const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, outboxMeasure, receiptsMeasure, uploadMeasure];
 
 async function main(): Promise<void> {
   let failed = false;

@@ -154,10 +154,10 @@ beforeEach(async () => {
 });
 
 /** A stored file of `size` bytes in a documents folder, with a name that needs encoding in a URI. */
-function storedFile(size: number): { path: string; bytes: Buffer } {
+function storedFile(size: number): { path: string; bytes: Uint8Array<ArrayBuffer> } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-docs-'));
   const p = path.join(dir, 'WRK1_20243952_1 #1.pdf');
-  const bytes = Buffer.alloc(size, 0).map((_, i) => (i * 31) & 255);
+  const bytes = new Uint8Array(new ArrayBuffer(size)).map((_, i) => (i * 31) & 255);
   fs.writeFileSync(p, bytes);
   return { path: p, bytes };
 }
@@ -174,7 +174,7 @@ describe('uploads that stream', () => {
     expect((body as RnFormData).parts).toEqual([['file', { uri, name: 'WRK1_20243952_1.pdf', type: 'application/octet-stream' }]]);
     // React Native writes the multipart type with its own boundary.
     expect(headers).toEqual({});
-    expect(fs.readFileSync(path.join(t.uploadsDir, 'WRK1_20243952_1.pdf')).equals(file.bytes)).toBe(true);
+    expect(fs.readFileSync(path.join(t.uploadsDir, 'WRK1_20243952_1.pdf')).equals(Buffer.from(file.bytes))).toBe(true);
     expect(seen.at(-1)).toBe(1);
   });
 
@@ -188,7 +188,7 @@ describe('uploads that stream', () => {
     const part = (body as FormData).get('file') as File;
     expect([part.name, part.size, part.type]).toEqual(['WRK1_20243952_2.pdf', file.bytes.length, 'application/octet-stream']);
     expect(headers).toEqual({});
-    expect(fs.readFileSync(path.join(t.uploadsDir, 'WRK1_20243952_2.pdf')).equals(file.bytes)).toBe(true);
+    expect(fs.readFileSync(path.join(t.uploadsDir, 'WRK1_20243952_2.pdf')).equals(Buffer.from(file.bytes))).toBe(true);
   });
 
   test('the stored file of the documents folder is what the upload names, on the phone and in Node alike', async () => {
