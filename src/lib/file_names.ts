@@ -94,6 +94,12 @@ export function knownMimeType(path: string): string | undefined {
   return MIME_BY_EXTENSION[extensionOf(path)];
 }
 
+/** The usual extension of a type ("pdf" for application/pdf), or undefined for an unknown type. */
+export function extensionForMimeType(mimeType: string): string | undefined {
+  const type = mimeType.split(';')[0].trim().toLowerCase();
+  return Object.keys(MIME_BY_EXTENSION).find((ext) => MIME_BY_EXTENSION[ext] === type);
+}
+
 /** The type of a file by its extension; application/octet-stream for an unknown one. */
 export function mimeTypeOf(path: string): string {
   return knownMimeType(path) ?? OCTET_STREAM;

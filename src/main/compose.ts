@@ -69,7 +69,7 @@ export function composeApp(): ComposedApp {
     clipboard: createClipboard(),
     random: createRandom(),
     push: createPush(log),
-    shareIntake: createShareIntake(log),
+    shareIntake: createShareIntake(log, files),
     // The messaging events come first: creating them registers the background handler's stand-in.
     notifications: new NotificationHelper({
       messaging: createPushMessaging(log),

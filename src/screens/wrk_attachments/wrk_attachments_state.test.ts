@@ -72,6 +72,19 @@ describe('adding files', () => {
     expect(await ctx.db.getSharedFiles()).toEqual([]);
   });
 
+  test('a file the intake copied into the shared folder is taken over and its copy removed', async () => {
+    const ctx = await downloadedPhone(server);
+    const wrkNo = await ticketWith(ctx, 0);
+    const kept = path.join(ctx.files.documentsDir(), 'shared', '1-Invoice #12.pdf');
+    fs.mkdirSync(path.dirname(kept), { recursive: true });
+    fs.writeFileSync(kept, 'PDF');
+    await ctx.db.createSharedFile([{ value: kept }]);
+    const s = new WrkAttachmentsState(ctx, wrkNo);
+    await s.startMove();
+    expect(s.pendingFiles.map((f) => [f.name, f.bytes])).toEqual([[`${wrkNo}_4821_1.pdf`, 3]]);
+    expect(fs.existsSync(kept)).toBe(false);
+  });
+
   test('a copy that fails ends the pick; the files copied before it stay; a cancelled pick changes nothing', async () => {
     const ctx = await downloadedPhone(server);
     const wrkNo = await ticketWith(ctx, 0);

@@ -1,6 +1,7 @@
 import { localDateTimeText } from '../../lib/dates';
 import { docExtension, dotExtension, joinPath } from '../../lib/file_names';
 import type { FileSource } from '../../lib/file_source';
+import { SHARED_FOLDER } from '../../platform/share_intake/share_intake_port';
 import { StateBase } from '../../lib/state_base';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
@@ -63,11 +64,15 @@ export class WrkAttachmentsState extends StateBase {
     void this.startMove();
   }
 
-  /** Takes over every file shared into the app, in order, each under its own number; then forgets them all. */
+  /**
+   * Takes over every file shared into the app, in order, each under its own number; then
+   * forgets them all, and removes the intake's own copies of them.
+   */
   async startMove(): Promise<void> {
     await this.exclusive(async () => {
+      const { files } = this.ctx;
+      const shared = (await this.ctx.db.getSharedFiles()) ?? [];
       try {
-        const shared = (await this.ctx.db.getSharedFiles()) ?? [];
         for (const f of shared) {
           try {
             const stem = await this.getDocId();
@@ -79,6 +84,10 @@ export class WrkAttachmentsState extends StateBase {
         }
       } finally {
         await this.ctx.db.deleteSharedFiles();
+        const intake = `${joinPath(files.documentsDir(), SHARED_FOLDER)}/`;
+        for (const f of shared) {
+          if (f.file.startsWith(intake)) await files.deleteFile(f.file).catch((e: unknown) => this.ctx.log.log('shared copy not removed:', f.file, e));
+        }
       }
     });
   }
