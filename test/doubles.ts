@@ -17,7 +17,7 @@ import type { RandomSource } from '../src/platform/random/random_port';
 import type { Toast } from '../src/platform/toast/toast_port';
 import type { Navigator, RouteName, ScreenObject, StatusArg } from '../src/lib/navigator';
 import type { Banner } from '../src/lib/banner_port';
-import type { Camera } from '../src/platform/camera/camera_port';
+import type { Camera, CameraOrigin } from '../src/platform/camera/camera_port';
 import type { FileOpener } from '../src/platform/file_opener/file_opener_port';
 import type { FilePicker, PickedFile } from '../src/platform/file_picker/file_picker_port';
 import type { SpeechRecognizer, SpeechResult } from '../src/platform/speech/speech_port';
@@ -199,8 +199,22 @@ export class FakeFilePicker implements FilePicker {
 /** The camera: each call hands over the next prepared photo (null = cancelled). */
 export class FakeCamera implements Camera {
   photos: (PickedFile | null)[] = [];
-  async takePhoto(): Promise<PickedFile | null> {
+  /** The form of each photo asked for. */
+  origins: CameraOrigin[] = [];
+  /** A photo of an earlier run of the app, kept for its form (as the phone's camera recovers it at start-up). */
+  recovered: { origin: CameraOrigin; photo: PickedFile } | null = null;
+  async takePhoto(origin: CameraOrigin): Promise<PickedFile | null> {
+    this.origins.push(origin);
     return this.photos.shift() ?? null;
+  }
+  async recoverPhoto(): Promise<CameraOrigin | null> {
+    return this.recovered?.origin ?? null;
+  }
+  takeRecovered(origin: CameraOrigin): PickedFile | null {
+    const r = this.recovered;
+    if (!r || JSON.stringify(r.origin) !== JSON.stringify(origin)) return null;
+    this.recovered = null;
+    return r.photo;
   }
 }
 

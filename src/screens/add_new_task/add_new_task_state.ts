@@ -60,6 +60,8 @@ export class AddNewTaskState extends TaskFormState {
    * two picks whose copies overlap never share a document id.
    */
   private nextPosition = 1;
+  /** A system file picker or the camera is open. */
+  private pickerOpen = false;
 
   constructor(ctx: AppContext) {
     // The new ticket starts with nobody and no tag chosen.
@@ -75,6 +77,9 @@ export class AddNewTaskState extends TaskFormState {
       await this.getDevId();
       this.wrkNo = await this.freeWrkNo(this.ctx.clock.now());
       await this.ctx.db.deleteTmpDocids();
+      // A photo taken for this form in a run of the app that the system ended meanwhile.
+      const recovered = this.ctx.camera.takeRecovered({ screen: 'AddNewTask' });
+      if (recovered) await this.saveImagePermanently(recovered);
     } finally {
       this.loading = false;
       this.notify();
@@ -100,21 +105,39 @@ export class AddNewTaskState extends TaskFormState {
 
   // ---- Files --------------------------------------------------------------------------
 
-  /** "Files": each chosen file is copied in the picker's order. */
+  /** "Files": each chosen file is copied in the picker's order. A second tap while the picker is open does nothing. */
   async pickFiles(): Promise<void> {
     if (this.wrkNo === '' || this.submitting) return;
-    const chosen = await this.ctx.filePicker.pickFiles(PICKABLE_EXTENSIONS);
-    for (const f of chosen) await this.saveFilePermanently(f);
+    const chosen = await this.picking(() => this.ctx.filePicker.pickFiles(PICKABLE_EXTENSIONS));
+    for (const f of chosen ?? []) await this.saveFilePermanently(f);
     this.notify();
   }
 
-  /** "Camera": one photo. */
+  /** "Camera": one photo. A second tap while the camera is open does nothing. */
   async takePhoto(): Promise<void> {
     if (this.wrkNo === '' || this.submitting) return;
-    const photo = await this.ctx.camera.takePhoto();
+    const photo = await this.picking(() => this.ctx.camera.takePhoto({ screen: 'AddNewTask' }));
     if (!photo) return;
     await this.saveImagePermanently(photo);
     this.notify();
+  }
+
+  /**
+   * One system picker or camera open at a time (the document picker refuses a second one
+   * with an error); yields null for a second tap meanwhile, and for a picker that fails
+   * (logged; the form stays as it was). The copies of what was picked run outside it.
+   */
+  private async picking<T>(open: () => Promise<T>): Promise<T | null> {
+    if (this.pickerOpen) return null;
+    this.pickerOpen = true;
+    try {
+      return await open();
+    } catch (e) {
+      this.ctx.log.log('picker failed', e);
+      return null;
+    } finally {
+      this.pickerOpen = false;
+    }
   }
 
   saveFilePermanently(file: PickedFile): Promise<PickedCopy | null> {

@@ -71,6 +71,12 @@ export class WrkAttachmentsState extends StateBase {
   async startMove(): Promise<void> {
     await this.exclusive(async () => {
       const { files } = this.ctx;
+      // A photo taken on this screen in a run of the app that the system ended meanwhile.
+      const recovered = this.ctx.camera.takeRecovered({ screen: 'WrkAttachments', wrkNo: this.wrkNo });
+      if (recovered) {
+        await this.saveImagePermanently(recovered).catch((e: unknown) => this.ctx.log.log('recovered photo not stored:', e));
+        this.notify();
+      }
       const shared = (await this.ctx.db.getSharedFiles()) ?? [];
       try {
         for (const f of shared) {
@@ -126,7 +132,7 @@ export class WrkAttachmentsState extends StateBase {
   async takePhoto(): Promise<void> {
     await this.exclusive(async () => {
       try {
-        const photo = await this.ctx.camera.takePhoto();
+        const photo = await this.ctx.camera.takePhoto({ screen: 'WrkAttachments', wrkNo: this.wrkNo });
         if (photo) await this.saveImagePermanently(photo);
       } catch (e) {
         this.ctx.log.log('photo not stored:', e);
