@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # `npm test`: installs what the tests need (npm packages, Debian's chromium), then runs
-# the type check, ESLint, Jest (Node logic and React Native components), the release
+# the type check, ESLint, Jest (Node logic and React Native components), the JVM checks of
+# the native modules (the socket table; both modules compiled against stubs), the release
 # bundles (web and Android), the prebuilt Android project, and the browser tests against
 # the web export and the reference server. Prints each runner's summary,
 # ends with "N passed, N failed" and exits non-zero when anything failed.
@@ -58,7 +59,7 @@ catch { console.log(0, 1); }' "$out/jest.json")"
 if [ "$jest_rc" != 0 ] && [ "$jf" = 0 ]; then jf=1; tail -40 "$out/jest.log"; fi
 record "jest" "$jp" "$jf"
 
-echo "== JVM: the native module's socket exchange"
+echo "== JVM: the native module's socket exchange and its time limit"
 bash modules/get-with-body/jvm-test/run.sh 2>&1 | tee "$out/jvm.log"
 jvm_rc=${PIPESTATUS[0]}
 read -r vp vf <<<"$(sed -nE 's/^([0-9]+) passed, ([0-9]+) failed$/\1 \2/p' "$out/jvm.log" | tail -1)"
@@ -66,6 +67,15 @@ vp=${vp:-0}
 vf=${vf:-0}
 if [ "$jvm_rc" != 0 ] && [ "$vf" = 0 ]; then vf=1; fi
 record "jvm" "$vp" "$vf"
+
+echo "== JVM: both Expo modules compiled against the Android and expo-modules-core stubs, and the MediaStore writer"
+bash modules/kotlin-check/run.sh 2>&1 | tee "$out/kotlin.log"
+kt_rc=${PIPESTATUS[0]}
+read -r kp kf <<<"$(sed -nE 's/^([0-9]+) passed, ([0-9]+) failed$/\1 \2/p' "$out/kotlin.log" | tail -1)"
+kp=${kp:-0}
+kf=${kf:-0}
+if [ "$kt_rc" != 0 ] && [ "$kf" = 0 ]; then kf=1; fi
+record "kotlin" "$kp" "$kf"
 
 echo "== app bundles: release exports without test hooks, and the Android JS bundle"
 node_tests "bundles" 300000 test/build/bundles.test.ts

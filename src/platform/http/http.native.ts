@@ -4,6 +4,9 @@
  * native module "GetWithBody", because React Native's networking refuses a body on GET.
  */
 import type { GetWithBodyModule } from '../../../modules/get-with-body';
+
+/** The module's code for a passed time limit (GET_WITH_BODY_TIMEOUT of modules/get-with-body, which needs the native runtime to load). */
+const GET_WITH_BODY_TIMEOUT = 'ERR_GET_WITH_BODY_TIMEOUT';
 import { utf8Decode } from './http_bytes';
 import { type FormDataLike, nativeUploadBody } from './http_multipart';
 import {
@@ -47,7 +50,12 @@ export class NativeHttp implements HttpPort {
       throw new Error('a GET with a body carries exactly the header Content-Type: application/json');
     }
     const json = typeof r.body === 'string' ? r.body : utf8Decode(r.body as Uint8Array);
-    const pending = mod.send(r.url, json, r.headersTimeoutMs ?? null);
+    const ms0 = r.headersTimeoutMs;
+    // The module's own time-out is a time-out too, whichever of the two limits passes first.
+    const pending = mod.send(r.url, json, ms0 ?? null).catch((e: unknown) => {
+      if (ms0 !== undefined && (e as { code?: unknown } | null)?.code === GET_WITH_BODY_TIMEOUT) throw new HttpTimeoutError(ms0);
+      throw e;
+    });
     let answer;
     if (r.headersTimeoutMs === undefined) answer = await pending;
     else {

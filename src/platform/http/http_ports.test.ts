@@ -17,6 +17,7 @@ import { NodeHttp } from './http';
 import { NativeHttp } from './http.native';
 import { base64Decode, utf8Decode, utf8Encode } from './http_bytes';
 import { multipartBody } from './http_multipart';
+import { HttpTimeoutError } from './http_port';
 // eslint-disable-next-line import/no-duplicates
 import { WebHttp } from './http.web';
 import type { XhrLike } from './http_xhr';
@@ -260,6 +261,16 @@ describe('the phone port with its native module', () => {
     await port.send(base);
     expect(calls).toEqual([[base.url, '{"a":"ü"}', 1500], [base.url, '{"a":"ü"}', null]]);
     expect([r.status, r.headers, Array.from(await r.bodyBytes())]).toEqual([200, { 'content-type': 'x' }, [0xff, 0x00, 0xc3, 0x28]]);
+  });
+
+  test("the module's own time-out is a time-out, also when it comes before the port's", async () => {
+    // The module rejects with its time-out code once its limit has passed (GetWithBodyModule.kt,
+    // TIMEOUT_CODE); here its clock runs ahead of the port's.
+    const port = new NativeHttp(() => new NodeXhr(), {
+      send: () => Promise.reject(Object.assign(new Error('no answer within 5000 ms'), { code: 'ERR_GET_WITH_BODY_TIMEOUT' })),
+    });
+    const base = { method: 'GET' as const, url: `${t.url}/api/getwrks`, headers: [['Content-Type', 'application/json']] as [string, string][], body: '{}' };
+    await expect(port.send({ ...base, headersTimeoutMs: 5000 })).rejects.toBeInstanceOf(HttpTimeoutError);
   });
 });
 
