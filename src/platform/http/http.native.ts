@@ -5,8 +5,6 @@
  */
 import type { GetWithBodyModule } from '../../../modules/get-with-body';
 
-/** The module's code for a passed time limit (GET_WITH_BODY_TIMEOUT of modules/get-with-body, which needs the native runtime to load). */
-const GET_WITH_BODY_TIMEOUT = 'ERR_GET_WITH_BODY_TIMEOUT';
 import { utf8Decode } from './http_bytes';
 import { type FormDataLike, nativeUploadBody } from './http_multipart';
 import {
@@ -20,6 +18,9 @@ import {
   type UploadResponse,
 } from './http_port';
 import { type XhrFactory, xhrHead, xhrSend, xhrUpload } from './http_xhr';
+
+/** The module's code for a passed time limit (GET_WITH_BODY_TIMEOUT of modules/get-with-body, which needs the native runtime to load). */
+const GET_WITH_BODY_TIMEOUT = 'ERR_GET_WITH_BODY_TIMEOUT';
 
 export class NativeHttp implements HttpPort {
   constructor(
