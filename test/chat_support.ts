@@ -8,7 +8,7 @@ import { getAuth } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
-import { type Emulators, startEmulators } from '../scripts/emulators';
+import { type Emulators, FREE_PORTS, startEmulators } from '../scripts/emulators';
 import { connectCloud, type CloudConnection } from '../src/platform/cloud_connect';
 import { FirebaseChatStore } from '../src/platform/chat_store';
 import { type Settings, settingsFromEnv } from '../src/lib/settings_values';
@@ -19,12 +19,19 @@ setLogLevel('error');
 
 export const TEST_CHAT_PASSWORD = 'chat-test-password';
 
+/**
+ * The file's first test waits until every emulator answers (or one has stopped, which
+ * fails the file with its log). This limit only ends a start that hangs: on a machine
+ * busy with other work, six sets starting at once with the Jest workers can take minutes.
+ */
+const START_LIMIT_MS = 300_000;
+
 /** Starts the emulators before the file's tests and stops them after; read `.current` inside tests. */
 export function emulatorsForFile(): { readonly current: Emulators; settings(): Settings } {
   let emulators: Emulators | null = null;
   beforeAll(async () => {
-    emulators = await startEmulators({ ports: { auth: 0, firestore: 0, storage: 0 } });
-  }, 60_000);
+    emulators = await startEmulators({ ports: FREE_PORTS });
+  }, START_LIMIT_MS);
   afterAll(async () => {
     await Promise.all(clients.splice(0).map((c) => deleteApp(c.app).catch(() => {})));
     await emulators?.stop();
