@@ -206,12 +206,14 @@ async function answers(url: string): Promise<'ok' | 'other'> {
  */
 async function waitFor(url: string, what: string, child: ChildProcess, log: () => string, hangMs = 240_000): Promise<void> {
   const started = Date.now();
-  let exited: number | null = child.exitCode;
-  child.once('exit', (code, signal) => (exited = code ?? (signal ? -1 : 0)));
+  let exited: string | null = child.exitCode === null ? null : `exit ${child.exitCode}`;
+  child.once('exit', (code, signal) => (exited = code !== null ? `exit ${code}` : `signal ${signal}`));
+  // A program that cannot be run at all ends with an error instead.
+  child.once('error', (e) => (exited = e.message));
   for (;;) {
     if (exited !== null) {
       const text = log();
-      const message = `the ${what} stopped at start-up (exit ${exited}):\n${text.slice(-3000)}`;
+      const message = `the ${what} stopped at start-up (${exited}):\n${text.slice(-3000)}`;
       throw PORT_TAKEN_LOG.test(text) ? new PortTaken(message) : new Error(message);
     }
     try {
@@ -236,8 +238,14 @@ function stopChild(child: ChildProcess): Promise<void> {
   });
 }
 
+/** Every emulator process of this process that has not ended yet. */
+const running = new Set<ChildProcess>();
+
 function spawnLogged(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): { child: ChildProcess; log: () => string } {
   const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', ...env } });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  child.once('error', () => running.delete(child));
   let out = '';
   child.stdout?.on('data', (d: Buffer) => (out = (out + d.toString()).slice(-20000)));
   child.stderr?.on('data', (d: Buffer) => (out = (out + d.toString()).slice(-20000)));
@@ -460,14 +468,22 @@ if (require.main === module) {
   // --e2e <server port>: the ports of the browser tests of that reference server port.
   const at = process.argv.indexOf('--e2e');
   const ports = at > 0 ? e2eEmulatorPorts(Number(process.argv[at + 1])) : undefined;
+  let stopping: Promise<void> | null = null;
+  let stopSet: (() => Promise<void>) | null = null;
+  // Stopped at any time, even while the set is starting: nothing it started stays behind.
+  const end = () => {
+    stopping ??= (stopSet ? stopSet() : Promise.all([...running].map(stopChild)).then(() => undefined)).then(() => process.exit(0));
+  };
+  process.on('SIGINT', end);
+  process.on('SIGTERM', end);
   startEmulators({ ports })
     .then((e) => {
+      stopSet = e.stop;
+      if (stopping) return;
       console.log(readyLine(e.ports));
-      const end = () => void e.stop().then(() => process.exit(0));
-      process.on('SIGINT', end);
-      process.on('SIGTERM', end);
     })
     .catch((err: unknown) => {
+      if (stopping) return;
       console.error(err instanceof Error ? err.message : err);
       process.exit(1);
     });
