@@ -3,7 +3,9 @@
  * however long a busy machine takes. Only the test's own time limit ends one that never
  * does, and the test then also fails naming what it was still waiting for.
  */
-import { afterEach } from '@jest/globals';
+import diagnostics_channel from 'node:diagnostics_channel';
+
+import { afterEach, jest } from '@jest/globals';
 
 const waiting = new Set<{ what: string }>();
 
@@ -55,4 +57,47 @@ export class Changes implements Observable {
   changed(): void {
     for (const l of [...this.listeners]) l();
   }
+}
+
+/**
+ * Resolves once this process's HTTP client has the status line and headers of an answer to
+ * a request for `path` (node:http's own event, so any client built on it counts).
+ */
+export function answerHeaders(path: string): Promise<void> {
+  const channel = 'http.client.response.finish';
+  return new Promise((resolve) => {
+    const seen = (message: unknown) => {
+      const { request } = message as { request: { path: string } };
+      if (request.path.split('?')[0] !== path) return;
+      diagnostics_channel.unsubscribe(channel, seen);
+      resolve();
+    };
+    diagnostics_channel.subscribe(channel, seen);
+  });
+}
+
+/**
+ * Takes `setTimeout` and `clearTimeout` into the test's hands until `release()`: a time
+ * limit runs out when the test calls `advance`, however busy the machine is. Everything
+ * else (I/O, immediates, intervals, the date) goes on as usual.
+ */
+export function holdTimeouts(): { advance(ms: number): void; release(): void } {
+  jest.useFakeTimers({
+    doNotFake: [
+      'Date',
+      'hrtime',
+      'nextTick',
+      'performance',
+      'queueMicrotask',
+      'requestAnimationFrame',
+      'cancelAnimationFrame',
+      'requestIdleCallback',
+      'cancelIdleCallback',
+      'setImmediate',
+      'clearImmediate',
+      'setInterval',
+      'clearInterval',
+    ],
+  });
+  return { advance: (ms) => jest.advanceTimersByTime(ms), release: () => jest.useRealTimers() };
 }
