@@ -74,7 +74,7 @@ function rawUpload(url: string, fileName: string): Promise<number> {
 const ticket = (over: Record<string, unknown>): string =>
   JSON.stringify({
     wrkNo: 'H1', wrkTitle: 't', wrkDesc: 'd', wrkCreatedBy: '10001', wrkCreatedOn: '2026-03-07 09:00:00.000',
-    wrkReplyOn: '2026-03-08 00:00:00.000', wrkAssignedTo: ['10002'], wrkCopiedTo: ['10003'], wrkStatus: 'Raised', wrkTags: [],
+    wrkReplyOn: '2026-03-08 00:00:00.000', wrkAssignedTo: ['10002'], wrkCopiedTo: ['10003'], wrkStatus: 'Raised', wrkTags: [], wrkAttachments: [],
     ...over,
   });
 
