@@ -4,6 +4,8 @@
  * does, and the test then also fails naming what it was still waiting for.
  */
 import diagnostics_channel from 'node:diagnostics_channel';
+import type http from 'node:http';
+import type net from 'node:net';
 
 import { afterEach, jest } from '@jest/globals';
 
@@ -43,6 +45,13 @@ export function until<T>(source: Observable, what: string, get: () => T | undefi
       resolve(v);
     });
   });
+}
+
+/** `promise`, named in the failure of a test that ends before it settles. */
+export function named<T>(what: string, promise: Promise<T>): Promise<T> {
+  const wait = { what };
+  waiting.add(wait);
+  return promise.finally(() => waiting.delete(wait));
 }
 
 /** An observable of the caller's own: `changed()` tells its subscribers (for callbacks that are not observable themselves). */
@@ -100,4 +109,56 @@ export function holdTimeouts(): { advance(ms: number): void; release(): void } {
     ],
   });
   return { advance: (ms) => jest.advanceTimersByTime(ms), release: () => jest.useRealTimers() };
+}
+
+/** What the HTTP servers of this process have taken since `watchServer`. */
+export interface ServerWatch extends Observable {
+  /** Connections accepted and not yet closed (one closed at once for a full server is never accepted). */
+  open(): number;
+  /** The requests for the watched path, each with the body bytes the server has read of it. */
+  requests: { req: http.IncomingMessage; bytes: number }[];
+  stop(): void;
+}
+
+/**
+ * Watches the HTTP servers of this process (a test's in-process reference server) through
+ * node's own events: connections as they are accepted and closed, and the requests for
+ * `path` with their body bytes as the server reads them. Tells its subscribers of each.
+ */
+export function watchServer(path: string): ServerWatch {
+  const changes = new Changes();
+  const sockets = new Set<net.Socket>();
+  const requests: ServerWatch['requests'] = [];
+  const onSocket = (m: unknown) => {
+    const { socket } = m as { socket: net.Socket };
+    sockets.add(socket);
+    socket.once('close', () => {
+      sockets.delete(socket);
+      changes.changed();
+    });
+    changes.changed();
+  };
+  const onRequest = (m: unknown) => {
+    const { request } = m as { request: http.IncomingMessage };
+    if ((request.url ?? '').split('?')[0] !== path) return;
+    const entry = { req: request, bytes: 0 };
+    requests.push(entry);
+    // Told before the server's own reader of the same chunk, which runs right after.
+    request.on('data', (c: Buffer) => {
+      entry.bytes += c.length;
+      changes.changed();
+    });
+    changes.changed();
+  };
+  diagnostics_channel.subscribe('net.server.socket', onSocket);
+  diagnostics_channel.subscribe('http.server.request.start', onRequest);
+  return {
+    subscribe: (l) => changes.subscribe(l),
+    open: () => sockets.size,
+    requests,
+    stop: () => {
+      diagnostics_channel.unsubscribe('net.server.socket', onSocket);
+      diagnostics_channel.unsubscribe('http.server.request.start', onRequest);
+    },
+  };
 }
