@@ -47,9 +47,18 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return found;
 }
 
-/** What each screen showed; every screen is checked before the test judges. */
+/** Waits until no busy spinner or progress bar shows (a list still loading, a refresh). */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => !Array.from(document.querySelectorAll('[role="progressbar"]')).some((el) => el.checkVisibility()));
+}
+
+/**
+ * What each screen showed; every screen is checked before the test judges. A screen is
+ * judged at rest, as its user reads it, unless `busy` asks for what shows meanwhile.
+ */
 const report: string[] = [];
-async function check(page: Page, screen: string): Promise<void> {
+async function check(page: Page, screen: string, opts: { busy?: boolean } = {}): Promise<void> {
+  if (!opts.busy) await atRest(page);
   for (const line of await seriousViolations(page)) report.push(`${screen}: ${line}`);
 }
 
