@@ -4,7 +4,7 @@
  * clients on them, one per employee, as separate Firebase apps in this process.
  */
 import { afterAll, beforeAll } from '@jest/globals';
-import { getAuth } from 'firebase/auth';
+import { getAuth, onAuthStateChanged, signOut } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
@@ -33,7 +33,7 @@ export function emulatorsForFile(): { readonly current: Emulators; settings(): S
     emulators = await startEmulators({ ports: FREE_PORTS });
   }, START_LIMIT_MS);
   afterAll(async () => {
-    await Promise.all(clients.splice(0).map((c) => deleteApp(c.app).catch(() => {})));
+    await Promise.all(clients.splice(0).map(closeClient));
     await emulators?.stop();
   }, 30_000);
   return {
@@ -48,7 +48,7 @@ export function emulatorsForFile(): { readonly current: Emulators; settings(): S
   };
 }
 
-const clients: CloudConnection[] = [];
+const clients: ChatClient[] = [];
 let seq = 0;
 
 export interface ChatClient {
@@ -56,13 +56,38 @@ export interface ChatClient {
   conn: CloudConnection;
 }
 
+/**
+ * Signs the client out, then deletes its app. Once its store has told the sign-out, every
+ * stream it fed has ended (a screen a test left open, a room's members still being read),
+ * so nothing reaches for the client after it is gone ("client has already been terminated").
+ */
+async function closeClient(c: ChatClient): Promise<void> {
+  if (c.conn.auth.currentUser) {
+    // Told after the store's own observer of the same account (observers are told in the
+    // order they came), so the store has ended its streams by then.
+    await new Promise<void>((resolve) => {
+      const off = onAuthStateChanged(c.conn.auth, (u) => {
+        if (u) return;
+        off();
+        resolve();
+      });
+      signOut(c.conn.auth).catch(() => {
+        off();
+        resolve();
+      });
+    });
+  }
+  await deleteApp(c.conn.app).catch(() => {});
+}
+
 /** A chat client of its own (its own sign-in) on the emulators of `settings`. */
 export function chatClient(settings: Settings): ChatClient {
   const conn = connectCloud(settings, (app) => getAuth(app), `chat-test-${process.pid}-${++seq}`);
-  clients.push(conn);
   const store = new FirebaseChatStore(quietLog);
   store.attach(conn);
-  return { store, conn };
+  const client = { store, conn };
+  clients.push(client);
+  return client;
 }
 
 /** A chat client signed up and in as employee `empId` with the name `empName`. */

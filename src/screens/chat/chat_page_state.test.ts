@@ -34,6 +34,11 @@ afterAll(async () => {
 });
 
 let seq = 0;
+/** The screens a test opened, closed after it as their views would be. */
+const screens: ChatPageState[] = [];
+afterEach(() => {
+  for (const s of screens.splice(0)) s.dispose();
+});
 
 /** Two employees in one ticket's room, each with a chat screen open on it. */
 async function twoInRoom(): Promise<{ wrkNo: string; a: ChatClient; b: ChatClient; sa: ChatPageState; sb: ChatPageState; ca: TestContext; cb: TestContext }> {
@@ -50,6 +55,7 @@ async function twoInRoom(): Promise<{ wrkNo: string; a: ChatClient; b: ChatClien
     await seedLocal(ctx.db, user(empId, 'Someone'), [{ no: wrkNo, by: `4${n}001`, to: [`4${n}002`], due: '2024-03-20', title: 'Pump failure' }]);
     const st = new ChatPageState(ctx, wrkNo);
     st.initState();
+    screens.push(st);
     return { ctx, st };
   };
   const ma = await make(a, `4${n}001`);
