@@ -11,7 +11,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { waitForHooks } from './harness';
-import { fileStack, signIn } from './session';
+import { dashboardReady, fileStack, signIn } from './session';
 
 const stack = fileStack();
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -145,6 +145,8 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   await notice.waitFor({ timeout: 3000 }).then(() => notice.click(), () => undefined);
 
   // "Ticket" lies above the logo: a point on its last letter hits the word, not the picture
+  // (nor the "Please Wait..." overlay of the dashboard's start, so that start has ended)
+  await dashboardReady(page);
   await page.getByTestId('banner-title').waitFor({ state: 'detached', timeout: 10_000 });
   const onTop = await page.getByTestId('feed-logo').getByText('Ticket', { exact: true }).evaluate((el) => {
     const letters = el.firstChild as Text;
