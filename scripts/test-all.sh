@@ -60,7 +60,7 @@ echo "== jest"
 # Jest printed (the tests' own console output too) is in jest.log.
 # No "|| true" after the pipeline: it would replace PIPESTATUS with its own and hide
 # Jest's exit code (the script runs without -e, so a failing pipeline goes on anyway).
-npx jest --ci --json --outputFile="$logs/jest.json" 2>&1 | tee "$logs/jest.log" | grep -E '^(PASS|FAIL)|●|Tests:|Test Suites:|Time:'
+npx jest --ci --json --outputFile="$logs/jest.json" 2>&1 | tee "$logs/jest.log" | grep -E '^(PASS|FAIL)|●|Tests:|Test Suites:|Time:' | grep -v '● Console'
 jest_rc=${PIPESTATUS[0]}
 read -r jp jf <<<"$(node -e '
 let r;
