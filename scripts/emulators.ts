@@ -50,7 +50,7 @@ export interface EmulatorPorts {
   firestoreWebchannel: number;
 }
 
-export type PortName = keyof EmulatorPorts;
+type PortName = keyof EmulatorPorts;
 
 export const PORT_NAMES: readonly PortName[] = ['auth', 'firestore', 'storage', 'hub', 'logging', 'firestoreWebsocket', 'firestoreWebchannel'];
 
@@ -74,7 +74,7 @@ export const DEFAULT_PORTS: EmulatorPorts = {
 /** Port 0 for each: every port picked free (tests that start a set of their own). */
 export const FREE_PORTS: EmulatorPorts = { auth: 0, firestore: 0, storage: 0, hub: 0, logging: 0, firestoreWebsocket: 0, firestoreWebchannel: 0 };
 
-export const PORT_VARS: Record<PortName, string> = {
+const PORT_VARS: Record<PortName, string> = {
   auth: 'TICKETS_FIREBASE_AUTH_EMULATOR_PORT',
   firestore: 'TICKETS_FIREBASE_FIRESTORE_EMULATOR_PORT',
   storage: 'TICKETS_FIREBASE_STORAGE_EMULATOR_PORT',
@@ -457,7 +457,7 @@ export async function emulatorsAnswer(ports: EmulatorPorts = portsFromEnv()): Pr
 }
 
 /** The line the script prints once every emulator answers (the start-up scripts wait for it). */
-export function readyLine(ports: EmulatorPorts): string {
+function readyLine(ports: EmulatorPorts): string {
   return (
     `Firebase emulators: auth ${ports.auth}, firestore ${ports.firestore}, storage stand-in ${ports.storage} ` +
     `(hub ${ports.hub}, logging ${ports.logging}, firestore websocket ${ports.firestoreWebsocket}, webchannel ${ports.firestoreWebchannel})`

@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 /** Anything that tells its subscribers when it changed (a screen state, a store). */
-export interface Observable {
+interface Observable {
   subscribe(listener: () => void): () => void;
 }
 
@@ -112,7 +112,7 @@ export function holdTimeouts(): { advance(ms: number): void; release(): void } {
 }
 
 /** What the HTTP servers of this process have taken since `watchServer`. */
-export interface ServerWatch extends Observable {
+interface ServerWatch extends Observable {
   /** Connections accepted and not yet closed (one closed at once for a full server is never accepted). */
   open(): number;
   /** The requests for the watched path, each with the body bytes the server has read of it. */
