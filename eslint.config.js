@@ -76,8 +76,7 @@ function layerRules() {
 const COLOUR_MESSAGE = 'Take the colour from src/lib/theme.ts (colours, statusFills, circleFills, bannerColours), adding a named token there if none fits.';
 const colourRules = {
   files: ['src/**/*.{ts,tsx}'],
-  // The chat's views are being reworked; they follow once that lands.
-  ignores: [...TEST_FILES, 'src/lib/theme.ts', 'src/screens/chat/**'],
+  ignores: [...TEST_FILES, 'src/lib/theme.ts'],
   rules: {
     'no-restricted-syntax': [
       'error',

@@ -1,8 +1,16 @@
 /**
- * Accessibility of the web build: axe-core on sign-in, the dashboard, the side menu, a
- * filter dialog, "For my action" and the search list finds no critical and no serious
- * violation. The one exception is the contrast of colours the app is required to use as
- * they are: the status colours of the count circles and the side menu's highlight.
+ * Accessibility of the web build: axe-core finds no critical and no serious violation on
+ * any screen or dialog: sign-in, the dashboard, the side menu, a filter dialog, "For my
+ * action", the search list, the ticket detail with its Comments, the status dialog, the
+ * delete confirmation, the edit form and its pickers, the new-ticket form with its date,
+ * tag and file parts, the attachments screen with pending and stored rows and the upload
+ * bar, the picture dialog, the PDF viewer, the video player, the chat (empty, with
+ * messages, the attachment sheet) and the sign-in screen after a log-out.
+ *
+ * The exceptions are the contrast of colours the app is required to draw as they are,
+ * each with white letters on it: the status colours of the count circles and of the
+ * status dialog's buttons (white on the blue and red 400 shades) and the side menu's
+ * highlight (white on #6792FF).
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -11,7 +19,9 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { waitForHooks } from './harness';
-import { dashboardReady, fileStack, signIn } from './session';
+import { samplePdf } from '../server/assets';
+import { recordedVideo, uploadTo } from './media';
+import { dashboardReady, DEMO, fileStack, serverCall, signIn, until } from './session';
 
 const stack = fileStack();
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -29,8 +39,8 @@ interface AxeViolation {
 }
 declare const axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> };
 
-/** Elements whose colours are fixed for the app: the count circles and the side menu's highlight. */
-const FIXED_COLOURS = [/data-testid="count-[A-Z]+-[A-Za-z]+"/, /data-testid="side-menu-[^"]+"/];
+/** Elements whose colours are fixed for the app: the count circles, the status dialog's buttons and the side menu's highlight. */
+const FIXED_COLOURS = [/data-testid="count-[A-Z]+-[A-Za-z]+"/, /data-testid="status-(Completed|Raised)"/, /data-testid="side-menu-[^"]+"/];
 
 async function seriousViolations(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => typeof (globalThis as { axe?: unknown }).axe === 'object'))) {
@@ -181,4 +191,142 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   await page.keyboard.press('Escape');
   await dialog.waitFor({ state: 'detached' });
   assert.equal(await page.evaluate(() => document.getElementById('root')?.hasAttribute('inert')), false);
+});
+
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
+test('every other screen and dialog: detail and Comments, its dialogs, the forms and pickers, attachments, viewers, chat, log-out', { timeout: 240_000 }, async () => {
+  const { page, errors } = await stack.newPage();
+  // my newest ticket gets a PDF, a video and a picture
+  const set = (await serverCall(stack.serverUrl, '/api/getwrks', { empId: DEMO.empId, wrkNo: '0' })) as { wrk: { wrkNo: string; wrkCreatedBy: string; wrkCreatedOn: string }[] };
+  const [mine] = set.wrk.filter((h) => h.wrkCreatedBy === DEMO.empId).sort((a, b) => (a.wrkCreatedOn < b.wrkCreatedOn ? 1 : -1));
+  const wrkNo = mine.wrkNo;
+  const doc = { pdf: `${wrkNo}_0_71.pdf`, mp4: `${wrkNo}_0_72.mp4`, png: `${wrkNo}_0_73.png` };
+  await page.goto('about:blank');
+  await uploadTo(stack.serverUrl, doc.pdf, new Uint8Array(samplePdf('Axe')), 'application/pdf');
+  await uploadTo(stack.serverUrl, doc.mp4, await recordedVideo(page), 'video/mp4');
+  await uploadTo(stack.serverUrl, doc.png, new Uint8Array(readFileSync(require.resolve('../assets/favicon.png'))), 'image/png');
+  await serverCall(stack.serverUrl, '/api/AddAttachment', { wrkNo, docid: [doc.pdf, doc.mp4, doc.png], addedBy: DEMO.empId, addedOn: '2024-03-07 14:05:00.000' });
+  await stack.emulators.reset();
+
+  await signIn(stack, page);
+  const notice = page.getByRole('alert').getByRole('button', { name: 'OK' });
+  if (await notice.isVisible().catch(() => false)) await notice.click();
+
+  // the chat: empty, with messages, its attachment sheet
+  await shown(page, `ticket-card-chat-${wrkNo}`).click();
+  await shown(page, 'chat-page').waitFor();
+  await page.getByText('No messages here yet').waitFor();
+  await check(page, 'chat (empty)');
+  await page.getByPlaceholder('Message').fill('Is the projector lamp in stock?');
+  await page.getByRole('button', { name: 'Send', exact: true }).click();
+  await page.getByText('Is the projector lamp in stock?').waitFor();
+  await check(page, 'chat (with messages)');
+  await page.getByRole('button', { name: 'Send media' }).click();
+  await shown(page, 'chat-sheet').waitFor();
+  await check(page, 'chat attachment sheet');
+  await shown(page, 'chat-sheet-Cancel').click();
+  await shown(page, 'chat-sheet').waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Back' }).click();
+  await shown(page, 'feed-page').waitFor();
+
+  // the detail, with the Comments of the room now made
+  await shown(page, `ticket-card-${wrkNo}`).click();
+  await shown(page, 'wrk-detail-view').waitFor();
+  await shown(page, 'detail-comments').getByText('Is the projector lamp in stock?').waitFor();
+  await until(page, 'the sizes', async () => (await page.locator('[data-testid^="attachment-size-wait-"]').count()) === 0);
+  await check(page, 'detail with Comments');
+
+  await shown(page, 'detail-status-badge').click();
+  await page.getByRole('dialog', { name: 'Status' }).waitFor();
+  await check(page, 'status dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  await shown(page, 'detail-delete').click();
+  await page.getByRole('dialog').waitFor();
+  await check(page, 'delete confirmation');
+  await page.getByRole('button', { name: 'No' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  await shown(page, `attachment-${doc.png}`).click();
+  await page.getByTestId('image-dialog').waitFor();
+  await check(page, 'picture dialog');
+  await page.getByTestId('image-dialog-close').click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+
+  await shown(page, `attachment-${doc.pdf}`).click();
+  await shown(page, 'pdf-page-1').waitFor();
+  await check(page, 'PDF viewer');
+  await shown(page, 'pdf-viewer').getByRole('button', { name: 'Back' }).click();
+
+  await shown(page, `attachment-${doc.mp4}`).click();
+  await shown(page, 'video-frame').waitFor({ timeout: 20_000 });
+  await check(page, 'video player');
+  await shown(page, 'video-app').getByRole('button', { name: 'Back' }).click();
+
+  // the edit form and its pickers
+  await shown(page, 'detail-edit').click();
+  await shown(page, 'task-form').waitFor();
+  await until(page, 'the form to finish opening', async () => (await page.getByTestId('task-form-loading').count()) === 0);
+  await check(page, 'edit form');
+  await shown(page, 'people-assign').click();
+  await page.getByRole('dialog', { name: 'Assign to' }).waitFor();
+  await check(page, 'edit: "Assign to" picker');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
+  await shown(page, 'task-form-calendar').click();
+  await page.getByTestId('date-picker').waitFor();
+  await check(page, 'edit: date picker');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+  await shown(page, 'task-form-back').click();
+  await shown(page, 'wrk-detail-view').waitFor();
+  await page.goBack();
+  await shown(page, 'feed-page').waitFor();
+
+  // the attachments screen: pending and stored rows, the upload bar
+  await shown(page, `ticket-card-attach-${wrkNo}`).click();
+  await shown(page, 'wrk-attachments').waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await shown(page, 'attach-files').click();
+  await (await chooser).setFiles([{ name: 'minutes.pdf', mimeType: 'application/pdf', buffer: Buffer.from(samplePdf('Minutes')) }]);
+  await shown(page, 'upload-files').waitFor();
+  await until(page, 'the sizes', async () => (await page.locator('[data-testid^="attachment-size-wait-"]').count()) === 0);
+  // the upload bar is a progress bar of its own, shown until the files go: no spinner to wait for
+  await check(page, 'attachments (pending and stored, upload bar)', { busy: true });
+  await shown(page, 'wrk-attachments').getByRole('button', { name: 'Back' }).click();
+  await shown(page, 'feed-page').waitFor();
+
+  // the new-ticket form: its date, tag and file parts
+  await shown(page, 'feed-add-new-task').click();
+  await page.getByText('Create New Task').waitFor();
+  await until(page, 'the form to finish opening', async () => (await page.getByTestId('task-form-loading').count()) === 0);
+  const files = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Files' }).click();
+  await (await files).setFiles([{ name: 'door.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 door\n') }]);
+  await page.getByTestId(/^file-tile-WRK.*_1\.pdf$/).waitFor();
+  await check(page, 'new-ticket form with a file');
+  await shown(page, 'task-form-calendar').click();
+  await page.getByTestId('date-picker').waitFor();
+  await check(page, 'new-ticket form: date picker');
+  await page.getByRole('button', { name: 'CANCEL' }).click();
+  await page.getByTestId('date-picker').waitFor({ state: 'detached' });
+  await page.getByTestId('tag-chip-+ Add Tag').click();
+  await page.getByTestId('tag-dialog').waitFor();
+  await check(page, 'new-ticket form: tag dialog');
+  await page.getByTestId('tag-dialog-cancel').click();
+  await page.getByTestId('tag-dialog').waitFor({ state: 'detached' });
+  await shown(page, 'task-form-back').click();
+  await shown(page, 'feed-page').waitFor();
+
+  // the log-out, and the sign-in screen after it
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.waitForFunction(() => !document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]'));
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await shown(page, 'login-screen').waitFor();
+  await check(page, 'sign-in after the log-out');
+
+  assert.deepEqual(report, [], report.join('\n'));
+  assert.deepEqual(errors, []);
 });

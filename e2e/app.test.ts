@@ -104,3 +104,32 @@ test('a banner swiped sideways goes at once and the next one follows', async () 
   assert.equal(await title.textContent(), 'Server Error');
   assert.deepEqual(errors, []);
 });
+
+test('the sign-in page draws with its own code only: no Firebase chunk and no chunk of the later screens before it shows', async () => {
+  const { page, context } = await stack.newPage();
+  await context.addInitScript(() => {
+    const w = window as unknown as { __drawnAt?: number };
+    new MutationObserver((_m, obs) => {
+      if (document.querySelector('[data-testid="login-screen"]')) {
+        w.__drawnAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(`${stack.webUrl}/login`);
+  await page.getByTestId('login-screen').waitFor();
+  const before = await page.evaluate(() => {
+    const at = (window as unknown as { __drawnAt: number }).__drawnAt;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime < at && /\.js$/.test(new URL(e.name).pathname))
+      .map((e) => new URL(e.name).pathname.split('/').pop()!.replace(/-[0-9a-f]{32}\.js$/, ''));
+  });
+  // the app's entry (and the bundler's runtime, where it is a file of its own), nothing else
+  assert.ok(before.includes('index'), `scripts before the first draw: ${before.join(', ')}`);
+  assert.deepEqual(
+    before.filter((n) => n !== 'index' && n !== '__expo-metro-runtime'),
+    [],
+    'neither the Firebase chunk, nor the later screens, nor a chunk shared by them',
+  );
+});

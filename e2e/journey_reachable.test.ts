@@ -3,14 +3,18 @@
  * way back, a dialog can be cancelled and the browser's Back closes only the dialog;
  * the keyboard stays in an open side menu or dialog, Escape closes them and the focus
  * goes back to what opened them; the PDF document takes the focus; a video is drawn at
- * its own shape.
+ * its own shape; the chat's field sends with Enter and shows its focus, its long texts
+ * stay on the screen and a picture opens in a full-window view.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { samplePdf } from '../server/assets';
+import { ROOT } from './harness';
 import { recordedVideo, uploadTo } from './media';
 import { DEMO, fileStack, serverCall, signIn, until } from './session';
 
@@ -148,5 +152,73 @@ test('the keyboard stays in the open side menu and dialogs, Escape closes them a
   const before = await shown(page, 'pdf-document').evaluate((e) => e.scrollTop);
   await page.keyboard.press('PageDown');
   await until(page, 'the document to scroll', async () => (await shown(page, 'pdf-document').evaluate((e) => e.scrollTop)) !== before || (await shown(page, 'pdf-document').evaluate((e) => e.scrollHeight <= e.clientHeight)));
+  assert.deepEqual(errors, []);
+});
+
+test('in the chat: the field shows its focus, Enter sends and Shift+Enter breaks the line, one line again after sending; a long text wraps inside the screen; a picture opens full window', async () => {
+  await stack.emulators.reset();
+  const { page, errors } = await stack.newPage();
+  await page.setViewportSize({ width: 360, height: 740 });
+  const s = await seed(page);
+  await signIn(stack, page);
+  await shown(page, `ticket-card-chat-${s.wrkNo}`).click();
+  await shown(page, 'chat-page').waitFor();
+  await page.getByText('No messages here yet').waitFor();
+
+  const field = page.getByPlaceholder('Message');
+  const oneLine = (await field.boundingBox())!.height;
+  const outline = () => field.evaluate((e) => `${getComputedStyle(e).outlineStyle} ${getComputedStyle(e).outlineWidth}`);
+  const unfocused = await outline();
+  await field.click();
+  assert.notEqual(await outline(), unfocused, 'the field shows that it has the focus');
+  assert.notEqual(await outline(), 'none 0px');
+
+  await page.keyboard.type('Line one');
+  await page.keyboard.press('Shift+Enter');
+  await page.keyboard.type('Line two');
+  assert.equal(await field.inputValue(), 'Line one\nLine two');
+  await until(page, 'the field to grow', async () => (await field.boundingBox())!.height > oneLine);
+  await page.keyboard.press('Enter');
+  await page.getByText(/^Line one\s+Line two$/).waitFor();
+  assert.equal(await field.inputValue(), '');
+  await until(page, 'the field to be one line again', async () => Math.abs((await field.boundingBox())!.height - oneLine) < 1);
+
+  const long = 'Wwwwwwwwwwwwwww, the projector lamp is on order and should be here by Thursday afternoon at the latest';
+  await field.fill(long);
+  await page.keyboard.press('Enter');
+  const inChat = page.getByText(long);
+  await inChat.waitFor();
+  const inside = async (where: string, el: typeof inChat, left: number, right: number) => {
+    const box = (await el.boundingBox())!;
+    assert.ok(box.x >= left + 4 && box.x + box.width <= right - 4, `${where}: the text runs ${Math.round(box.x)}–${Math.round(box.x + box.width)} in ${left}–${right}`);
+  };
+  await inside('the chat', inChat, 0, 360);
+
+  // a picture, and its full-window view
+  await page.getByLabel('Send media').click();
+  const photo = page.waitForEvent('filechooser');
+  await page.getByText('Photo', { exact: true }).click();
+  await (await photo).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'assets', 'icon.png')) });
+  // (the picker hands the picture on reduced, as a JPEG of the same name)
+  const named = /^lamp\.(png|jpg)$/;
+  const picture = page.getByRole('button', { name: named });
+  await picture.waitFor({ timeout: 20_000 });
+  await picture.click();
+  const view = page.getByRole('dialog', { name: named });
+  await view.waitFor();
+  const big = (await view.getByRole('img', { name: named }).boundingBox())!;
+  assert.ok(big.width >= 350, `the picture fills the window's width (${big.width} px)`);
+  await view.getByRole('button', { name: 'Close' }).click();
+  await view.waitFor({ state: 'detached' });
+
+  // the same long text in the detail screen's Comments
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openDetail(page, s.wrkNo);
+  const comments = shown(page, 'detail-comments');
+  const inComments = comments.getByText(long);
+  await inComments.waitFor();
+  await inComments.scrollIntoViewIfNeeded();
+  const area = (await comments.boundingBox())!;
+  await inside('the Comments', inComments, area.x, area.x + area.width);
   assert.deepEqual(errors, []);
 });

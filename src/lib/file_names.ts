@@ -164,3 +164,18 @@ export function joinPath(dir: string, ...segments: string[]): string {
   for (const s of segments) if (!isPlainSegment(s)) throw new UnsafePathError(s);
   return [dir.replace(/\/+$/, ''), ...segments].join('/');
 }
+
+/** Where a chat file message's download lands under the documents folder: chat/<room>/<message id>/<name>. */
+export function chatDownloadPath(documentsDir: string, roomId: string, messageId: string, name: string): string {
+  return joinPath(documentsDir, 'chat', cleanFileName(roomId, 'room'), cleanFileName(messageId, 'message'), cleanFileName(name));
+}
+
+/**
+ * The storage object of one chat upload: in the room's folder, behind a prefix of its own.
+ * (With the other names here, in the web build's first chunk: a module that both the
+ * chat screens and the cloud connection took would become a chunk of its own that every
+ * page loads before its first draw.)
+ */
+export function chatObjectName(roomId: string, uniquePrefix: string, name: string): string {
+  return `chat/${cleanFileName(roomId, 'room')}/${cleanFileName(uniquePrefix, 'upload')}-${cleanFileName(name)}`;
+}

@@ -29,7 +29,7 @@ import {
   type PartialMessage,
 } from './chat_port';
 import type { ChatConnection } from './chat_connection';
-import { chatObjectName } from './chat_names';
+import { chatObjectName } from '../../lib/file_names';
 
 const NO_CONNECTION = 'no cloud connection';
 

@@ -1,7 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import React from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { type BubbleProps, GiftedChat, Message, type MessageProps, type SystemMessageProps } from 'react-native-gifted-chat';
+import { ActivityIndicator, Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Bubble, type BubbleProps, GiftedChat, Message, type MessageProps, type SystemMessageProps } from 'react-native-gifted-chat';
+
+import { colours } from '../../lib/theme';
+import { ChatAvatar, SendButton, WebComposer, WebMessageImage } from './chat_parts';
 
 import type { ChatPageState } from './chat_page_state';
 import { dateHeaderText, grouped, type KitMessage, showsDateHeader, sizeText } from './chat_messages';
@@ -37,9 +40,11 @@ function FileBody({ m, own }: { m: KitMessage; own: boolean }) {
   );
 }
 
-/** The file message's colours: on the sender's own bubble (the kit's blue) and on the others' (light grey). */
-export const OWN_INK = { icon: '#FFFFFF', name: '#FFFFFF', size: '#E3F2FD' } as const;
-export const OTHER_INK = { icon: '#1976D2', name: '#000000', size: '#555555' } as const;
+/** The file message's colours: on the sender's own bubble (blue) and on the others' (light grey). */
+export const OWN_INK = { icon: colours.white, name: colours.white, size: colours.primaryTint } as const;
+export const OTHER_INK = { icon: colours.primary, name: colours.black, size: colours.textMuted } as const;
+
+const isWeb = Platform.OS === 'web';
 
 function PreviewBody({ m }: { m: KitMessage }) {
   const p = m.source.previewData as { title?: string; description?: string; image?: { url?: string } } | undefined;
@@ -83,6 +88,22 @@ export function ChatConversation({ state, textOnly = false }: { state: ChatPageS
         for (const m of sent) if (m.text.trim() !== '') void state._handleSendPressed(m.text);
       }}
       textInputProps={{ placeholder: CHAT_TEXTS.input, accessibilityLabel: CHAT_TEXTS.input, testID: 'chat-input' }}
+      // In the browser: Enter sends and Shift+Enter starts a new line, the field shows its
+      // focus and shrinks back after sending; a picture opens in a full-window view.
+      renderComposer={isWeb ? (p) => <WebComposer {...p} /> : undefined}
+      renderMessageImage={isWeb ? (p) => <WebMessageImage {...p} /> : undefined}
+      // The own bubble in the app's blue and the texts on both kinds readable on them;
+      // the others' avatars named; "Send" always there, so it never fades half-drawn.
+      // The bubble may narrow to its row (70 % of the width), so a long text wraps inside it
+      // instead of running out past the screen's edge.
+      renderBubble={(p: BubbleProps<KitMessage>) => (
+        <View style={styles.bubbleBox}>
+          <Bubble {...p} wrapperStyle={BUBBLE_WRAPPERS} textStyle={BUBBLE_TEXTS} />
+        </View>
+      )}
+      timeTextStyle={TIME_TEXTS}
+      renderAvatar={(p) => <ChatAvatar {...p} />}
+      renderSend={(p) => <SendButton {...p} />}
       isDayAnimationEnabled={false}
       renderDay={() => null}
       renderMessage={renderMessage}
@@ -105,7 +126,7 @@ export function ChatConversation({ state, textOnly = false }: { state: ChatPageS
           ? () => null
           : () =>
               state.attachmentUploading ? (
-                <ActivityIndicator style={styles.action} testID="chat-uploading" color="#1976D2" />
+                <ActivityIndicator style={styles.action} testID="chat-uploading" color={colours.primary} />
               ) : (
                 <Pressable
                   style={styles.action}
@@ -114,7 +135,7 @@ export function ChatConversation({ state, textOnly = false }: { state: ChatPageS
                   testID="chat-attach"
                   onPress={() => state._handleAtachmentPressed()}
                 >
-                  <MaterialIcons name="attach-file" size={24} color="#1976D2" />
+                  <MaterialIcons name="attach-file" size={24} color={colours.primary} />
                 </Pressable>
               )
       }
@@ -122,10 +143,15 @@ export function ChatConversation({ state, textOnly = false }: { state: ChatPageS
   );
 }
 
+const BUBBLE_WRAPPERS = StyleSheet.create({ left: { backgroundColor: colours.surfaceMuted }, right: { backgroundColor: colours.primary } });
+const BUBBLE_TEXTS = StyleSheet.create({ left: { color: colours.text }, right: { color: colours.white } });
+const TIME_TEXTS = StyleSheet.create({ left: { color: colours.textMuted }, right: { color: colours.white } });
+
 const styles = StyleSheet.create({
-  dateHeader: { alignSelf: 'center', color: '#666', fontSize: 12, marginVertical: 8 },
+  dateHeader: { alignSelf: 'center', color: colours.textMuted, fontSize: 12, marginVertical: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', transform: [{ scaleY: -1 }], padding: 24 },
-  unread: { alignSelf: 'center', color: '#1976D2', marginVertical: 8 },
+  unread: { alignSelf: 'center', color: colours.primary, marginVertical: 8 },
+  bubbleBox: { flexShrink: 1, minWidth: 0 },
   action: { width: 40, height: 44, alignItems: 'center', justifyContent: 'center' },
   file: { flexDirection: 'row', alignItems: 'center', padding: 10, gap: 8, maxWidth: 260 },
   fileText: { flexShrink: 1 },

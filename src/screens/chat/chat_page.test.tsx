@@ -73,8 +73,7 @@ describe('the chat screen', () => {
     expect(screen.getAllByTestId('chat-date-header')).toHaveLength(2);
     await fireEvent.changeText(screen.getByPlaceholderText('Message'), 'On my way');
     expect(screen.getByText('Send')).toBeTruthy();
-    // The kit's send button is a gesture-handler button, drawn here as a view that answers a click.
-    await fireEvent(screen.getByTestId('GC_SEND_TOUCHABLE'), 'click', { nativeEvent: {} });
+    await fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     await act(() => settle(10));
     expect(sent).toEqual(['On my way']);
   });

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../service/app_context';
 import type { ChatMessage, ChatRoom, ChatUser } from '../../platform/chat/chat_port';
-import { knownMimeType } from '../../lib/file_names';
-import { chatDownloadPath } from '../../platform/chat/chat_names';
+import { chatDownloadPath, knownMimeType } from '../../lib/file_names';
 import { StateBase } from '../../lib/state_base';
 import { firstLink, type LinkPreview, parsePreview } from './link_preview';
 import { type KitMessage, toKitMessages } from './chat_messages';

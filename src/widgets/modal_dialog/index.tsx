@@ -15,12 +15,12 @@ export function ModalDialog({
   label,
   onRequestClose,
   children,
-  // The browser's dialog gets its role only once its fade has ended: it opens at once there.
-  animationType = Platform.OS === 'web' ? 'none' : 'fade',
+  animationType = 'fade',
 }: {
   label: string;
   onRequestClose: () => void;
   children: React.ReactNode;
+  /** How it opens on the phone. The browser's dialog gets its role only once its animation has ended: it opens at once there. */
   animationType?: 'fade' | 'slide' | 'none';
 }) {
   const content = useRef<View>(null);
@@ -31,7 +31,7 @@ export function ModalDialog({
   }, []);
   useBackClosesDialog(onRequestClose);
   return (
-    <Modal transparent visible animationType={animationType} onRequestClose={onRequestClose} aria-label={label}>
+    <Modal transparent visible animationType={Platform.OS === 'web' ? 'none' : animationType} onRequestClose={onRequestClose} aria-label={label}>
       <View ref={content} style={styles.fill}>
         {children}
       </View>
