@@ -129,7 +129,7 @@ export const bannerInks = {
 } as const;
 
 /** The least contrast of a text with its ground. */
-export const TEXT_CONTRAST = 4.5;
+const TEXT_CONTRAST = 4.5;
 
 /** A colour as red, green and blue (0–255) and its opacity (0–1). */
 export interface Rgba {
@@ -164,7 +164,7 @@ export function over(top: Rgba, ground: Rgba): Rgba {
 }
 
 /** The relative luminance of an opaque colour (WCAG 2). */
-export function luminance(c: Rgba): number {
+function luminance(c: Rgba): number {
   const lin = (v: number) => {
     const s = v / 255;
     return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
