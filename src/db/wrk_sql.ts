@@ -252,9 +252,6 @@ export const SELECT_WRK_DETAIL_ASSIGN_TO =
   'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlAssignTo b ON b.wrkAssignedTo = a.empId AND b.wrkNo = ?';
 export const SELECT_WRK_DETAIL_COPY_TO =
   'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlCopyTo b ON b.wrkCopiedTo = a.empId AND b.wrkNo = ?';
-/** The ticket's people by id, whether or not the directory knows them, in the order stored. */
-export const SELECT_WRK_ASSIGNEE_IDS = 'SELECT wrkAssignedTo AS empId FROM wrkTaskDtlAssignTo WHERE wrkNo = ? ORDER BY rowid';
-export const SELECT_WRK_COPY_IDS = 'SELECT wrkCopiedTo AS empId FROM wrkTaskDtlCopyTo WHERE wrkNo = ? ORDER BY rowid';
 
 /**
  * One count line per category; binds today and the employee id, three times over. The

@@ -57,7 +57,7 @@ export class EditTaskState extends TaskFormState {
   private async presetFromTicket(): Promise<void> {
     const { db } = this.ctx;
     if (this.passed.assigneeIds === undefined || this.passed.copyIds === undefined) {
-      const ids = await db.getWrkDetailPeopleIds(this.wrkNo);
+      const ids = await db.getWrkPeopleIds(this.wrkNo);
       if (this.passed.assigneeIds === undefined) this.selectedAssignees = ids.assigneeIds;
       if (this.passed.copyIds === undefined) this.selectedCopies = ids.copyIds;
     }

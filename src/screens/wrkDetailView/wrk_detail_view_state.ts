@@ -136,7 +136,7 @@ export class WrkDetailViewState extends StateBase {
     this.tagList = await db.getWrkDetailTags(this.wrkNo);
     // The edit screen gets every person of the ticket, also those the directory lacks,
     // so that saving an edit does not drop them.
-    const ids = await db.getWrkDetailPeopleIds(this.wrkNo);
+    const ids = await db.getWrkPeopleIds(this.wrkNo);
     this.assigneeIds = ids.assigneeIds;
     this.copiedIds = ids.copyIds;
     this.tagNames = this.tagList.map((t) => t.tag);

@@ -42,7 +42,7 @@ export async function ticketBody(ctx: Pick<SendContext, 'db'>, wrkNo: string): P
   if (hdrs.length === 0) return null;
   // The people from the ticket's own rows: after a log-out the directory may not be
   // stored again yet, and a read through it would drop them from the ticket.
-  const { assignees, copies } = await db.getWrkPeopleIds(wrkNo);
+  const { assigneeIds, copyIds } = await db.getWrkPeopleIds(wrkNo);
   const tags = await db.getWrkDetailTags(wrkNo);
   const h = hdrs[0];
   return {
@@ -52,8 +52,8 @@ export async function ticketBody(ctx: Pick<SendContext, 'db'>, wrkNo: string): P
     wrkCreatedBy: h.wrkCreatedBy,
     wrkCreatedOn: h.wrkCreatedOn,
     wrkReplyOn: h.wrkReplyOn,
-    wrkAssignedTo: assignees,
-    wrkCopiedTo: copies,
+    wrkAssignedTo: assigneeIds,
+    wrkCopiedTo: copyIds,
     wrkStatus: h.wrkStatus,
     wrkTags: tags.map((t) => t.tag),
     wrkAttachments: await attachmentIds(db, wrkNo),
