@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openNodeDriver, type NodeDriver } from '../src/db/driver_node';
-import { WrkDb, type WrkLists } from '../src/db/wrk_db';
+import { WrkDb } from '../src/db/wrk_db';
+import type { WrkLists } from '../src/models/wrk';
 import { dueDateText, fixedClock, localDateTimeText } from '../src/lib/dates';
 import { User } from '../src/models/user';
 import { UserList } from '../src/models/userList';

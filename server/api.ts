@@ -7,8 +7,9 @@
 import { badDocName, MAX_NAME_LENGTH } from './files';
 import { Busy, type CheckQueue, verifyPassword } from './passwords';
 import type { Store, Ticket } from './store';
+import { storedStatusWords } from '../src/lib/status';
 
-export const STATUSES = ['Raised', 'Progress', 'Completed'];
+const STATUSES: readonly string[] = storedStatusWords;
 
 export class BadRequest extends Error {
   constructor(

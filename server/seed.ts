@@ -12,6 +12,7 @@ import { avatarPng, samplePdf } from './assets';
 import { addDays, localStamp } from './dates';
 import { hashPassword } from './passwords';
 import type { Employee, Store } from './store';
+import { storedStatusWords } from '../src/lib/status';
 
 export const DEMO_PASSWORD = 'demo123';
 
@@ -62,7 +63,7 @@ const DESCRIPTIONS = [
 ];
 
 const TAGS = ['urgent', 'finance', 'it', 'facilities', 'client', 'hr'];
-const STATUSES = ['Raised', 'Progress', 'Completed'] as const;
+const STATUSES = storedStatusWords;
 /** Due dates relative to the seeding day: two in the past, today, and the future. */
 const DUE_OFFSETS = [-6, -1, 0, 9];
 

@@ -6,7 +6,7 @@
 import type { Settings } from '../lib/settings_values';
 import type { User } from '../models/user';
 import type { UserList } from '../models/userList';
-import type { WrkDtlAttachment } from '../models/wrk';
+import type { WrkDtlAttachment, WrkLists } from '../models/wrk';
 import type { HttpPort } from '../platform/http/http_port';
 import type { Files } from '../platform/files/files_port';
 import * as documents from './documents';
@@ -21,7 +21,6 @@ export type { Failure, Outcome } from './outcome';
 export { describeOutcome, isServerError } from './outcome';
 export type { StoredStatus } from './wrk_change';
 export type { WrkBody, WrkEditBody } from './wrk_write';
-export type { WrkSet } from './wrks';
 export { wrkBodyJson } from './wrk_write';
 export { profilePicturePath } from '../lib/profile_picture';
 export { WRITE_TIMEOUT_MS } from './wire';
@@ -54,7 +53,7 @@ export class Api {
   }
 
   /** GET "/api/getwrks" with a JSON body: the five lists, all converted. */
-  getWrks(empId: string, wrkNo = '0'): Promise<Outcome<wrks.WrkSet>> {
+  getWrks(empId: string, wrkNo = '0'): Promise<Outcome<WrkLists>> {
     return guarded(() => wrks.getWrks(this.ctx, empId, wrkNo));
   }
 

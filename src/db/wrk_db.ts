@@ -26,6 +26,7 @@ import {
   WrkDtlCopy,
   WrkDtlTag,
   WrkHdr,
+  type WrkLists,
   WrkSharedFile,
   WrkStsCount,
   WrkSummList,
@@ -49,20 +50,6 @@ export interface WrkDbDeps {
   clock: Clock;
   /** Where guarded operations write their failures; the console when not given. */
   log?: DebugLog;
-}
-
-/** The five server lists of one download under their server names, already converted to records. */
-export interface WrkLists {
-  /** Headers. */
-  wrk: readonly WrkHdr[];
-  /** Assignees. */
-  wrk1: readonly WrkDtlAssign[];
-  /** People in copy. */
-  wrk2: readonly WrkDtlCopy[];
-  /** Attachments. */
-  wrk3: readonly WrkDtlAttachment[];
-  /** Tags. */
-  wrk4: readonly WrkDtlTag[];
 }
 
 export interface RefreshOptions {

@@ -1,8 +1,11 @@
 import type { RouteProp } from '@react-navigation/native';
 
+import type { Status } from './status';
+
 /** The route names of the app's route table. */
 export type RouteName = '/home' | '/login' | '/addNewTask' | '/updateWrk' | '/infoWrk' | '/wrkSummList';
-export type StatusArg = { status: 'Raised' | 'Progress' | 'Completed' | 'Overdue' };
+/** The argument of the drill-down lists that open on one status. */
+export type StatusArg = { status: Status };
 
 /** Screens opened as objects with their values (not in the route table). */
 export type ScreenObject =

@@ -7,6 +7,7 @@
  */
 import { isServerError } from '../../api';
 import { dueDateText, localDateTimeText } from '../../lib/dates';
+import { Status } from '../../lib/status';
 import { WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
@@ -246,7 +247,7 @@ export class AddNewTaskState extends TaskFormState {
       wrkCreatedBy: this.usrId,
       wrkCreatedOn: localDateTimeText(this.ctx.clock.now()),
       wrkReplyOn: dueDateText(due),
-      wrkStatus: 'Raised',
+      wrkStatus: Status.Raised,
     });
   }
 

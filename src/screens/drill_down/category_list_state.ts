@@ -1,6 +1,6 @@
 import type { AppContext } from '../../service/app_context';
 import type { Animal } from '../../models/wrk';
-import { statusWords } from '../../widgets/ticket_list/status';
+import { statusWords } from '../../lib/status';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { StateBase } from '../../lib/state_base';
 

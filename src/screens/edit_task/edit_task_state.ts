@@ -3,6 +3,7 @@
  * follows only when it accepts, and nothing is queued.
  */
 import { dueDateText, formatYmd, localDateTimeText, parseDateTime } from '../../lib/dates';
+import { Status } from '../../lib/status';
 import { Animal, WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
 import type { AppContext } from '../../service/app_context';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
@@ -134,7 +135,7 @@ export class EditTaskState extends TaskFormState {
       wrkCreatedBy: this.usrId,
       wrkCreatedOn: this.wrkCreatedOn,
       wrkReplyOn: dueDateText(new Date(y, m - 1, d)),
-      wrkStatus: 'Raised',
+      wrkStatus: Status.Raised,
     });
   }
 

@@ -6,12 +6,13 @@
  */
 import type { WrkDb } from '../../db/wrk_db';
 import { dueDateText, localDateTimeText } from '../../lib/dates';
+import { storedStatusWords } from '../../lib/status';
 import { User } from '../../models/user';
 import { UserList } from '../../models/userList';
 import { WrkDtlAssign, WrkDtlCopy, WrkHdr } from '../../models/wrk';
 
 export const SEED_EMP_ID = '90001';
-const STATUSES = ['Raised', 'Progress', 'Completed'] as const;
+const STATUSES = storedStatusWords;
 
 export interface SeedSummary {
   empId: string;

@@ -15,8 +15,6 @@ import type { Animal, WrkCardHdr } from '../../models/wrk';
 import { useStateClass } from '../../lib/use_state_class';
 import { TicketListQuery } from './ticket_list_query';
 
-export { Status, getStatusFromString, statusColour, statusColours, statusWords } from './status';
-
 /** What draws one row: the screens hand in their ticket card. */
 export type TicketCardComponent = React.ComponentType<{ item: WrkCardHdr }>;
 
