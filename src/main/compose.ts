@@ -26,7 +26,8 @@ import { NotificationHelper } from '../service/firebase_notification_manager';
 import { chatClick } from '../screens/chat/chat_click';
 import { NavigationService, type NavAction } from '../routes/navigation_service';
 import { DialogStore } from '../widgets/dialogs/dialog_store';
-import { messageBanner } from '../widgets/error_warning_ms';
+import { Message } from '../widgets/error_warning_ms';
+import type { ToastStore } from '../platform/toast/toast_store';
 import type { AppContext } from '../service/app_context';
 import { settings } from '../platform/settings/settings';
 
@@ -37,6 +38,9 @@ export interface ComposedApp {
   navigationRef: NavigationContainerRefWithCurrent<ParamList>;
   navigation: NavigationService;
   dialogs: DialogStore;
+  /** The banner and the toast the app object draws (the same as `ctx.banner` and `ctx.toast`). */
+  banner: Message;
+  toast: ToastStore;
 }
 
 /** Builds the app context from the device's ports, the one database and the settings of this build. */
@@ -54,6 +58,8 @@ export function composeApp(): ComposedApp {
   const chatCounter = cloud.counter;
   const db = installWrkDb({ clock: systemClock, log });
   const dialogs = new DialogStore();
+  const banner = new Message();
+  const toast = createToast();
   const files = createFiles();
   navigation.setOverlayCloser(() => dialogs.close());
   const ctx: AppContext = {
@@ -82,8 +88,8 @@ export function composeApp(): ComposedApp {
     chatMedia: createChatMedia(),
     log,
     nav: navigation,
-    banner: messageBanner,
-    toast: createToast(),
+    banner,
+    toast,
     dialogs,
     filePicker: createFilePicker(),
     camera: createCamera(),
@@ -91,5 +97,5 @@ export function composeApp(): ComposedApp {
     fileOpener: createFileOpener(log, files),
     outbox: new Outbox(),
   };
-  return { ctx, cloud, navigationRef, navigation, dialogs };
+  return { ctx, cloud, navigationRef, navigation, dialogs, banner, toast };
 }

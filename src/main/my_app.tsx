@@ -40,8 +40,8 @@ export function MyApp({ app }: { app: ComposedApp }) {
             <AppStack onRouteShown={devTools?.recordRoute} />
           </NavigationContainer>
           <DialogHost store={app.dialogs} />
-          <ToastHost />
-          <BannerHost />
+          <ToastHost store={app.toast} />
+          <BannerHost queue={app.banner.queue} />
           <StatusBar style="dark" />
         </AppContextProvider>
       </SafeAreaProvider>

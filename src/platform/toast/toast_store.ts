@@ -1,5 +1,6 @@
 import { StateBase } from '../../lib/state_base';
 import { systemTimers, type Timers } from '../runtime/runtime_port';
+import type { Toast } from './toast_port';
 
 /** How long a short toast stays. */
 export const TOAST_MS = 2000;
@@ -8,7 +9,7 @@ export const TOAST_MS = 2000;
  * The toast text on screen, for the places that draw their own toast. One toast at a
  * time; a new one replaces the one showing. The host follows it through `useStateClass`.
  */
-export class ToastStore extends StateBase {
+export class ToastStore extends StateBase implements Toast {
   private text: string | null = null;
   private timer: unknown = null;
 
@@ -35,5 +36,3 @@ export class ToastStore extends StateBase {
     this.notify();
   }
 }
-
-export const toastStore = new ToastStore();

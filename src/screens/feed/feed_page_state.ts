@@ -32,6 +32,33 @@ export const COUNT_CIRCLES = [
   { field: 'black', fill: 'rgba(0,0,0,0.87)', label: 'Raised', status: Status.Raised },
 ] as const;
 
+/**
+ * What the dashboard works with: its start sequence (local copy, connectivity, download,
+ * directory, read receipts, topic, queue replay), the export and share link, and the
+ * menu's profile picture.
+ */
+export type FeedPageContext = Pick<
+  AppContext,
+  | 'api'
+  | 'banner'
+  | 'chatCounter'
+  | 'clipboard'
+  | 'clock'
+  | 'connectivity'
+  | 'db'
+  | 'dialogs'
+  | 'downloads'
+  | 'files'
+  | 'log'
+  | 'nav'
+  | 'outbox'
+  | 'push'
+  | 'random'
+  | 'settings'
+  | 'timers'
+  | 'toast'
+>;
+
 /** The dashboard, first tab of the home page. */
 export class FeedPageState extends StateBase {
   empId = '';
@@ -59,7 +86,7 @@ export class FeedPageState extends StateBase {
   /** One "Server Error" banner per start sequence is enough. */
   private reportedFailure = false;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: FeedPageContext) {
     super();
     this.carousel = new CarouselState(ctx.timers, this.counts.length);
   }

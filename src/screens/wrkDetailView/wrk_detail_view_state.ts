@@ -49,6 +49,9 @@ export interface DetailRooms {
  * change and the deletion talk to the server, and the local copy follows the server's
  * answer.
  */
+/** What the detail screen works with. */
+export type WrkDetailViewContext = Pick<AppContext, 'api' | 'banner' | 'chat' | 'clock' | 'connectivity' | 'db' | 'log' | 'nav'>;
+
 export class WrkDetailViewState extends StateBase {
   status = 'Raised';
   statusColor: string = statusColours.Raised;
@@ -76,7 +79,7 @@ export class WrkDetailViewState extends StateBase {
   deleting = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: WrkDetailViewContext,
     readonly wrkNo: string,
     private readonly rooms: DetailRooms = { roomExists: (no) => checkRoomExists(ctx.chat, no) },
   ) {

@@ -4,7 +4,6 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BANNER_SLIDE_MS, type BannerQueue, type ShownBanner } from './banner_queue';
 import { argbToCss } from './colour';
-import { Message } from './error_warning_ms';
 import { useStateClass } from '../../lib/use_state_class';
 
 /** Styles of the banner: 10 from the side edges, rounded 15, 16 inside. */
@@ -20,8 +19,8 @@ const slideEasing = Easing.out(Easing.circle);
 /** A swipe this far (sideways, or upwards) throws the banner away. */
 const SWIPE_AWAY = 60;
 
-/** Draws the head of the banner queue at the top of the current screen. */
-export function BannerHost({ queue = Message.queue }: { queue?: BannerQueue }) {
+/** Draws the head of the app's banner queue at the top of the current screen. */
+export function BannerHost({ queue }: { queue: BannerQueue }) {
   const shown = useStateClass(queue).current;
   if (!shown) return null;
   return <BannerView key={shown.item.id} shown={shown} queue={queue} />;
