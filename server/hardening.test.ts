@@ -6,6 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { NodeHttp } from '../src/platform/http/http';
+import { Busy, CheckQueue } from './passwords';
 import { startServer } from './server';
 import { startTestServer, type TestServer } from './test_support';
 
@@ -161,6 +162,50 @@ describe('bad input', () => {
   });
 });
 
+describe('the JSON body cap', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ now: () => NOW });
+  });
+  afterAll(() => t.close());
+
+  const MiB = 1024 * 1024;
+  /** The object's JSON with blanks before its closing brace, `bytes` long in all. */
+  const padded = (o: object, bytes: number): string => {
+    const s = JSON.stringify(o);
+    return `${s.slice(0, -1)}${' '.repeat(bytes - s.length)}}`;
+  };
+
+  // Each body would be acted on if it were read: a right sign-in, a ticket the raiser may
+  // create, a status change and a deletion by its raiser, a chat announcement.
+  test.each<[string, object]>([
+    ['/api/login', { uid: '10001', upwd: 'demo123', devid: '0' }],
+    ['/api/getwrks', { empId: '10001', wrkNo: '0' }],
+    ['/api/CreateWrk', JSON.parse(ticket({ wrkNo: 'CAP1' })) as object],
+    ['/api/CreateWrk01', JSON.parse(ticket({ wrkNo: 'CAP2' })) as object],
+    ['/api/UpdateWrk', { wrkNo: 'CAP0', wrkStatus: 'Completed,10001' }],
+    ['/api/DeleteWrk', { wrkNo: 'CAP0', deleteBy: '10001' }],
+    ['/api/AddAttachment', { wrkNo: 'CAP0', docid: ['CAP0_1.pdf'], addedBy: '10001', addedOn: '2026-03-07 09:30:00' }],
+    ['/api/MessageNotf', { wrkNo: 'CAP0', message: 'hello', senderid: '10001' }],
+  ])('POST %s: a body one byte over 1 MiB gets 413 and changes nothing', async (route, body) => {
+    expect((await postJson(`${t.url}/api/CreateWrk01`, ticket({ wrkNo: 'CAP0' }))).json).toEqual({ wrk: [{ RES: 'OK' }] });
+    const before = JSON.stringify(t.server.store.ticketSet('10001'));
+    const announced = (await t.announcements()).length;
+
+    const r = await postJson(`${t.url}${route}`, padded(body, MiB + 1));
+
+    expect(r.status).toBe(413);
+    expect(JSON.stringify(t.server.store.ticketSet('10001'))).toBe(before);
+    expect(await t.announcements()).toHaveLength(announced);
+  });
+
+  test('a body of exactly 1 MiB is read and answered', async () => {
+    const r = await postJson(`${t.url}/api/login`, padded({ uid: '10001', upwd: 'demo123', devid: '0' }, MiB));
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ profile: [{ emp_id: '10001' }] });
+  });
+});
+
 describe('floods and slow clients', () => {
   test('sign-ins beyond the running and queued password checks get 503; the others are answered right', async () => {
     const t = await startTestServer({ now: () => NOW, passwordChecks: { concurrent: 1, queued: 2 } });
@@ -174,6 +219,101 @@ describe('floods and slow clients', () => {
         if (r.status === 200) expect(JSON.stringify(r.json).includes('"USR":"ERR"')).toBe(i % 2 === 1);
       });
       expect((await signIn('demo123')).json).toMatchObject({ profile: [{ emp_id: '10001' }] });
+    } finally {
+      await t.close();
+    }
+  });
+
+  test('a refused sign-in is held before its 503, while the one holding the check and a later one are answered', async () => {
+    // One check at a time, none waiting: of two sign-ins at once, one is refused. Its answer
+    // waits out the pause (long here), so a refused client cannot retry in a tight loop.
+    const t = await startTestServer({ now: () => NOW, passwordChecks: { concurrent: 1, queued: 0 }, busyPauseMs: 10 * 60_000 });
+    const signIn = (): Promise<{ status: number; json: unknown }> =>
+      postJson(`${t.url}/api/login`, JSON.stringify({ uid: '10001', upwd: 'demo123', devid: '0' }));
+    const settled: string[] = [];
+    const both = [signIn(), signIn()].map((p, i) =>
+      p.then(
+        (r) => void settled.push(`${i}:${r.status}`),
+        () => void settled.push(`${i}:closed`),
+      ),
+    );
+    try {
+      await Promise.race(both);
+      expect(settled).toEqual([expect.stringMatching(/^[01]:200$/)]);
+      expect((await signIn()).json).toMatchObject({ profile: [{ emp_id: '10001' }] });
+      expect(settled).toHaveLength(1);
+    } finally {
+      await t.close();
+    }
+    await Promise.all(both);
+    expect(settled).toHaveLength(2);
+  });
+
+  test('a slot handed to a waiting check stays counted: a third check waits, a fourth is refused', async () => {
+    const q = new CheckQueue(1, 1);
+    let running = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const check = (): Promise<void> =>
+      q.run(async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((release) => gates.push(release));
+        running--;
+      });
+    const turns = async (n: number): Promise<void> => {
+      while (gates.length < n) await new Promise((r) => setImmediate(r));
+    };
+    const a = check();
+    const b = check();
+    await turns(1);
+    gates[0]();
+    await a;
+    await turns(2); // b has the slot a handed on
+    const c = check();
+    let fourth: unknown = null;
+    check().catch((e: unknown) => (fourth = e));
+    await new Promise((r) => setImmediate(r));
+    expect(running).toBe(1);
+    expect(fourth).toBeInstanceOf(Busy);
+    gates[1]();
+    await b;
+    await turns(3);
+    gates[2]();
+    await c;
+    expect(most).toBe(1);
+  });
+
+  test('a form body that keeps coming is cut at the form limit, not the upload limit', async () => {
+    const t = await startTestServer({ now: () => NOW, requestTimeoutMs: 400, uploadTimeoutMs: 10 * 60_000 });
+    try {
+      // 40 blanks, one every 100 ms: never a pause of the limit, but 4 s in all.
+      const body = `{"wrkNo":"H1","wrkStatus":"Completed,10001"${' '.repeat(40)}}`;
+      const head = `POST /api/UpdateWrk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+      const u = new URL(t.url);
+      const { text, sentAll } = await new Promise<{ text: string; sentAll: boolean }>((resolve, reject) => {
+        const sock = net.connect(Number(u.port), u.hostname);
+        let got = '';
+        let at = body.length - 41;
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const next = (): void => {
+          if (at === body.length) return;
+          sock.write(body[at++]);
+          timer = setTimeout(next, 100);
+        };
+        sock.on('connect', () => {
+          sock.write(head + body.slice(0, at));
+          timer = setTimeout(next, 100);
+        });
+        sock.on('data', (d) => (got += d.toString('latin1')));
+        sock.on('close', () => {
+          clearTimeout(timer);
+          resolve({ text: got, sentAll: at === body.length });
+        });
+        sock.on('error', reject);
+      });
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
+      expect(sentAll).toBe(false);
     } finally {
       await t.close();
     }
