@@ -35,13 +35,13 @@ function rng(seed: number): () => number {
 
 const WORDS = ['pump', 'alpha', 'invoice', 'server', 'roof', 'audit', 'laptop', 'meeting', 'report', 'window', 'budget', 'delta'];
 
-export interface BenchData {
+interface BenchData {
   me: User;
   people: UserList[];
   lists: WrkLists;
 }
 
-export function makeData(): BenchData {
+function makeData(): BenchData {
   const r = rng(42);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
   const people = Array.from({ length: PEOPLE }, (_, i) => {

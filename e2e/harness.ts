@@ -5,7 +5,7 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { promises as fs, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { promises as fs, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,22 +17,22 @@ import { e2eEmulatorPorts, emulatorEnv, type Emulators, startOrReuseEmulators } 
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Fixed ports: the settings are baked into the bundle when it is exported. */
-export const E2E_SERVER_PORT = Number(process.env.TICKETS_E2E_SERVER_PORT ?? 8788);
-export const E2E_WEB_PORT = Number(process.env.TICKETS_E2E_WEB_PORT ?? 8790);
+const E2E_SERVER_PORT = Number(process.env.TICKETS_E2E_SERVER_PORT ?? 8788);
+const E2E_WEB_PORT = Number(process.env.TICKETS_E2E_WEB_PORT ?? 8790);
 /** The test export; other ports (TICKETS_E2E_*_PORT) get their own, since the ports are baked in. */
-export const E2E_DIST = path.join(
+const E2E_DIST = path.join(
   ROOT,
   E2E_SERVER_PORT === 8788 && E2E_WEB_PORT === 8790 ? 'dist-e2e' : `dist-e2e-${E2E_SERVER_PORT}-${E2E_WEB_PORT}`,
 );
-export const SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
-export const WEB_URL = `http://localhost:${E2E_WEB_PORT}`;
+const SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
+const WEB_URL = `http://localhost:${E2E_WEB_PORT}`;
 /** The Firebase emulators of the test bundle: 1000 above the reference server's port. */
 export const E2E_EMULATOR_PORTS = e2eEmulatorPorts(E2E_SERVER_PORT);
 /** The chat accounts' password of the test bundle (a test setting, not a secret). */
 export const E2E_CHAT_PASSWORD = 'e2e-chat-password';
 
 /** The build settings of the test bundle. */
-export function e2eBuildEnv(): Record<string, string> {
+function e2eBuildEnv(): Record<string, string> {
   return {
     TICKETS_API_BASE_URL: SERVER_URL,
     TICKETS_FILE_HOST_URL: SERVER_URL,
@@ -67,7 +67,7 @@ async function inputsStamp(env: Record<string, string>): Promise<string> {
 }
 
 /** Exports the web build into `outDir` unless the one there was built from the same inputs. */
-export async function buildWeb(outDir = E2E_DIST, env = e2eBuildEnv()): Promise<void> {
+async function buildWeb(outDir = E2E_DIST, env = e2eBuildEnv()): Promise<void> {
   const stamp = await inputsStamp(env);
   const stampFile = path.join(outDir, '.inputs-stamp');
   if (existsSync(stampFile) && (await fs.readFile(stampFile, 'utf8')) === stamp && existsSync(path.join(outDir, 'index.html'))) return;
@@ -97,7 +97,7 @@ async function assertPortFree(port: number): Promise<void> {
 }
 
 /** The Chromium on PATH (Debian's package), never a downloaded one. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -110,7 +110,7 @@ export function chromiumPath(): string {
   throw new Error('chromium is not on PATH (apt-get install -y chromium)');
 }
 
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 export interface Stack {
   webUrl: string;
@@ -193,12 +193,3 @@ export async function waitForHooks(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (globalThis as { __tickets?: unknown }).__tickets === 'object', null, { timeout: 20_000 });
 }
 
-/** Whether a path was exported (handy for skipping checks on a partial checkout). */
-export function exists(rel: string): boolean {
-  try {
-    statSync(path.join(ROOT, rel));
-    return true;
-  } catch {
-    return false;
-  }
-}

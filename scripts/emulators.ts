@@ -17,8 +17,8 @@ import path from 'node:path';
 
 import { type StorageStandIn, startStorageStandIn } from '../test/storage_stand_in';
 
-export const EMULATOR_HOST = '127.0.0.1';
-export const PROJECT_ID = process.env.TICKETS_FIREBASE_PROJECT_ID || 'demo-tickets';
+const EMULATOR_HOST = '127.0.0.1';
+const PROJECT_ID = process.env.TICKETS_FIREBASE_PROJECT_ID || 'demo-tickets';
 const ROOT = path.resolve(__dirname, '..');
 
 const FIRESTORE_DIR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator';
@@ -32,7 +32,7 @@ export interface EmulatorPorts {
   storage: number;
 }
 
-export const DEFAULT_PORTS: EmulatorPorts = { auth: 9099, firestore: 8085, storage: 9199 };
+const DEFAULT_PORTS: EmulatorPorts = { auth: 9099, firestore: 8085, storage: 9199 };
 
 const PORT_VARS: Record<EmulatorName, string> = {
   auth: 'TICKETS_FIREBASE_AUTH_EMULATOR_PORT',
@@ -41,7 +41,7 @@ const PORT_VARS: Record<EmulatorName, string> = {
 };
 
 /** The ports named by the environment, else `fallback`'s. */
-export function portsFromEnv(env: NodeJS.ProcessEnv = process.env, fallback: EmulatorPorts = DEFAULT_PORTS): EmulatorPorts {
+function portsFromEnv(env: NodeJS.ProcessEnv = process.env, fallback: EmulatorPorts = DEFAULT_PORTS): EmulatorPorts {
   const read = (n: EmulatorName): number => {
     const v = env[PORT_VARS[n]];
     if (v === undefined || v === '') return fallback[n];
@@ -254,7 +254,7 @@ async function resetData(ports: EmulatorPorts): Promise<void> {
 }
 
 /** Which of the emulators on `ports` do not answer. */
-export async function emulatorsAnswer(ports: EmulatorPorts = portsFromEnv()): Promise<EmulatorName[]> {
+async function emulatorsAnswer(ports: EmulatorPorts = portsFromEnv()): Promise<EmulatorName[]> {
   const missing: EmulatorName[] = [];
   const probe = async (name: EmulatorName, url: string) => {
     try {

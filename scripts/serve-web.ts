@@ -48,7 +48,7 @@ const MIME: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf', '.otf', '.txt']);
 
 /** The headers every answer carries: cross-origin isolation for SQLite's worker. */
-export const ISOLATION_HEADERS: Record<string, string> = {
+const ISOLATION_HEADERS: Record<string, string> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
@@ -62,7 +62,7 @@ export const REVALIDATE = 'no-cache';
 export const SHORT = 'public, max-age=3600';
 
 /** A name the exporter made from the content: "index-<32 hex>.js", "logo.<32 hex>.jpg", "x.<hash>@2x.png". */
-export const isHashedName = (file: string) => /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file));
+const isHashedName = (file: string) => /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file));
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -97,7 +97,7 @@ async function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>): 
 }
 
 /** What index.html should preload: the sign-in logo and the icon font of the export. */
-export interface Preloads {
+interface Preloads {
   logo: string | null;
   iconFont: string | null;
 }
@@ -116,7 +116,7 @@ async function findFiles(root: string, dir: string, pattern: RegExp, out: string
   }
 }
 
-export async function findPreloads(root: string): Promise<Preloads> {
+async function findPreloads(root: string): Promise<Preloads> {
   const logos: string[] = [];
   const fonts: string[] = [];
   await findFiles(root, 'assets', /(^|\/)img\/logo\.[0-9a-f]{32}\.(jpe?g|png|webp)$/i, logos);
@@ -127,7 +127,7 @@ export async function findPreloads(root: string): Promise<Preloads> {
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** index.html with the preloads and the icon font's face added to its head. */
-export function withPreloads(html: string, p: Preloads): string {
+function withPreloads(html: string, p: Preloads): string {
   const tags: string[] = [];
   if (p.logo) tags.push(`<link rel="preload" href="${attr(p.logo)}" as="image" fetchpriority="high">`);
   if (p.iconFont) {
@@ -147,7 +147,7 @@ export function withPreloads(html: string, p: Preloads): string {
  * before the app's code has arrived, like the phone's splash screen. The app's first
  * draw replaces it.
  */
-export function withSplash(html: string, p: Preloads): string {
+function withSplash(html: string, p: Preloads): string {
   const empty = '<div id="root"></div>';
   if (!p.logo || !html.includes(empty)) return html;
   const splash =

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # `npm test`: installs what the tests need (npm packages, Debian's chromium), then runs
-# the type check, ESLint, Jest (Node logic and React Native components), the release
+# the type check, ESLint, knip (dead code), Jest (Node logic and React Native components), the release
 # bundles (web and Android), the prebuilt Android project, and the browser tests against
 # the web export and the reference server. Prints each runner's summary,
 # ends with "N passed, N failed" and exits non-zero when anything failed.
@@ -46,6 +46,9 @@ if npx tsc --noEmit; then record "tsc" 1 0; else record "tsc" 0 1; fi
 
 echo "== eslint"
 if npx eslint . --max-warnings=0; then record "eslint" 1 0; else record "eslint" 0 1; fi
+
+echo "== knip: unused files, exports and dependencies (knip.jsonc)"
+if npx knip --no-progress; then record "knip" 1 0; else record "knip" 0 1; fi
 
 echo "== jest"
 # No "|| true" after the pipeline: it would replace PIPESTATUS with its own and hide

@@ -71,7 +71,7 @@ function ticketNumber(devid: number, d: Date): string {
   return `WRK${devid}_${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}${d.getHours()}${d.getMinutes()}${d.getSeconds()}`;
 }
 
-export function demoEmployees(): Employee[] {
+function demoEmployees(): Employee[] {
   return PEOPLE.map(([id, name, short, dsgntn, dpt, loctn, gender], i) => ({
     emp_id: id,
     emp_name: name,

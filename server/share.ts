@@ -40,7 +40,7 @@ export function encodeShareQuery(random: () => string, devid: number, day: Date,
   return `${random()}${devid}~${random()}${BigInt(dayNumber(day)) * BigInt(multiplier) + BigInt(addend)}`;
 }
 
-export function escapeHtml(s: string): string {
+function escapeHtml(s: string): string {
   return s.replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 

@@ -3,7 +3,6 @@
  * ports (a missing emulator fails the file with a message naming it) and builds chat
  * clients on them, one per employee, as separate Firebase apps in this process.
  */
-import { afterAll, beforeAll } from '@jest/globals';
 import { getAuth } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';

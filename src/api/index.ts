@@ -19,12 +19,9 @@ import { type ApiContext, guarded, WRITE_TIMEOUT_MS } from './wire';
 
 export type { Failure, Outcome } from './outcome';
 export { describeOutcome, isServerError } from './outcome';
-export type { StoredStatus } from './wrk_change';
-export type { WrkBody, WrkEditBody } from './wrk_write';
+export type { WrkBody } from './wrk_write';
 export { wrkBodyJson } from './wrk_write';
-export { profilePicturePath } from '../lib/profile_picture';
-export { WRITE_TIMEOUT_MS } from './wire';
-export { EDIT_PATH, QUEUE_PATH } from './wrk_write';
+export { QUEUE_PATH } from './wrk_write';
 
 export interface ApiOptions {
   /** The limit on a write request's wait for its status line (30 s; tests shorten it). */

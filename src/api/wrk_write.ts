@@ -7,9 +7,9 @@ import { WRK_HDR_FIELDS, type WrkHdrField, type WrkHdrJson } from '../models/wrk
 import { accepted, httpStatus, malformed, type Outcome, unreachable } from './outcome';
 import { type ApiContext, postJson, resOutcome } from './wire';
 
-export const EDIT_PATH = '/api/CreateWrk';
+const EDIT_PATH = '/api/CreateWrk';
 export const QUEUE_PATH = '/api/CreateWrk01';
-export const UPLOAD_PATH = '/fwrk_upload_file_sec.php';
+const UPLOAD_PATH = '/fwrk_upload_file_sec.php';
 
 /** The ticket as the edit request sends it (ten keys): its header's fields and three lists. */
 export interface WrkEditBody extends WrkHdrJson {

@@ -4,9 +4,9 @@ import { JSON_HEADERS } from '../platform/http/http_port';
 import { accepted, malformed, type Outcome } from './outcome';
 import { type ApiContext, apiUrl, convertAll, exchangeJson, listOf } from './wire';
 
-export const GETWRKS_PATH = '/api/getwrks';
+const GETWRKS_PATH = '/api/getwrks';
 
-export function getWrksBody(empId: string, wrkNo: string): { empId: string; wrkNo: string } {
+function getWrksBody(empId: string, wrkNo: string): { empId: string; wrkNo: string } {
   return { empId, wrkNo };
 }
 

@@ -31,7 +31,7 @@ import {
   WrkStsCount,
   WrkSummList,
 } from '../models/wrk';
-import { asObject, integer, RecordFormatError, text } from '../models/fields';
+import { asObject, integer, text } from '../models/fields';
 import { User } from '../models/user';
 import { UserList } from '../models/userList';
 import { localIsoText, readOnText, todayText } from '../lib/dates';
@@ -40,8 +40,6 @@ import type { Clock, DebugLog } from '../platform/runtime/runtime_port';
 import { consoleLog } from '../platform/runtime/runtime_port';
 import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './driver';
 import * as Q from './wrk_sql';
-
-export { DB_FILE_NAME, DB_VERSION } from './wrk_sql';
 
 export interface WrkDbDeps {
   /** Opens the database file by name ("wrk.db"); tests pass an opener of a temp file. */
@@ -964,5 +962,3 @@ export class WrkDb extends Notifier {
     }
   }
 }
-
-export { RecordFormatError };

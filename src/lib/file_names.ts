@@ -10,7 +10,7 @@ const MIME_BY_EXTENSION: Record<string, string> = {
 };
 
 /** The text after the last "." (lower case), or "" when there is none. */
-export function extensionOf(name: string): string {
+function extensionOf(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot < 0 ? '' : name.slice(dot + 1).toLowerCase();
 }

@@ -20,10 +20,10 @@ export type ScreenObject =
 export type ObjectScreenName = ScreenObject['screen'];
 
 /** The values a screen object is opened with (its object without `screen`). */
-export type ObjectParams<N extends ObjectScreenName> = Omit<Extract<ScreenObject, { screen: N }>, 'screen'>;
+type ObjectParams<N extends ObjectScreenName> = Omit<Extract<ScreenObject, { screen: N }>, 'screen'>;
 
 /** The named routes that take a status argument. */
-export type StatusRouteName = '/updateWrk' | '/infoWrk';
+type StatusRouteName = '/updateWrk' | '/infoWrk';
 
 /**
  * The navigation stack's screens and the values each is opened with: the named routes

@@ -8,8 +8,6 @@
  */
 import { asObject, type Fields, text } from './fields';
 
-export { RecordFormatError } from './fields';
-
 /**
  * The fields of a ticket header, in the order of its table's columns: the one list the
  * header record, the request bodies and the reference server's tickets table are built on.

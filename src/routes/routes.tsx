@@ -83,7 +83,7 @@ export const OBJECT_SCREENS: readonly ObjectScreen[] = [
   { name: 'VideoApp', path: 'videoPlayer/:docid', view: VideoAppView },
 ];
 
-export const INITIAL_ROUTE: RouteName = '/home';
+const INITIAL_ROUTE: RouteName = '/home';
 
 /** Web addresses and deep links: "/home", "/updateWrk?status=Progress", "/wrkDetailView/WRK12_2024…". */
 export const linking: LinkingOptions<ParamList> = {

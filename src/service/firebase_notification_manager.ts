@@ -15,7 +15,7 @@ export interface LocalNotifications {
 }
 
 /** The small icon of every notification of the app (added to the Android build by plugins/). */
-export const NOTIFICATION_ICON = 'mipmap/ic_stat_velmore_notf';
+const NOTIFICATION_ICON = 'mipmap/ic_stat_velmore_notf';
 
 /** How every local notification is shown; each data "id" gets a channel of its own. */
 export function notificationDetails(channelId: string): NotificationDetails {
@@ -42,7 +42,7 @@ const INT32_MAX = 2147483647;
  * (the message is dropped) when the id is absent, not a decimal integer, or outside the
  * 32-bit range that notification ids have.
  */
-export function parseNotificationId(id: unknown): number | null {
+function parseNotificationId(id: unknown): number | null {
   if (typeof id !== 'string' || !/^[+-]?\d+$/.test(id)) return null;
   const n = Number(id);
   return Number.isSafeInteger(n) && n >= INT32_MIN && n <= INT32_MAX ? n : null;
@@ -76,7 +76,7 @@ async function display(message: PushMessage, plugin: LocalNotificationPlugin, lo
  * The background display: like the foreground one, but it logs "Notification started" and
  * the ticket number, and a message without "wrkNo" is not shown.
  */
-export async function _showNotification(message: PushMessage, plugin: LocalNotificationPlugin, log: DebugLog): Promise<void> {
+async function _showNotification(message: PushMessage, plugin: LocalNotificationPlugin, log: DebugLog): Promise<void> {
   const wrkNo = dataText(message, 'wrkNo');
   log.log('Notification started', wrkNo);
   if (wrkNo === null) return;

@@ -5,7 +5,7 @@
  * body (`http_multipart.ts`). Nothing here touches a device library.
  */
 
-export type HttpMethod = 'GET' | 'POST' | 'HEAD';
+type HttpMethod = 'GET' | 'POST' | 'HEAD';
 
 /** Header lines in the order they go out. */
 export type HeaderList = readonly (readonly [string, string])[];

@@ -29,7 +29,7 @@ export type ExpoNotificationsApi = Pick<
 };
 
 /** The key under which a notification carries its payload (the ticket number). */
-export const PAYLOAD_KEY = 'wrkNo';
+const PAYLOAD_KEY = 'wrkNo';
 
 const VIBRATION_PATTERN = [0, 250, 250, 250];
 

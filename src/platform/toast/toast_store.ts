@@ -1,15 +1,14 @@
 import { StateBase } from '../../lib/state_base';
 import { systemTimers, type Timers } from '../runtime/runtime_port';
-import type { Toast } from './toast_port';
 
 /** How long a short toast stays. */
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 /**
  * The toast text on screen, for the places that draw their own toast. One toast at a
  * time; a new one replaces the one showing. The host follows it through `useStateClass`.
  */
-export class ToastStore extends StateBase implements Toast {
+export class ToastStore extends StateBase {
   private text: string | null = null;
   private timer: unknown = null;
 

@@ -6,7 +6,7 @@ import { RimCircle } from '../../widgets/rim_label';
 import type { Status } from '../../lib/status';
 import { COUNT_CIRCLES, type FeedPageState } from './feed_page_state';
 
-export const CAROUSEL_HEIGHT = 120;
+const CAROUSEL_HEIGHT = 120;
 
 /** One page: the line's caption over its four count circles. */
 function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; onTap: (status: Status) => void }) {

@@ -14,7 +14,7 @@ import { CarouselState } from './carousel_state';
 import { exportToExcel, getWrkShareUrl } from './export';
 
 export const QUEUE_REPLAY_DELAY_MS = 2000;
-export const LINK_COPIED = 'Link copied to clip board';
+const LINK_COPIED = 'Link copied to clip board';
 
 /** Drives the side-menu movement; the view implements it with its animation. */
 export interface MenuAnimator {

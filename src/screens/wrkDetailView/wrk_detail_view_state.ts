@@ -30,7 +30,7 @@ export function detailDateText(stored: string): string {
   }
 }
 
-export const BANNERS = {
+const BANNERS = {
   statusRefused: ['Server Error', 'Status not updated.', '#ff4d4d'],
   statusUpdated: ['Success', 'Status updated.', '#b8e994'],
   noInternet: ['No Internet', 'Please try again later.', '#103463'],

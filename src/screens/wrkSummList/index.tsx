@@ -51,7 +51,6 @@ export default function WrkSummListPage() {
   );
 }
 
-export { WrkSummListPage, WrkSummListPageState };
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },

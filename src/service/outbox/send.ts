@@ -36,7 +36,7 @@ export type FileSend =
   | { kind: 'held'; why: 'busy' };
 
 /** The request body of a queued ticket from its own rows, or null when its header is gone. */
-export async function ticketBody(ctx: Pick<SendContext, 'db'>, wrkNo: string): Promise<WrkBody | null> {
+async function ticketBody(ctx: Pick<SendContext, 'db'>, wrkNo: string): Promise<WrkBody | null> {
   const { db } = ctx;
   const hdrs = await db.getWrkDetail(wrkNo);
   if (hdrs.length === 0) return null;

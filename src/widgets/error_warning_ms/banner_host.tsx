@@ -7,7 +7,7 @@ import { argbToCss } from './colour';
 import { useStateClass } from '../../lib/use_state_class';
 
 /** Styles of the banner: 10 from the side edges, rounded 15, 16 inside. */
-export const bannerStyles = StyleSheet.create({
+const bannerStyles = StyleSheet.create({
   frame: { position: 'absolute', left: 10, right: 10, zIndex: 1000, elevation: 12 },
   box: { borderRadius: 15, padding: 16 },
   title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 26 },

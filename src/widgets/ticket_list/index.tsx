@@ -16,7 +16,7 @@ import { useStateClass } from '../../lib/use_state_class';
 import { TicketListQuery } from './ticket_list_query';
 
 /** What draws one row: the screens hand in their ticket card. */
-export type TicketCardComponent = React.ComponentType<{ item: WrkCardHdr }>;
+type TicketCardComponent = React.ComponentType<{ item: WrkCardHdr }>;
 
 export interface TicketListProps {
   /** Draws each ticket (the screens pass `TicketCard`). */
@@ -106,8 +106,6 @@ export function TicketList({
     />
   );
 }
-
-export default TicketList;
 
 const styles = StyleSheet.create({
   list: { flex: 1, alignSelf: 'stretch' },
