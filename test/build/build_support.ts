@@ -74,8 +74,8 @@ export async function bundleText(dir: string): Promise<string> {
   return (await Promise.all(files.map((f) => fs.readFile(path.join(dir, f), 'latin1')))).join('\n');
 }
 
-/** What the project copy for a prebuild leaves out: installed packages, git, and builds. */
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo']);
+/** What the project copy for a prebuild leaves out: installed packages, git, builds, and the logs of earlier test runs. */
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.test-logs']);
 
 /**
  * `expo prebuild -p android --no-install` in a copy of the project (its packages linked,

@@ -7,6 +7,7 @@ import * as http from 'node:http';
 
 import type { GetWithBodyModule } from '../../../modules/get-with-body';
 import { startTestServer, type TestServer } from '../../../server/test_support';
+import { answerHeaders, holdTimeouts } from '../../../test/waits';
 // Jest resolves './http' to the Node port; the lint resolver, set up for the app, to the browser one.
 // eslint-disable-next-line import/no-duplicates
 import { NodeHttp } from './http';
@@ -131,10 +132,24 @@ describe.each([
 
   test('the write limit ends the wait for headers, but not the reading of a slow body', async () => {
     const api = t.api({ writeTimeoutMs: 200 }, make());
+    // The server (in this process) holds the headers past the limit: the limit's timer,
+    // set first and due first, always runs out before the server's.
     await t.fault({ path: '/api/DeleteWrk', delayMs: 1000, once: true });
     expect(await api.deleteWrk('x', '1')).toMatchObject({ kind: 'unreachable', reason: expect.stringMatching(/^time-out/) });
+    // Headers in time, then a body that comes after the limit. The limit runs out when the
+    // headers are in, not when a busy machine has got through the password check.
     await t.fault({ path: '/api/login', method: 'POST', bodyDelayMs: 500, once: true });
-    expect((await api.signIn('10001', 'demo123')).kind).toBe('accepted');
+    const clock = holdTimeouts();
+    try {
+      const headers = answerHeaders('/api/login');
+      const signedIn = api.signIn('10001', 'demo123');
+      await headers;
+      clock.advance(200); // the write limit passes, the body still to come
+      clock.advance(300); // the server sends the body
+      expect((await signedIn).kind).toBe('accepted');
+    } finally {
+      clock.release();
+    }
   });
 });
 
