@@ -2,10 +2,10 @@
 # `npm test`: installs what the tests need (npm packages, Debian's chromium), then runs
 # the type check, ESLint, knip (dead code), Jest (Node logic and React Native
 # components), the release bundles (web and Android), the prebuilt Android project, and
-# the browser tests against the web export and the reference server. Prints each runner's progress and every failure
-# with its message and stack, then a summary that names the folder holding each runner's
-# whole output (.test-logs/<date>-<time>-<pid>/), ends with "N passed, N failed" and exits
-# non-zero when anything failed.
+# the browser tests against the web export and the reference server. Prints each
+# runner's progress and every failure with its message and stack, then a summary that
+# names the folder holding each runner's whole output (.test-logs/<date>-<time>-<pid>/),
+# ends with "N passed, N failed" and exits non-zero when anything failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/lib.sh
