@@ -1,11 +1,13 @@
 #!/usr/bin/env bash
 # `npm test`: installs what the tests need (npm packages, Debian's chromium), then runs
 # the type check, ESLint, knip (dead code), Jest (Node logic and React Native
-# components), the release bundles (web and Android), the prebuilt Android project, and
-# the browser tests against the web export and the reference server. Prints each
-# runner's progress and every failure with its message and stack, then a summary that
-# names the folder holding each runner's whole output (.test-logs/<date>-<time>-<pid>/),
-# ends with "N passed, N failed" and exits non-zero when anything failed.
+# components), the JVM checks of the native modules (the socket table; both modules
+# compiled against stubs), the release bundles (web and Android), the prebuilt Android
+# project, and the browser tests against the web export and the reference server. Prints
+# each runner's progress and every failure with its message and stack, then a summary
+# that names the folder holding each runner's whole output
+# (.test-logs/<date>-<time>-<pid>/), ends with "N passed, N failed" and exits non-zero
+# when anything failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/lib.sh
@@ -77,7 +79,7 @@ console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ||
 if [ "$jest_rc" != 0 ] && [ "$jf" = 0 ]; then jf=1; tail -40 "$logs/jest.log"; fi
 record "jest" "$jp" "$jf"
 
-echo "== JVM: the native module's socket exchange"
+echo "== JVM: the native module's socket exchange and its time limit"
 bash modules/get-with-body/jvm-test/run.sh 2>&1 | tee "$logs/jvm.log"
 jvm_rc=${PIPESTATUS[0]}
 read -r vp vf <<<"$(sed -nE 's/^([0-9]+) passed, ([0-9]+) failed$/\1 \2/p' "$logs/jvm.log" | tail -1)"
@@ -85,6 +87,15 @@ vp=${vp:-0}
 vf=${vf:-0}
 if [ "$jvm_rc" != 0 ] && [ "$vf" = 0 ]; then vf=1; fi
 record "jvm" "$vp" "$vf"
+
+echo "== JVM: both Expo modules compiled against the Android and expo-modules-core stubs, and the MediaStore writer"
+bash modules/kotlin-check/run.sh 2>&1 | tee "$logs/kotlin.log"
+kt_rc=${PIPESTATUS[0]}
+read -r kp kf <<<"$(sed -nE 's/^([0-9]+) passed, ([0-9]+) failed$/\1 \2/p' "$logs/kotlin.log" | tail -1)"
+kp=${kp:-0}
+kf=${kf:-0}
+if [ "$kt_rc" != 0 ] && [ "$kf" = 0 ]; then kf=1; fi
+record "kotlin" "$kp" "$kf"
 
 echo "== app bundles: release exports without test hooks, and the Android JS bundle"
 node_tests "bundles" 300000 test/build/bundles.test.ts

@@ -125,7 +125,7 @@ describe('the write limit covers only the wait for the status line', () => {
   test.each([
     ['getUserList', '/api/login', (a: Api) => a.getUserList()],
     ['getWrks', '/api/getwrks', (a: Api) => a.getWrks('10001')],
-    ['uploadFile', '/fwrk_upload_file_sec.php', (a: Api) => a.uploadFile('T-f_9.pdf', bytes)],
+    ['uploadFile', '/fwrk_upload_file_sec.php', (a: Api) => a.uploadFile('T-f_9.pdf', { bytes })],
   ] as Call[])('%s, a read or an upload, waits past it', async (_n, path, run) => {
     await t.fault({ path, delayMs: 500 });
     expect((await run(short)).kind).toBe('accepted');
@@ -170,7 +170,7 @@ describe('file host faults', () => {
   ])('an upload with %s is not stored', async (_n, f, kind) => {
     await t.fault({ path: '/fwrk_upload_file_sec.php', ...f });
     const big = new Uint8Array(4 * 1024 * 1024);
-    expect((await api.uploadFile('T-f_2.pdf', big)).kind).toBe(kind);
+    expect((await api.uploadFile('T-f_2.pdf', { bytes: big })).kind).toBe(kind);
   });
 
   test.each([500, 201])('a size request answered %s is another status', async (status) => {
@@ -180,7 +180,7 @@ describe('file host faults', () => {
 
   test('an upload answered 201 is not stored', async () => {
     await t.fault({ path: '/fwrk_upload_file_sec.php', status: 201, body: 'OK' });
-    expect(await api.uploadFile('T-f_3.pdf', bytes)).toMatchObject({ kind: 'httpStatus', status: 201 });
+    expect(await api.uploadFile('T-f_3.pdf', { bytes })).toMatchObject({ kind: 'httpStatus', status: 201 });
   });
 
   test('a refused connection is no answer for every kind of request', async () => {
@@ -190,7 +190,7 @@ describe('file host faults', () => {
     const outcomes = await Promise.all([
       dead.signIn('1', 'p'),
       dead.getWrks('1'),
-      dead.uploadFile('a.pdf', bytes),
+      dead.uploadFile('a.pdf', { bytes }),
       dead.fetchDocumentSize('a.pdf'),
     ]);
     expect(outcomes.map((o) => o.kind)).toEqual(['unreachable', 'unreachable', 'unreachable', 'unreachable']);

@@ -74,7 +74,7 @@ export function composeApp(): ComposedApp {
     clipboard: createClipboard(),
     random: createRandom(),
     push: createPush(log),
-    shareIntake: createShareIntake(log),
+    shareIntake: createShareIntake(log, files),
     // The messaging events come first: creating them registers the background handler's stand-in.
     notifications: new NotificationHelper({
       messaging: createPushMessaging(log),
@@ -94,7 +94,7 @@ export function composeApp(): ComposedApp {
     filePicker: createFilePicker(),
     camera: createCamera(),
     speech: createSpeech(),
-    fileOpener: createFileOpener(log, files),
+    fileOpener: createFileOpener(log, files, toast),
     outbox: new Outbox(),
   };
   return { ctx, cloud, navigationRef, navigation, dialogs, banner, toast };

@@ -13,7 +13,8 @@ import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { until } from '../../../test/waits';
 import { ChatPageState } from './chat_page_state';
 import type { ChatMessage } from '../../platform/chat/chat_port';
-import { chatDownloadPath, cleanFileName } from '../../platform/chat/chat_names';
+import { cleanFileName } from '../../lib/file_names';
+import { chatDownloadPath } from '../../platform/chat/chat_names';
 
 const emu = emulatorsForFile();
 let server: TestServer;
