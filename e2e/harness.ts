@@ -3,7 +3,7 @@
  * serves it with cross-origin isolation, starts the reference server in-process with a
  * fresh database, and hands each test a fresh browser context of Debian's Chromium.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promises as fs, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import net from 'node:net';
@@ -13,6 +13,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../scripts/serve-web';
+import { exportWeb } from '../scripts/web_export';
 import { e2eEmulatorPorts, emulatorEnv, type Emulators, startOrReuseEmulators } from '../scripts/emulators';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -44,7 +45,18 @@ export function e2eBuildEnv(): Record<string, string> {
 }
 
 /** Everything whose change calls for a new export. */
-const INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  // The export step that adds the manifest and the service worker.
+  'scripts/web_export.ts',
+  'scripts/service_worker.ts',
+];
 
 async function walk(p: string, out: string[]): Promise<void> {
   let st;
@@ -72,18 +84,7 @@ export async function buildWeb(outDir = E2E_DIST, env = e2eBuildEnv()): Promise<
   const stampFile = path.join(outDir, '.inputs-stamp');
   if (existsSync(stampFile) && (await fs.readFile(stampFile, 'utf8')) === stamp && existsSync(path.join(outDir, 'index.html'))) return;
   const started = Date.now();
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, outDir)], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${log.slice(-4000)}`))));
-  });
+  await exportWeb(path.relative(ROOT, outDir), { ...process.env, ...env });
   await fs.writeFile(stampFile, stamp);
   console.log(`# web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
@@ -114,6 +115,8 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking'
 
 export interface Stack {
   webUrl: string;
+  /** The folder the web app is served from: the test export, or a copy of it that a test may change. */
+  webDir: string;
   /** The reference server's address, or null when this checkout has none. */
   serverUrl: string | null;
   /** The Firebase emulators the bundle's chat talks to. */
@@ -140,11 +143,22 @@ async function startReferenceServer(): Promise<{ server: RefServer; dir: string 
   return { server, dir };
 }
 
+export interface StackOptions {
+  /** Serve a copy of the export, so that a test can publish a new one in its place. */
+  servedCopy?: boolean;
+}
+
 /** Builds (when needed) and starts everything a browser test needs. */
-export async function startStack(): Promise<Stack> {
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   await buildWeb();
   await assertPortFree(E2E_WEB_PORT);
-  const web: StaticServer = await serveStatic({ dir: E2E_DIST, port: E2E_WEB_PORT });
+  let copy: string | null = null;
+  if (opts.servedCopy) {
+    copy = path.join(mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-web-')), 'dist');
+    await fs.cp(E2E_DIST, copy, { recursive: true });
+  }
+  const webDir = copy ?? E2E_DIST;
+  const web: StaticServer = await serveStatic({ dir: webDir, port: E2E_WEB_PORT });
   let ref: Awaited<ReturnType<typeof startReferenceServer>> = null;
   let browser: Browser | null = null;
   let emulators: Emulators | null = null;
@@ -164,6 +178,7 @@ export async function startStack(): Promise<Stack> {
   const b = browser;
   return {
     webUrl: WEB_URL,
+    webDir,
     serverUrl: ref ? ref.server.url : null,
     emulators: emu,
     browser: b,
@@ -180,6 +195,7 @@ export async function startStack(): Promise<Stack> {
       await b.close().catch(() => {});
       await web.close();
       await emu.stop();
+      if (copy) rmSync(path.dirname(copy), { recursive: true, force: true });
       if (ref) {
         await ref.server.close();
         rmSync(ref.dir, { recursive: true, force: true });

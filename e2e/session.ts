@@ -4,13 +4,13 @@ import { after, before } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Stack, startStack, waitForHooks } from './harness';
+import { type Stack, type StackOptions, startStack, waitForHooks } from './harness';
 
 /** The stack of one test file: started before its tests, closed after them. */
-export function fileStack(): Stack {
+export function fileStack(opts: StackOptions = {}): Stack {
   let started: Stack | undefined;
   before(async () => {
-    started = await startStack();
+    started = await startStack(opts);
   });
   after(async () => {
     await started?.close();
@@ -22,6 +22,9 @@ export function fileStack(): Stack {
   return {
     get webUrl() {
       return get().webUrl;
+    },
+    get webDir() {
+      return get().webDir;
     },
     get serverUrl() {
       return get().serverUrl;

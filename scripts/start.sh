@@ -17,7 +17,8 @@ export TICKETS_CHAT_PASSWORD="${TICKETS_CHAT_PASSWORD:-demo-chat-password}"
 ensure_deps
 
 echo "== building the web export (dist/)"
-EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist
+# The export with its manifest and service worker (TICKETS_SERVICE_WORKER=0 leaves the worker out).
+node --import tsx scripts/web_export.ts --output-dir dist
 
 pids=()
 emu_pid=""

@@ -29,6 +29,9 @@ import { DialogStore } from '../widgets/dialogs/dialog_store';
 import { messageBanner } from '../widgets/error_warning_ms';
 import type { AppContext } from '../service/app_context';
 import { settings } from '../platform/settings/settings';
+import { createAppUpdates } from '../platform/app_update/app_update';
+import type { AppUpdates } from '../platform/app_update/app_update_port';
+import { OpenForms } from '../lib/open_forms';
 
 /** The running app's collaborators and the handles the app object needs to draw them. */
 export interface ComposedApp {
@@ -37,6 +40,8 @@ export interface ComposedApp {
   navigationRef: NavigationContainerRefWithCurrent<ParamList>;
   navigation: NavigationService;
   dialogs: DialogStore;
+  /** The web export's update watch (the phone's reports nothing). */
+  updates: AppUpdates;
 }
 
 /** Builds the app context from the device's ports, the one database and the settings of this build. */
@@ -90,6 +95,7 @@ export function composeApp(): ComposedApp {
     speech: createSpeech(),
     fileOpener: createFileOpener(log, files),
     outbox: new Outbox(),
+    forms: new OpenForms(),
   };
-  return { ctx, cloud, navigationRef, navigation, dialogs };
+  return { ctx, cloud, navigationRef, navigation, dialogs, updates: createAppUpdates(settings, log) };
 }

@@ -83,6 +83,8 @@ export abstract class TaskFormState extends StateBase {
   /** The opening: the recogniser and the opening sequence start side by side, neither waited for. */
   initState(): void {
     this.revive();
+    // Open until the screen closes: no reload is offered meanwhile.
+    this.own(this.ctx.forms.open());
     this.initSpeech().catch((e) => this.ctx.log.log('speech initialisation failed', e));
     this.startMove().catch((e) => {
       this.ctx.log.log('form opening failed', e);
