@@ -171,6 +171,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     await ref?.server.close();
     await emulators?.stop();
     await web.close();
+    if (copy) rmSync(path.dirname(copy), { recursive: true, force: true });
     throw e;
   }
   const emu = emulators;

@@ -46,8 +46,9 @@ async function workerHolds(page: Page, version: string): Promise<void> {
     `the worker of export ${version}`,
     () =>
       page.evaluate(async (v) => {
+        // Activated: it has told the open pages its version.
         const reg = await navigator.serviceWorker.getRegistration();
-        return !!reg?.active && !reg.installing && !reg.waiting && (await caches.keys()).includes(`tickets-shell-${v}`);
+        return reg?.active?.state === 'activated' && !reg.installing && !reg.waiting && (await caches.keys()).includes(`tickets-shell-${v}`);
       }, version),
     60_000,
   );
@@ -118,6 +119,8 @@ test('reloaded with no network, the app comes back from the local database, rais
   await context.setOffline(true);
   const network = await reloadOffline(context, page);
   await waitForHooks(page);
+  // The page the worker answered keeps the server's isolation headers, which SQLite's worker needs.
+  assert.equal(await page.evaluate(() => crossOriginIsolated), true);
   await shown(page, 'feed-page').waitFor();
   await page.waitForFunction((n) => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === n, name);
   await until(page, 'the counts from the local database', async () => (await shown(page, 'count-RBM-Raised-value').textContent()) === raised);
@@ -197,18 +200,18 @@ test('a new export says "A new version is ready" once, waits while a ticket form
   await context.setOffline(true);
   await context.setOffline(false);
   await workerHolds(page, second);
-  await page.waitForTimeout(500);
   assert.equal(await notice(page).count(), 0, 'no notice over the open form');
   assert.equal(await page.getByLabel('Title', { exact: true }).inputValue(), 'Half-written ticket');
   assert.equal(await pageVersion(page), first, 'the page has not changed under the user');
 
-  // The form closed, the notice shows, once, however often the app looks again.
+  // The form closed, the notice shows (the worker told the page while the form was open:
+  // nothing was asked since), once, however often the app looks again.
   await page.goBack();
   await shown(page, 'feed-page').waitFor();
   await notice(page).waitFor();
   await context.setOffline(true);
   await context.setOffline(false);
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(500); // the app's look for a new export finds the same worker
   assert.equal(await notice(page).count(), 1);
 
   await page.getByRole('button', { name: 'Reload', exact: true }).click();
@@ -216,7 +219,7 @@ test('a new export says "A new version is ready" once, waits while a ticket form
   await waitForHooks(page);
   await shown(page, 'feed-page').waitFor();
   await workerHolds(page, second);
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1500); // past the app's question to the worker, asked once the page is idle
   assert.equal(await notice(page).count(), 0, 'the new export runs: nothing to announce');
   assert.deepEqual(errors, []);
 });
