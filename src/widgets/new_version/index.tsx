@@ -7,8 +7,9 @@ import type { AppUpdates } from '../../platform/app_update/app_update_port';
 import { NEW_VERSION_TEXT, NewVersionState } from './new_version_state';
 
 /**
- * The web app's new-version notice at the bottom of the screen: "A new version is ready"
- * with "Later" and "Reload", white on the app's dark blue. Its logic is `NewVersionState`.
+ * The web app's new-version notice near the bottom of the screen, above the home page's
+ * tab bar: "A new version is ready" with "Later" and "Reload", white on the app's dark
+ * blue. Its logic is `NewVersionState`.
  */
 export function NewVersionBar({ updates, forms }: { updates: AppUpdates; forms: OpenForms }) {
   const state = useStateClass(
@@ -33,7 +34,8 @@ export function NewVersionBar({ updates, forms }: { updates: AppUpdates; forms: 
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center', zIndex: 950 },
+  // Above the home page's tab bar.
+  frame: { position: 'absolute', left: 0, right: 0, bottom: 72, alignItems: 'center', zIndex: 950 },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
