@@ -6,6 +6,8 @@ export const WORKER_URL = '/sw.js';
 /** The messages the worker answers and sends (scripts/service_worker.ts). */
 const VERSION_QUESTION = 'tickets-version?';
 const VERSION_ANSWER = 'tickets-version';
+/** The worker's caches, one per export. */
+const CACHE_PREFIX = 'tickets-shell-';
 /** How often a page left open asks for a new export, besides when the connection returns or the page is shown again. */
 export const CHECK_EVERY_MS = 60 * 60 * 1000;
 
@@ -34,6 +36,7 @@ export interface PageSource {
     removeEventListener(type: 'visibilitychange', listener: () => void): void;
   };
   location: { reload(): void };
+  caches?: { keys(): Promise<string[]>; delete(name: string): Promise<boolean> };
   addEventListener(type: 'load' | 'online', listener: () => void): void;
   removeEventListener(type: 'load' | 'online', listener: () => void): void;
   setTimeout(fn: () => void, ms: number): unknown;
@@ -49,7 +52,7 @@ declare const __DEV__: boolean | undefined;
  * page has loaded and the browser is idle (the first load never waits for it), and a check
  * for a new export when the connection returns, when the page is shown again and every
  * hour. A build without the worker (TICKETS_SERVICE_WORKER=0, or Metro's development
- * server, which has no export) drops a worker that an earlier export left.
+ * server, which has no export) drops a worker that an earlier export left, and its caches.
  */
 export const createAppUpdates: CreateAppUpdates = (settings, log) =>
   browserAppUpdates(typeof window !== 'undefined' ? (window as unknown as PageSource) : undefined, {
@@ -66,8 +69,13 @@ export function browserAppUpdates(page: PageSource | undefined, opts: { enabled:
       const sw = page?.navigator.serviceWorker;
       if (!page || !sw) return () => {};
       if (!opts.enabled) {
+        const caches = page.caches;
         sw.getRegistrations()
           .then((all) => Promise.all(all.map((r) => r.unregister())))
+          .then(async () => {
+            if (!caches) return;
+            for (const k of await caches.keys()) if (k.startsWith(CACHE_PREFIX)) await caches.delete(k);
+          })
           .catch((e: unknown) => log.log('service worker not removed', e));
         return () => {};
       }

@@ -50,6 +50,14 @@ class FakePage implements PageSource {
     removeEventListener: (t: string, l: Listener) => this.on.get(t)?.delete(l),
   };
   location = { reload: () => {} };
+  cacheNames = ['tickets-shell-A', 'tickets-shell-B', 'another-app'];
+  caches = {
+    keys: async () => [...this.cacheNames],
+    delete: async (name: string) => {
+      this.cacheNames = this.cacheNames.filter((n) => n !== name);
+      return true;
+    },
+  };
   addEventListener(t: string, l: Listener) {
     this.listen(t, l);
   }
@@ -126,11 +134,11 @@ describe('the web update watch', () => {
     expect([page.updates, page.intervals.length, page.listening('online'), versions]).toEqual([3, 0, 0, []]);
   });
 
-  test('a build without the worker registers none and removes one left by an earlier export', async () => {
+  test('a build without the worker registers none and removes one left by an earlier export, with its caches', async () => {
     const page = new FakePage('complete', 'A');
     browserAppUpdates(page, { enabled: false, log: quiet }).watch(() => {});
     await page.goIdle();
-    expect([page.registered, page.unregistered]).toEqual([[], 1]);
+    expect([page.registered, page.unregistered, page.cacheNames]).toEqual([[], 1, ['another-app']]);
   });
 
   test.each([
