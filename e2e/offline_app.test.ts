@@ -15,7 +15,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { settingsFromEnv } from '../src/lib/settings_values';
 import { finishWebExport, withoutWebAppHead } from '../scripts/web_export';
 import { CHROMIUM_ARGS, chromiumPath, e2eBuildEnv, waitForHooks } from './harness';
-import { DEMO, dashboardReady, fileStack, serverCall, signIn, sql, until } from './session';
+import { DEMO, dashboardReady, fileStack, serverCall, signIn, sql, until, workerInCharge } from './session';
 
 // A copy of the export is served, so that the last journey can publish a new one in its place.
 const stack = fileStack({ servedCopy: true });
@@ -34,10 +34,6 @@ const notice = (page: Page) => page.getByText('A new version is ready', { exact:
 /** The export version this page runs (its index.html says it). */
 const pageVersion = (page: Page) => page.locator('meta[name="tickets-version"]').getAttribute('content');
 
-/** The browser's worker for the page is active and has the page in its hands (what a user gets after the first visit). */
-async function workerInCharge(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
-}
 
 /** The worker of the export `version` is the active one and holds its shell. */
 async function workerHolds(page: Page, version: string): Promise<void> {
