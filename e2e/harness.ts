@@ -132,20 +132,28 @@ interface RefServer {
   close(): Promise<void>;
 }
 
-async function startReferenceServer(): Promise<{ server: RefServer; dir: string } | null> {
+async function startReferenceServer(maxUploadBytes?: number): Promise<{ server: RefServer; dir: string } | null> {
   if (!existsSync(path.join(ROOT, 'server', 'server.ts'))) return null;
   await assertPortFree(E2E_SERVER_PORT);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-server-'));
   const { startServer } = (await import('../server/server')) as {
-    startServer(o: { port: number; dbPath: string; uploadsDir: string; test: boolean }): Promise<RefServer>;
+    startServer(o: { port: number; dbPath: string; uploadsDir: string; test: boolean; maxUploadBytes?: number }): Promise<RefServer>;
   };
-  const server = await startServer({ port: E2E_SERVER_PORT, dbPath: path.join(dir, 'server.db'), uploadsDir: path.join(dir, 'uploads'), test: true });
+  const server = await startServer({
+    port: E2E_SERVER_PORT,
+    dbPath: path.join(dir, 'server.db'),
+    uploadsDir: path.join(dir, 'uploads'),
+    test: true,
+    ...(maxUploadBytes !== undefined ? { maxUploadBytes } : {}),
+  });
   return { server, dir };
 }
 
 export interface StackOptions {
   /** Serve a copy of the export, so that a test can publish a new one in its place. */
   servedCopy?: boolean;
+  /** Raises the reference server's upload limit. */
+  maxUploadBytes?: number;
 }
 
 /** Builds (when needed) and starts everything a browser test needs. */
@@ -163,7 +171,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   let browser: Browser | null = null;
   let emulators: Emulators | null = null;
   try {
-    ref = await startReferenceServer();
+    ref = await startReferenceServer(opts.maxUploadBytes);
     // Every sign-in also signs into the chat account, so every journey needs them.
     emulators = await startOrReuseEmulators(E2E_EMULATOR_PORTS);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
