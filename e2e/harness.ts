@@ -3,7 +3,7 @@
  * serves it with cross-origin isolation, starts the reference server in-process with a
  * fresh database, and hands each test a fresh browser context of Debian's Chromium.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { promises as fs, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
@@ -13,6 +13,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../scripts/serve-web';
+import { exportWeb } from '../scripts/web_export';
 import { e2eEmulatorPorts, emulatorEnv, type Emulators, startOrReuseEmulators } from '../scripts/emulators';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -32,7 +33,7 @@ export const E2E_EMULATOR_PORTS = e2eEmulatorPorts(E2E_SERVER_PORT);
 export const E2E_CHAT_PASSWORD = 'e2e-chat-password';
 
 /** The build settings of the test bundle. */
-function e2eBuildEnv(): Record<string, string> {
+export function e2eBuildEnv(): Record<string, string> {
   return {
     TICKETS_API_BASE_URL: SERVER_URL,
     TICKETS_FILE_HOST_URL: SERVER_URL,
@@ -44,7 +45,18 @@ function e2eBuildEnv(): Record<string, string> {
 }
 
 /** Everything whose change calls for a new export. */
-const INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  // The export step that adds the manifest and the service worker.
+  'scripts/web_export.ts',
+  'scripts/service_worker.ts',
+];
 
 async function walk(p: string, out: string[]): Promise<void> {
   let st;
@@ -72,18 +84,7 @@ async function buildWeb(outDir = E2E_DIST, env = e2eBuildEnv()): Promise<void> {
   const stampFile = path.join(outDir, '.inputs-stamp');
   if (existsSync(stampFile) && (await fs.readFile(stampFile, 'utf8')) === stamp && existsSync(path.join(outDir, 'index.html'))) return;
   const started = Date.now();
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, outDir)], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${log.slice(-4000)}`))));
-  });
+  await exportWeb(path.relative(ROOT, outDir), { ...process.env, ...env });
   await fs.writeFile(stampFile, stamp);
   console.log(`# web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
@@ -97,7 +98,7 @@ async function assertPortFree(port: number): Promise<void> {
 }
 
 /** The Chromium on PATH (Debian's package), never a downloaded one. */
-function chromiumPath(): string {
+export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ['chromium', 'chromium-browser']) {
     try {
@@ -110,10 +111,12 @@ function chromiumPath(): string {
   throw new Error('chromium is not on PATH (apt-get install -y chromium)');
 }
 
-const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
 
 export interface Stack {
   webUrl: string;
+  /** The folder the web app is served from: the test export, or a copy of it that a test may change. */
+  webDir: string;
   /** The reference server's address, or null when this checkout has none. */
   serverUrl: string | null;
   /** The Firebase emulators the bundle's chat talks to. */
@@ -146,11 +149,24 @@ async function startReferenceServer(maxUploadBytes?: number): Promise<{ server: 
   return { server, dir };
 }
 
-/** Builds (when needed) and starts everything a browser test needs; `maxUploadBytes` raises the reference server's upload limit. */
-export async function startStack(opts: { maxUploadBytes?: number } = {}): Promise<Stack> {
+export interface StackOptions {
+  /** Serve a copy of the export, so that a test can publish a new one in its place. */
+  servedCopy?: boolean;
+  /** Raises the reference server's upload limit. */
+  maxUploadBytes?: number;
+}
+
+/** Builds (when needed) and starts everything a browser test needs. */
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   await buildWeb();
   await assertPortFree(E2E_WEB_PORT);
-  const web: StaticServer = await serveStatic({ dir: E2E_DIST, port: E2E_WEB_PORT });
+  let copy: string | null = null;
+  if (opts.servedCopy) {
+    copy = path.join(mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-web-')), 'dist');
+    await fs.cp(E2E_DIST, copy, { recursive: true });
+  }
+  const webDir = copy ?? E2E_DIST;
+  const web: StaticServer = await serveStatic({ dir: webDir, port: E2E_WEB_PORT });
   let ref: Awaited<ReturnType<typeof startReferenceServer>> = null;
   let browser: Browser | null = null;
   let emulators: Emulators | null = null;
@@ -163,6 +179,7 @@ export async function startStack(opts: { maxUploadBytes?: number } = {}): Promis
     await ref?.server.close();
     await emulators?.stop();
     await web.close();
+    if (copy) rmSync(path.dirname(copy), { recursive: true, force: true });
     throw e;
   }
   const emu = emulators;
@@ -170,6 +187,7 @@ export async function startStack(opts: { maxUploadBytes?: number } = {}): Promis
   const b = browser;
   return {
     webUrl: WEB_URL,
+    webDir,
     serverUrl: ref ? ref.server.url : null,
     emulators: emu,
     browser: b,
@@ -186,6 +204,7 @@ export async function startStack(opts: { maxUploadBytes?: number } = {}): Promis
       await b.close().catch(() => {});
       await web.close();
       await emu.stop();
+      if (copy) rmSync(path.dirname(copy), { recursive: true, force: true });
       if (ref) {
         await ref.server.close();
         rmSync(ref.dir, { recursive: true, force: true });

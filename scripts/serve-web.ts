@@ -29,6 +29,7 @@ const MIME: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
@@ -45,7 +46,7 @@ const MIME: Record<string, string> = {
 };
 
 /** Formats worth compressing; images and woff/woff2 fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf', '.otf', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.wasm', '.svg', '.ico', '.ttf', '.otf', '.txt']);
 
 /** The headers every answer carries: cross-origin isolation for SQLite's worker. */
 const ISOLATION_HEADERS: Record<string, string> = {
@@ -58,11 +59,16 @@ const ISOLATION_HEADERS: Record<string, string> = {
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** index.html: always asked again (with its ETag), so a new export is seen at once. */
 export const REVALIDATE = 'no-cache';
+/**
+ * The service worker's script (scripts/web_export.ts): asked again at every update check,
+ * so a new export's worker is seen at once.
+ */
+export const WORKER_SCRIPT = '/sw.js';
 /** Files without a content hash in their name (favicon.ico, metadata.json). */
 export const SHORT = 'public, max-age=3600';
 
 /** A name the exporter made from the content: "index-<32 hex>.js", "logo.<32 hex>.jpg", "x.<hash>@2x.png". */
-const isHashedName = (file: string) => /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file));
+export const isHashedName = (file: string) => /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file));
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
@@ -245,7 +251,8 @@ export async function serveStatic(opts: { dir: string; port: number; host?: stri
       const ext = path.extname(file).toLowerCase();
       const type = MIME[ext] ?? 'application/octet-stream';
       const body = await bodyOf(file);
-      const cacheControl = type.startsWith('text/html') ? REVALIDATE : isHashedName(file) ? IMMUTABLE : SHORT;
+      const cacheControl =
+        type.startsWith('text/html') || urlPath === WORKER_SCRIPT ? REVALIDATE : isHashedName(file) ? IMMUTABLE : SHORT;
       const compressible = COMPRESSIBLE.has(ext);
       const headers: Record<string, string | number> = {
         'Content-Type': type,

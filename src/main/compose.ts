@@ -30,6 +30,9 @@ import { Message } from '../widgets/error_warning_ms';
 import type { ToastStore } from '../platform/toast/toast_store';
 import type { AppContext } from '../service/app_context';
 import { settings } from '../platform/settings/settings';
+import { createAppUpdates } from '../platform/app_update/app_update';
+import type { AppUpdates } from '../platform/app_update/app_update_port';
+import { OpenForms } from '../lib/open_forms';
 
 /** The running app's collaborators and the handles the app object needs to draw them. */
 export interface ComposedApp {
@@ -41,6 +44,8 @@ export interface ComposedApp {
   /** The banner and the toast the app object draws (the same as `ctx.banner` and `ctx.toast`). */
   banner: Message;
   toast: ToastStore;
+  /** The web export's update watch (the phone's reports nothing). */
+  updates: AppUpdates;
 }
 
 /** Builds the app context from the device's ports, the one database and the settings of this build. */
@@ -96,6 +101,7 @@ export function composeApp(): ComposedApp {
     speech: createSpeech(),
     fileOpener: createFileOpener(log, files, toast),
     outbox: new Outbox(),
+    forms: new OpenForms(),
   };
-  return { ctx, cloud, navigationRef, navigation, dialogs, banner, toast };
+  return { ctx, cloud, navigationRef, navigation, dialogs, banner, toast, updates: createAppUpdates(settings, log) };
 }

@@ -55,6 +55,15 @@ test('opens with the ticket read and its people and tags chosen, also people the
   expect(s.chips('assign').map((c) => c.empId)).toEqual(ids.assigneeIds);
 });
 
+test('the edit form counts as open until its screen closes', async () => {
+  const ctx = await downloadedPhone(server);
+  const s = await editFromDetail(ctx, ticketOf(server, '10001', true));
+  s.initState();
+  expect(ctx.forms.anyOpen).toBe(true);
+  s.dispose();
+  expect(ctx.forms.anyOpen).toBe(false);
+});
+
 test('an edit of a "Progress" ticket goes to the server first as "Raised", then rewrites the local copy', async () => {
   const ctx = await downloadedPhone(server);
   const wrkNo = ticketOf(server, '10001', true);

@@ -75,7 +75,7 @@ export function TicketList({
     () =>
       rows === null ? (
         <View style={styles.waiting} testID={`${testID}-loading`}>
-          <ActivityIndicator size="small" />
+          <ActivityIndicator size="small" accessibilityLabel="Loading" />
         </View>
       ) : (
         <View style={styles.noData} testID={`${testID}-empty`}>
