@@ -25,6 +25,11 @@ export interface Settings {
     emulatorPorts: { auth: number; firestore: number; storage: number };
   };
   release: boolean;
+  /**
+   * Whether the web export carries its service worker (the offline shell and the
+   * new-version notice); on unless TICKETS_SERVICE_WORKER is 0.
+   */
+  serviceWorker: boolean;
 }
 
 const LOCAL = 'http://127.0.0.1:8787';
@@ -76,6 +81,13 @@ function releaseFlag(v: string | undefined): boolean {
   throw new Error(`TICKETS_RELEASE must be 1 or unset: ${v}`);
 }
 
+/** On when unset, empty or "1"; "0" turns it off; anything else stops the build. */
+function onUnlessZero(name: string, v: string | undefined): boolean {
+  if (v === undefined || v === '' || v === '1') return true;
+  if (v === '0') return false;
+  throw new Error(`${name} must be 0 or 1: ${v}`);
+}
+
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
   const release = releaseFlag(env.TICKETS_RELEASE);
   const api = checkUrl('TICKETS_API_BASE_URL', env.TICKETS_API_BASE_URL || LOCAL, release);
@@ -111,5 +123,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
       },
     },
     release,
+    serviceWorker: onUnlessZero('TICKETS_SERVICE_WORKER', env.TICKETS_SERVICE_WORKER),
   };
 }

@@ -10,14 +10,12 @@ import InfoWrkView from '../screens/wrkForInfo';
 import WrkSummListView from '../screens/wrkSummList';
 import type { ObjectScreenName, ParamList, RouteName, ScreenProps, StatusArg } from '../lib/navigator';
 import { colours } from '../lib/theme';
-
-const STATUSES: readonly StatusArg['status'][] = ['Raised', 'Progress', 'Completed', 'Overdue'];
+import { isStatus } from '../lib/status';
 
 /** The "status" argument of "/updateWrk" and "/infoWrk", when it is one of the status words. */
 export function statusArg(params: unknown): StatusArg | undefined {
   const s: unknown = params && typeof params === 'object' && 'status' in params ? params.status : undefined;
-  const word = STATUSES.find((w) => w === s);
-  return word ? { status: word } : undefined;
+  return isStatus(s) ? { status: s } : undefined;
 }
 
 type LazyScreens = typeof import('./lazy_screens');
@@ -101,7 +99,7 @@ export const OBJECT_SCREENS: readonly ObjectScreen[] = [
   { name: 'VideoApp', path: 'videoPlayer/:docid', view: VideoAppView },
 ];
 
-export const INITIAL_ROUTE: RouteName = '/home';
+const INITIAL_ROUTE: RouteName = '/home';
 
 const linkingConfig: NonNullable<LinkingOptions<ParamList>['config']> = {
   initialRouteName: INITIAL_ROUTE,

@@ -21,6 +21,7 @@ import type { FilePicker } from '../platform/file_picker/file_picker_port';
 import type { SpeechRecognizer } from '../platform/speech/speech_port';
 import type { Outbox } from './outbox/outbox';
 import type { ChatMedia } from '../platform/chat_media/chat_media_port';
+import type { OpenForms } from '../lib/open_forms';
 
 /**
  * Everything a state class works with. The app builds one at start-up from the real
@@ -56,4 +57,6 @@ export interface AppContext {
   fileOpener: FileOpener;
   /** The queue sends in flight, shared by the form and every dashboard start. */
   outbox: Outbox;
+  /** The ticket forms open now; the new-version notice waits for them to close. */
+  forms: OpenForms;
 }

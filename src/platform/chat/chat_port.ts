@@ -31,8 +31,6 @@ export interface ChatRoom {
   users: ChatUser[];
 }
 
-export type ChatMessageType = 'text' | 'image' | 'file';
-
 /** A message as the room's message stream yields it. */
 export interface ChatMessage {
   id: string;

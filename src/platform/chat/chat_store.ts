@@ -50,7 +50,7 @@ function defined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined && v !== null)) as Partial<T>;
 }
 
-export function messageOf(roomId: string, id: string, d: DocumentData, users: readonly ChatUser[]): ChatMessage {
+function messageOf(roomId: string, id: string, d: DocumentData, users: readonly ChatUser[]): ChatMessage {
   const authorId = text(d.authorId) ?? '';
   const m: ChatMessage = {
     id,

@@ -41,8 +41,8 @@ function FileBody({ m, own }: { m: KitMessage; own: boolean }) {
 }
 
 /** The file message's colours: on the sender's own bubble (blue) and on the others' (light grey). */
-export const OWN_INK = { icon: colours.white, name: colours.white, size: colours.primaryTint } as const;
-export const OTHER_INK = { icon: colours.primary, name: colours.black, size: colours.textMuted } as const;
+const OWN_INK = { icon: colours.white, name: colours.white, size: colours.primaryTint } as const;
+const OTHER_INK = { icon: colours.primary, name: colours.black, size: colours.textMuted } as const;
 
 const isWeb = Platform.OS === 'web';
 

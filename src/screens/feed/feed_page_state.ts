@@ -8,15 +8,14 @@ import * as replay from '../../service/outbox/replay';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { profilePicturePath } from '../sideMenu/side_menu_state';
 import { StateBase } from '../../lib/state_base';
+import { Status, statusWords } from '../../lib/status';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
 import { CarouselState } from './carousel_state';
 import { exportToExcel, getWrkShareUrl } from './export';
 import { circleFills } from '../../lib/theme';
 
-export const STATUS_WORDS = ['Raised', 'Progress', 'Completed', 'Overdue'] as const;
-export type StatusWord = (typeof STATUS_WORDS)[number];
 export const QUEUE_REPLAY_DELAY_MS = 2000;
-export const LINK_COPIED = 'Link copied to clip board';
+const LINK_COPIED = 'Link copied to clip board';
 
 /** Drives the side-menu movement; the view implements it with its animation. */
 export interface MenuAnimator {
@@ -28,11 +27,38 @@ const stillMenu: MenuAnimator = { forward() {}, reverse() {}, dispose() {} };
 
 /** The four circles of a carousel page, left to right. */
 export const COUNT_CIRCLES = [
-  { field: 'red', fill: circleFills.Overdue, label: 'Over due', status: 'Overdue' },
-  { field: 'blue', fill: circleFills.Completed, label: 'Completed', status: 'Completed' },
-  { field: 'yellow', fill: circleFills.Progress, label: 'Progress', status: 'Progress' },
-  { field: 'black', fill: circleFills.Raised, label: 'Raised', status: 'Raised' },
+  { field: 'red', fill: circleFills.Overdue, label: 'Over due', status: Status.Overdue },
+  { field: 'blue', fill: circleFills.Completed, label: 'Completed', status: Status.Completed },
+  { field: 'yellow', fill: circleFills.Progress, label: 'Progress', status: Status.Progress },
+  { field: 'black', fill: circleFills.Raised, label: 'Raised', status: Status.Raised },
 ] as const;
+
+/**
+ * What the dashboard works with: its start sequence (local copy, connectivity, download,
+ * directory, read receipts, topic, queue replay), the export and share link, and the
+ * menu's profile picture.
+ */
+export type FeedPageContext = Pick<
+  AppContext,
+  | 'api'
+  | 'banner'
+  | 'chatCounter'
+  | 'clipboard'
+  | 'clock'
+  | 'connectivity'
+  | 'db'
+  | 'dialogs'
+  | 'downloads'
+  | 'files'
+  | 'log'
+  | 'nav'
+  | 'outbox'
+  | 'push'
+  | 'random'
+  | 'settings'
+  | 'timers'
+  | 'toast'
+>;
 
 /** The dashboard, first tab of the home page. */
 export class FeedPageState extends StateBase {
@@ -49,7 +75,7 @@ export class FeedPageState extends StateBase {
   counts: WrkStsCount[] = [...initialWrkStsCounts];
   peopleChoices: Animal[] = [];
   peopleFilter: Animal[] = [];
-  readonly statusChoices: string[] = [...STATUS_WORDS];
+  readonly statusChoices: string[] = [...statusWords];
   statusFilter: string[] = [];
   /** The filter dialog being shown, or null. */
   filterDialog: FilterDialogRequest<Animal> | FilterDialogRequest<string> | null = null;
@@ -63,7 +89,7 @@ export class FeedPageState extends StateBase {
   /** The start sequence of this screen's present life, once it has begun. */
   private run: { life: number; done: Promise<void> } | null = null;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: FeedPageContext) {
     super();
     this.carousel = new CarouselState(ctx.timers, this.counts.length);
   }
@@ -239,7 +265,7 @@ export class FeedPageState extends StateBase {
   }
 
   /** A tap on a count circle. */
-  forMyActionStatClick(code: string, status: StatusWord): void {
+  forMyActionStatClick(code: string, status: Status): void {
     if (code === 'FMA') this.ctx.nav.pushNamed('/updateWrk', { status });
     else if (code === 'FMI') this.ctx.nav.pushNamed('/infoWrk', { status });
     else {

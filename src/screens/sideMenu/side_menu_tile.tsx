@@ -5,7 +5,7 @@ import type { RiveAsset } from '../../models/rive_asset';
 import { colours } from '../../lib/theme';
 
 export const MENU_WIDTH = 258;
-export const HIGHLIGHT_MS = 300;
+const HIGHLIGHT_MS = 300;
 
 /** The plain icon that stands in for each entry's animated drawing. */
 const ICONS: Record<string, keyof typeof MaterialIcons.glyphMap> = {

@@ -178,7 +178,6 @@ function DeleteDialog({ state: s }: { state: WrkDetailViewState }) {
   );
 }
 
-export { WrkDetailView, WrkDetailViewState };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colours.surfaceMuted, justifyContent: 'center', padding: 12 },

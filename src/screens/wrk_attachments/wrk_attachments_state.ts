@@ -20,7 +20,7 @@ export interface PendingFile {
 
 export const UPLOAD_FAILED = 'Uploading Failed!';
 
-export const BANNERS = {
+const BANNERS = {
   uploaded: ['Files Uploaded', 'Succesfully', bannerColours.form],
 } as const satisfies Record<string, readonly [string, string, string]>;
 

@@ -36,12 +36,8 @@ export function argbToCss(c: Argb): string {
   return `rgba(${c.r}, ${c.g}, ${c.b}, ${alpha})`;
 }
 
-export function bannerColourCss(colour: unknown): string {
-  return argbToCss(parseBannerColour(colour));
-}
-
 /** How a banner of this colour is drawn: its colour over an opaque layer, and its two texts. */
-export interface BannerLook {
+interface BannerLook {
   /** The opaque layer under the colour, so that the screen behind never shows through. */
   layer: string;
   /** The banner's own colour, as given. */

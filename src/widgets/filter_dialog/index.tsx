@@ -6,8 +6,6 @@ import { ModalDialog } from '../modal_dialog';
 import type { FilterDialogRequest } from './filter_selection';
 import { colours } from '../../lib/theme';
 
-export { FilterSelection, filterRequest } from './filter_selection';
-export type { FilterDialogRequest } from './filter_selection';
 
 /** Any of the screens' filter requests (people, status words): the view only draws labels and keys. */
 type Props = { request: FilterDialogRequest<unknown> | null };
