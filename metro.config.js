@@ -13,8 +13,8 @@ config.resolver.assetExts.push('wasm');
 // The reference server, tests and tools are not part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/e2e\/.*/, /\/bench\/.*/];
 // The build settings (TICKETS_*) are inlined into the bundle with the app config, which
-// Metro's transform cache does not see: builds with other settings or another app
-// config get their own cache.
+// Metro's transform cache does not see: builds with other settings, another app config or
+// another settings module get their own cache.
 const settingsEnv = Object.keys(process.env)
   .filter((k) => k.startsWith('TICKETS_'))
   .sort()
@@ -34,6 +34,8 @@ if (process.env.TICKETS_RELEASE === '1') {
 config.cacheVersion = createHash('sha256')
   .update(settingsEnv)
   .update(readFileSync(path.join(__dirname, 'app.config.ts')))
+  // app.config.ts builds the settings with this module: a setting added there is new config too.
+  .update(readFileSync(path.join(__dirname, 'src', 'lib', 'settings_values.ts')))
   .digest('hex')
   .slice(0, 16);
 module.exports = config;
