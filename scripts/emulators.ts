@@ -10,12 +10,13 @@
  *   node --import tsx scripts/emulators.ts
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type StorageStandIn, startStorageStandIn } from '../test/storage_stand_in';
+import { type ChatRulesOptions, chatRulesOptions, firestoreRules } from './chat_rules';
 
 export const EMULATOR_HOST = '127.0.0.1';
 export const PROJECT_ID = process.env.TICKETS_FIREBASE_PROJECT_ID || 'demo-tickets';
@@ -66,7 +67,72 @@ export interface Emulators {
   env: Record<string, string>;
   /** Clears every document and every account (between test files). */
   reset(): Promise<void>;
+  /**
+   * The store goes down as in a crash (SIGKILL) and stays down until `startFirestore`,
+   * which brings it back on the same ports with the documents it held (exported just
+   * before the crash, as a server's disk keeps them).
+   */
+  crashFirestore(): Promise<void>;
+  startFirestore(): Promise<void>;
   stop(): Promise<void>;
+}
+
+/** The Firestore emulator of one set: its process, and what a crash kept for its restart. */
+class FirestoreProcess {
+  private child: ChildProcess | null = null;
+  private kept: string | null = null;
+
+  constructor(
+    private readonly port: number,
+    private readonly rulesFile: string,
+    private readonly dir: string,
+  ) {}
+
+  async start(): Promise<void> {
+    if (this.child) return;
+    this.child = await startFirestore(this.port, this.rulesFile, this.kept);
+  }
+
+  async crash(): Promise<void> {
+    if (!this.child) return;
+    const target = mkdtempSync(path.join(this.dir, 'firestore-export-'));
+    const r = await fetch(`http://${EMULATOR_HOST}:${this.port}/emulator/v1/projects/${PROJECT_ID}:export`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ database: `projects/${PROJECT_ID}/databases/(default)`, export_directory: target }),
+    });
+    if (!r.ok) throw new Error(`the Firestore emulator did not export its documents: ${r.status} ${await r.text()}`);
+    this.kept = findExport(target);
+    const child = this.child;
+    this.child = null;
+    await new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  }
+
+  stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    return child ? stopChild(child) : Promise.resolve();
+  }
+}
+
+/** The metadata file of the export written under `dir`. */
+function findExport(dir: string): string {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isFile() && e.name.endsWith('.overall_export_metadata')) return p;
+    if (e.isDirectory()) {
+      try {
+        return findExport(p);
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error(`no Firestore export under ${dir}`);
 }
 
 async function freePort(): Promise<number> {
@@ -155,7 +221,7 @@ async function startAuth(port: number, dir: string): Promise<ChildProcess> {
   return child;
 }
 
-async function startFirestore(port: number): Promise<ChildProcess> {
+async function startFirestore(port: number, rulesFile: string, seed: string | null): Promise<ChildProcess> {
   if (!existsSync(FIRESTORE_JAR)) {
     throw new Error(
       'the Firestore emulator is missing: install the Debian package google-cloud-cli-firestore-emulator ' +
@@ -175,8 +241,9 @@ async function startFirestore(port: number): Promise<ChildProcess> {
       `--host=${EMULATOR_HOST}`,
       `--port=${port}`,
       `--websocket_port=${await freePort()}`,
-      `--rules=${path.join(ROOT, 'firestore.rules')}`,
+      `--rules=${rulesFile}`,
       `--project_id=${PROJECT_ID}`,
+      ...(seed ? [`--seed_from_export=${seed}`] : []),
     ],
     ROOT,
   );
@@ -192,10 +259,13 @@ async function startFirestore(port: number): Promise<ChildProcess> {
 
 /**
  * Starts the named emulators (all three by default) on `ports` (port 0: a free one) and
- * yields their ports and the variables that point the app and the tests at them.
+ * yields their ports and the variables that point the app and the tests at them. The
+ * Firestore emulator and the storage stand-in apply the rules that scripts/chat_rules.ts
+ * writes for `rules` (by default the deployment named by the environment: its chat
+ * e-mail domain, and token accounts only when TICKETS_CHAT_TOKEN_PATH is set).
  */
 export async function startEmulators(
-  opts: { ports?: Partial<EmulatorPorts>; only?: EmulatorName[] } = {},
+  opts: { ports?: Partial<EmulatorPorts>; only?: EmulatorName[]; rules?: ChatRulesOptions } = {},
 ): Promise<Emulators> {
   const only = new Set<EmulatorName>(opts.only ?? ['auth', 'firestore', 'storage']);
   const wanted = { ...portsFromEnv(), ...opts.ports };
@@ -204,18 +274,43 @@ export async function startEmulators(
     firestore: wanted.firestore || (await freePort()),
     storage: wanted.storage || (await freePort()),
   };
+  const rules = opts.rules ?? chatRulesOptions();
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-emulators-'));
+  const rulesFile = path.join(dir, 'firestore.rules');
+  writeFileSync(rulesFile, firestoreRules(rules));
   const children: ChildProcess[] = [];
+  const firestore = only.has('firestore') ? new FirestoreProcess(ports.firestore, rulesFile, dir) : null;
   let storage: StorageStandIn | null = null;
   const stop = async () => {
-    await Promise.all(children.map(stopChild));
+    await Promise.all([...children.map(stopChild), firestore?.stop()]);
     await storage?.close();
     rmSync(dir, { recursive: true, force: true });
   };
+  const control = {
+    crashFirestore: async () => {
+      if (!firestore) throw new Error('this set did not start the Firestore emulator');
+      await firestore.crash();
+    },
+    startFirestore: async () => {
+      if (!firestore) throw new Error('this set did not start the Firestore emulator');
+      await firestore.start();
+    },
+  };
   const started = await Promise.allSettled([
     only.has('auth') ? startAuth(ports.auth, dir).then((c) => void children.push(c)) : Promise.resolve(),
-    only.has('firestore') ? startFirestore(ports.firestore).then((c) => void children.push(c)) : Promise.resolve(),
-    only.has('storage') ? startStorageStandIn({ port: ports.storage, host: EMULATOR_HOST }).then((s) => void (storage = s)) : Promise.resolve(),
+    firestore ? firestore.start() : Promise.resolve(),
+    only.has('storage')
+      ? startStorageStandIn({
+          port: ports.storage,
+          host: EMULATOR_HOST,
+          policy: rules,
+          projectId: PROJECT_ID,
+          authUrl: `http://${EMULATOR_HOST}:${ports.auth}`,
+          firestoreUrl: `http://${EMULATOR_HOST}:${ports.firestore}`,
+          // The browser tests reach the crash and the restart of a set another process started through here.
+          control: firestore ? control : undefined,
+        }).then((s) => void (storage = s))
+      : Promise.resolve(),
   ]);
   const failed = started.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
   if (failed.length > 0) {
@@ -226,6 +321,7 @@ export async function startEmulators(
     ports,
     env: emulatorEnv(ports),
     reset: () => resetData(ports),
+    ...control,
     stop,
   };
 }
@@ -241,11 +337,16 @@ export function e2eEmulatorPorts(serverPort: number): EmulatorPorts {
  */
 export async function startOrReuseEmulators(ports: EmulatorPorts): Promise<Emulators> {
   const missing = await emulatorsAnswer(ports);
+  const remote = (what: 'crash' | 'start') => async () => {
+    const r = await fetch(`http://${EMULATOR_HOST}:${ports.storage}/__emulators/firestore/${what}`, { method: 'POST' });
+    if (!r.ok) throw new Error(`the emulators' process did not ${what} the Firestore emulator: ${r.status} ${await r.text()}`);
+  };
+  const reused = { crashFirestore: remote('crash'), startFirestore: remote('start') };
   if (missing.length === 0) {
-    return { ports, env: emulatorEnv(ports), reset: () => resetData(ports), stop: async () => {} };
+    return { ports, env: emulatorEnv(ports), reset: () => resetData(ports), ...reused, stop: async () => {} };
   }
   const started = await startEmulators({ ports, only: missing });
-  return { ...started, reset: () => resetData(ports) };
+  return { ...(missing.includes('firestore') ? started : { ...started, ...reused }), reset: () => resetData(ports) };
 }
 
 async function resetData(ports: EmulatorPorts): Promise<void> {

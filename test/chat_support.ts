@@ -4,11 +4,13 @@
  * clients on them, one per employee, as separate Firebase apps in this process.
  */
 import { afterAll, beforeAll } from '@jest/globals';
-import { getAuth } from 'firebase/auth';
+import { getAuth, signInWithCustomToken } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
-import { type Emulators, startEmulators } from '../scripts/emulators';
+import type { ChatRulesOptions } from '../scripts/chat_rules';
+import { EMULATOR_HOST, type Emulators, PROJECT_ID, startEmulators } from '../scripts/emulators';
+import { chatTokens, type ChatTokens } from '../server/chat_token';
 import { connectCloud } from '../src/platform/cloud/cloud_connect';
 import type { CloudConnection } from '../src/platform/cloud/cloud_port';
 import { FirebaseChatStore } from '../src/platform/chat/chat_store';
@@ -20,14 +22,19 @@ setLogLevel('error');
 
 export const TEST_CHAT_PASSWORD = 'chat-test-password';
 
-/** Starts the emulators before the file's tests and stops them after; read `.current` inside tests. */
-export function emulatorsForFile(): { readonly current: Emulators; settings(): Settings } {
+/**
+ * Starts the emulators before the file's tests and stops them after; read `.current` inside
+ * tests. `rules` are the deployment's options their rules are written for (by default the
+ * repository's: the default chat domain, password and token accounts alike).
+ */
+export function emulatorsForFile(rules?: ChatRulesOptions): { readonly current: Emulators; settings(): Settings } {
   let emulators: Emulators | null = null;
   beforeAll(async () => {
-    emulators = await startEmulators({ ports: { auth: 0, firestore: 0, storage: 0 } });
+    emulators = await startEmulators({ ports: { auth: 0, firestore: 0, storage: 0 }, rules: rules ?? { emailDomain: '@tickets.example', tokenOnly: false } });
   }, 60_000);
   afterAll(async () => {
     await Promise.all(clients.splice(0).map((c) => deleteApp(c.app).catch(() => {})));
+    await Promise.all(minters.splice(0).map((m) => m.close()));
     await emulators?.stop();
   }, 30_000);
   return {
@@ -66,4 +73,62 @@ export async function employeeClient(settings: Settings, empId: string, empName:
   await c.store.signUp(email, settings.chatPassword, empName).catch(() => {});
   await c.store.signIn(email, settings.chatPassword);
   return c;
+}
+
+const minters: ChatTokens[] = [];
+
+/** The reference server's sign-in tokens on the Auth emulator of `settings`. */
+export function tokenMinter(settings: Settings): ChatTokens {
+  const m = chatTokens({
+    projectId: settings.firebase.projectId,
+    emailDomain: settings.chatEmailDomain,
+    authEmulatorHost: `${settings.firebase.emulatorHost}:${settings.firebase.emulatorPorts.auth}`,
+  });
+  minters.push(m);
+  return m;
+}
+
+/** A chat client signed in with the organisation's token for employee `empId` (its chat user record written). */
+export async function tokenClient(settings: Settings, empId: string, empName: string): Promise<ChatClient> {
+  const c = chatClient(settings);
+  await signInWithCustomToken(c.conn.auth, await tokenMinter(settings).mint(empId, empName));
+  await c.store.ensureUser(empName);
+  return c;
+}
+
+/** A Firestore value of the REST API. */
+export type RestValue =
+  | { stringValue: string }
+  | { integerValue: string }
+  | { timestampValue: string }
+  | { nullValue: null }
+  | { arrayValue: { values: RestValue[] } };
+
+/** A timestamp of the REST API at `micros` µs after the epoch. */
+export function restTimestamp(micros: number): RestValue {
+  const ms = Math.floor(micros / 1000);
+  const iso = new Date(ms).toISOString().replace(/\.\d{3}Z$/, '');
+  const fraction = String(((micros % 1e6) + 1e6) % 1e6).padStart(6, '0');
+  return { timestampValue: `${iso}.${fraction}Z` };
+}
+
+/**
+ * Writes a document past the rules (the emulator's owner), as a test sets up what no client
+ * may write: messages dated at chosen instants, a room of thousands of messages.
+ */
+export async function ownerWrite(emulators: Emulators, docs: { path: string; fields: Record<string, RestValue>; merge?: boolean }[]): Promise<void> {
+  const base = `projects/${PROJECT_ID}/databases/(default)/documents`;
+  for (let i = 0; i < docs.length; i += 400) {
+    const writes = docs.slice(i, i + 400).map((d) => ({
+      update: { name: `${base}/${d.path}`, fields: d.fields },
+      // Only the given members, the others kept.
+      ...(d.merge ? { updateMask: { fieldPaths: Object.keys(d.fields) } } : {}),
+    }));
+    const r = await fetch(`http://${EMULATOR_HOST}:${emulators.ports.firestore}/v1/${base}:commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    if (!r.ok) throw new Error(`owner write failed: ${r.status} ${await r.text()}`);
+  }
 }

@@ -1,5 +1,5 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { addDoc, arrayUnion, collection, doc, getDoc, getDocs, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
+import { collection, doc, getDoc, getDocs } from 'firebase/firestore';
 
 import { deleteApp } from 'firebase/app';
 import { ref, uploadBytes } from 'firebase/storage';
@@ -161,61 +161,19 @@ describe('messages', () => {
     const first = list[1];
     await b.store.updateMessage(id, first.id, first.authorId, { isLoading: true });
     expect((await getDoc(doc(a.conn.firestore, 'rooms', id, 'messages', first.id))).data()?.isLoading).toBeUndefined();
-    await a.store.updateMessage(id, first.id, first.authorId, { previewData: { title: 'T' } });
-    expect((await getDoc(doc(a.conn.firestore, 'rooms', id, 'messages', first.id))).data()?.previewData).toEqual({ title: 'T' });
+    await a.store.updateMessage(id, first.id, first.authorId, { previewData: { link: 'https://a.example', title: 'T' } });
+    expect((await getDoc(doc(a.conn.firestore, 'rooms', id, 'messages', first.id))).data()?.previewData).toEqual({ link: 'https://a.example', title: 'T' });
   });
 });
 
-describe('security rules', () => {
-  test('forged authors, foreign members, non-members and strangers are refused; the sanctioned writes pass', async () => {
-    const s = emu.settings();
-    const a = await employeeClient(s, '27001', 'Asha');
-    const b = await employeeClient(s, '27002', 'Bala');
-    const c = await employeeClient(s, '27003', 'Chitra');
-    const anon = chatClient(s);
-    const [ua, ub, uc] = [a, b, c].map((x) => x.store.currentUserId());
-    const id = room();
-    await a.store.createRoom(id);
-    const fa = a.conn.firestore;
-    const fb = b.conn.firestore;
-    const fc = c.conn.firestore;
-    const msgs = (f: typeof fa) => collection(f, 'rooms', id, 'messages');
-    const text = (author: string) => ({ type: 'text', text: 'x', authorId: author, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
-    const attempts: [string, () => Promise<unknown>, boolean][] = [
-      ['a stranger reads a room', () => getDoc(doc(anon.conn.firestore, 'rooms', id)), false],
-      ['a non-member reads the room', () => getDoc(doc(fb, 'rooms', id)), true],
-      ['a room made with two members', () => setDoc(doc(fb, 'rooms', `${id}-2`), { name: `${id}-2`, type: 'group', userIds: [ub, uc], userRoles: { [ub]: 'admin' }, imageUrl: null, metadata: null, createdAt: serverTimestamp(), updatedAt: serverTimestamp() }), false],
-      ['somebody else added to "userIds"', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(uc) }), false],
-      ['a join that also renames the room', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(ub), name: 'other' }), false],
-      ['a non-member sets "updatedAt"', () => updateDoc(doc(fb, 'rooms', id), { updatedAt: serverTimestamp() }), false],
-      ['a non-member writes a message', () => addDoc(msgs(fb), text(ub)), false],
-      ['joining with the own id', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(ub) }), true],
-      ['a member writes a message as somebody else', () => addDoc(msgs(fb), text(ua)), false],
-      ['a member writes a message as themself', () => addDoc(msgs(fb), text(ub)), true],
-      ['a member sets "updatedAt"', () => updateDoc(doc(fb, 'rooms', id), { updatedAt: serverTimestamp() }), true],
-      ['a chat user record written for somebody else', () => setDoc(doc(fc, 'users', ua), { firstName: 'forged' }), false],
-    ];
-    const outcome: [string, boolean][] = [];
-    for (const [what, run] of attempts) outcome.push([what, await run().then(() => true, () => false)]);
-    expect(outcome).toEqual(attempts.map(([what, , allowed]) => [what, allowed]));
-
-    const [mine] = (await getDocs(msgs(fa))).docs.filter((d) => d.data().authorId === ub);
-    const edits: [string, () => Promise<unknown>, boolean][] = [
-      ['somebody else edits a message', () => updateDoc(doc(fa, 'rooms', id, 'messages', mine.id), { text: 'forged' }), false],
-      ['the author edits it', () => updateDoc(doc(fb, 'rooms', id, 'messages', mine.id), { isLoading: true }), true],
-      ['the author hands it to somebody else', () => updateDoc(doc(fb, 'rooms', id, 'messages', mine.id), { authorId: ua }), false],
-    ];
-    const edited: [string, boolean][] = [];
-    for (const [what, run] of edits) edited.push([what, await run().then(() => true, () => false)]);
-    expect(edited).toEqual(edits.map(([what, , allowed]) => [what, allowed]));
-  });
-});
+// The rules' attack tables are in scripts/chat_rules.test.ts.
 
 describe('file storage', () => {
   test('two uploads of one name are two objects in the room\'s folder, each address giving its own bytes', async () => {
     const s = emu.settings();
     const a = await employeeClient(s, '28001', 'Asha');
     const id = room();
+    await a.store.createRoom(id);
     const first = await a.store.uploadFile(id, 'photo.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
     const second = await a.store.uploadFile(id, 'photo.jpg', new Uint8Array([4, 5]), 'image/jpeg');
     expect(first).not.toBe(second);
