@@ -6,7 +6,7 @@
  */
 import { badDocName } from './files';
 import { Busy, type CheckQueue, verifyPassword } from './passwords';
-import type { Store, Ticket } from './store';
+import type { Employee, Store, Ticket } from './store';
 
 export const STATUSES = ['Raised', 'Progress', 'Completed'];
 
@@ -19,9 +19,9 @@ export class BadRequest extends Error {
   }
 }
 
-type Obj = Record<string, unknown>;
+export type Obj = Record<string, unknown>;
 
-function str(o: Obj, key: string): string {
+export function str(o: Obj, key: string): string {
   const v = o[key];
   if (typeof v !== 'string') throw new BadRequest(`"${key}" must be text`);
   return v;
@@ -43,9 +43,8 @@ export interface ApiEnv {
   passwordChecks: CheckQueue;
 }
 
-export async function signIn(env: ApiEnv, o: Obj): Promise<unknown> {
-  const uid = str(o, 'uid');
-  const upwd = str(o, 'upwd');
+/** The employee whose id and password these are, or null; 503 (BadRequest) while too many checks wait. */
+export async function checkedEmployee(env: ApiEnv, uid: string, upwd: string): Promise<Employee | null> {
   const emp = env.store.employee(uid);
   let ok: boolean;
   try {
@@ -54,7 +53,12 @@ export async function signIn(env: ApiEnv, o: Obj): Promise<unknown> {
     if (e instanceof Busy) throw new BadRequest(e.message, 503);
     throw e;
   }
-  if (!emp || !ok) return { profile: [{ USR: 'ERR' }] };
+  return emp && ok ? emp : null;
+}
+
+export async function signIn(env: ApiEnv, o: Obj): Promise<unknown> {
+  const emp = await checkedEmployee(env, str(o, 'uid'), str(o, 'upwd'));
+  if (!emp) return { profile: [{ USR: 'ERR' }] };
   return {
     profile: [
       {

@@ -77,6 +77,15 @@ export interface ChatStore {
   signUp(email: string, password: string, firstName: string): Promise<void>;
   /** Signs the account in; it becomes the current chat user. */
   signIn(email: string, password: string): Promise<void>;
+  /** Signs in with a sign-in token of the organisation's server; its account becomes the current chat user. */
+  signInWithToken(token: string): Promise<void>;
+  /**
+   * Makes sure the signed-in account's "users" document exists, writing it as sign-up does
+   * when the store has none: first name `firstName`, or the employee's name that a sign-in
+   * token of the organisation carries. Fails without a signed-in account or when the store
+   * cannot tell.
+   */
+  ensureUser(firstName: string): Promise<void>;
   /** Ends the chat account's sign-in on this phone. */
   signOut(): Promise<void>;
 
@@ -125,6 +134,8 @@ export const noChatStore: ChatStore = {
   onUserChanged: () => () => {},
   signUp: () => Promise.reject(new Error('no cloud connection')),
   signIn: () => Promise.reject(new Error('no cloud connection')),
+  signInWithToken: () => Promise.reject(new Error('no cloud connection')),
+  ensureUser: () => Promise.reject(new Error(NO_CHAT_USER)),
   signOut: async () => {},
   readRoom: () => Promise.reject(new Error(NO_CHAT_USER)),
   createRoom: () => Promise.reject(new Error(NO_CHAT_USER)),

@@ -1,4 +1,4 @@
-import { createUserWithEmailAndPassword, onAuthStateChanged, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { createUserWithEmailAndPassword, onAuthStateChanged, signInWithCustomToken, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   addDoc,
   arrayUnion,
@@ -7,6 +7,7 @@ import {
   type DocumentData,
   type DocumentSnapshot,
   getDoc,
+  getDocFromServer,
   onSnapshot,
   orderBy,
   query,
@@ -110,10 +111,9 @@ export class FirebaseChatStore implements ChatStore {
     return () => void this.userListeners.delete(listener);
   }
 
-  async signUp(email: string, password: string, firstName: string): Promise<void> {
-    const c = this.need();
-    const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
-    await setDoc(doc(c.firestore, 'users', user.uid), {
+  /** Writes the "users" document of account `uid` as sign-up shapes it. */
+  private writeUser(c: ChatConnection, uid: string, firstName: string): Promise<void> {
+    return setDoc(doc(c.firestore, 'users', uid), {
       createdAt: serverTimestamp(),
       firstName,
       imageUrl: '',
@@ -125,8 +125,29 @@ export class FirebaseChatStore implements ChatStore {
     });
   }
 
+  async signUp(email: string, password: string, firstName: string): Promise<void> {
+    const c = this.need();
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
+    await this.writeUser(c, user.uid, firstName);
+  }
+
   async signIn(email: string, password: string): Promise<void> {
     await signInWithEmailAndPassword(this.need().auth, email, password);
+  }
+
+  async signInWithToken(token: string): Promise<void> {
+    await signInWithCustomToken(this.need().auth, token);
+  }
+
+  async ensureUser(firstName: string): Promise<void> {
+    const c = this.need();
+    const uid = this.currentUserId();
+    if (!uid) throw new Error(NO_CHAT_USER);
+    // Asked of the store itself: a record only this phone's cache remembers is no record.
+    if ((await getDocFromServer(doc(c.firestore, 'users', uid))).exists()) return;
+    // A token of the organisation names the employee; its name is the one the rules take.
+    const claims = c.auth.currentUser ? (await c.auth.currentUser.getIdTokenResult()).claims : {};
+    await this.writeUser(c, uid, typeof claims.empName === 'string' ? claims.empName : firstName);
   }
 
   async signOut(): Promise<void> {

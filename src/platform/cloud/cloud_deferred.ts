@@ -114,6 +114,16 @@ class DeferredChatStore implements ChatStore {
     return this.target.signIn(email, password);
   }
 
+  async signInWithToken(token: string): Promise<void> {
+    await this.pending;
+    return this.target.signInWithToken(token);
+  }
+
+  async ensureUser(firstName: string): Promise<void> {
+    await this.pending;
+    return this.target.ensureUser(firstName);
+  }
+
   async signOut(): Promise<void> {
     await this.pending;
     return this.target.signOut();
