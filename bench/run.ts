@@ -7,10 +7,11 @@ import { dashboardMeasure } from './dashboard_bench';
 import { dbMeasure } from './db_bench';
 import { formatFigure, type Measure } from './measure';
 import { serverFloodMeasure } from './server_flood_bench';
+import { serverHostileMeasure } from './server_hostile_bench';
 import { outboxMeasure } from './outbox_bench';
 import { receiptsMeasure } from './receipts_bench';
 
-const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, outboxMeasure, receiptsMeasure];
+const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, serverHostileMeasure, outboxMeasure, receiptsMeasure];
 
 async function main(): Promise<void> {
   let failed = false;

@@ -2,7 +2,9 @@
  * The reference server, started as `npm start` starts it (server/main.ts in its own
  * process, loopback only): the slowest of 15 downloads of a 2 MiB document during a flood
  * of sign-ins against the median of the same download on a quiet server. The flood is bounded: 150 clients
- * signing in back to back until the timed downloads are done, at most 20 s.
+ * signing in back to back until the timed downloads are done, at most 20 s. They come from five
+ * addresses of their own (30 each, within the server's 32 connections a client has served at
+ * once), so that the downloads, from another address, never wait for the flood's turns.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import * as http from 'node:http';
@@ -13,6 +15,7 @@ import { type Figure, type Measure, timeMs } from './measure';
 import { startServerProcess } from './server_process';
 
 const FLOOD_CLIENTS = 150;
+const FLOOD_ADDRESSES = 5;
 const DOWNLOADS = 15;
 const FLOOD_LIMIT_MS = 20_000;
 const DOC = 'flood-bench.pdf';
@@ -65,7 +68,10 @@ export const serverFloodMeasure: Measure = {
     const dir = mkdtempSync(join(tmpdir(), 'tickets-flood-'));
     const server = await startServerProcess(dir);
     const agent = new http.Agent({ keepAlive: true, maxSockets: 4 });
-    const floodAgent = new http.Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS });
+    const floodAgents = Array.from(
+      { length: FLOOD_ADDRESSES },
+      (_, i) => new http.Agent({ keepAlive: true, maxSockets: FLOOD_CLIENTS / FLOOD_ADDRESSES, localAddress: `127.0.0.${2 + i}` }),
+    );
     try {
       await upload(server.url, agent);
       await downloadTimes(server.url, agent); // warm-up
@@ -75,9 +81,9 @@ export const serverFloodMeasure: Measure = {
       let flooding = true;
       const stopAt = Date.now() + FLOOD_LIMIT_MS;
       const body = Buffer.from(JSON.stringify({ uid: '10001', upwd: 'demo123', devid: '0' }));
-      const client = async (): Promise<void> => {
+      const client = async (_: unknown, i: number): Promise<void> => {
         while (flooding && Date.now() < stopAt) {
-          const r = await request(`${server.url}/api/login`, 'POST', floodAgent, { 'Content-Type': 'application/json', 'Content-Length': body.length }, body).catch(() => ({ status: 0, bytes: 0 }));
+          const r = await request(`${server.url}/api/login`, 'POST', floodAgents[i % FLOOD_ADDRESSES], { 'Content-Type': 'application/json', 'Content-Length': body.length }, body).catch(() => ({ status: 0, bytes: 0 }));
           counts.set(r.status, (counts.get(r.status) ?? 0) + 1);
         }
       };
@@ -99,7 +105,7 @@ export const serverFloodMeasure: Measure = {
       ];
     } finally {
       agent.destroy();
-      floodAgent.destroy();
+      for (const a of floodAgents) a.destroy();
       await server.stop();
       rmSync(dir, { recursive: true, force: true });
     }

@@ -29,7 +29,8 @@ trap cleanup EXIT INT TERM
 
 if [ -f server/main.ts ]; then
   echo "== starting the reference server on port ${SERVER_PORT}"
-  TICKETS_SERVER_PORT="$SERVER_PORT" node --import tsx server/main.ts &
+  # One process; its thread pool (password checks and file reads) is sized before Node starts it.
+  UV_THREADPOOL_SIZE="${UV_THREADPOOL_SIZE:-16}" TICKETS_SERVER_PORT="$SERVER_PORT" node --import tsx server/main.ts &
   pids+=($!)
 fi
 

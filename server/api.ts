@@ -4,7 +4,7 @@
  * recorded attachments and chat announcements. Every handler takes the parsed JSON body
  * and yields the answer object; the caller writes it with status 200 unless told otherwise.
  */
-import { badDocName } from './files';
+import { badDocName, MAX_NAME_LENGTH } from './files';
 import { Busy, type CheckQueue, verifyPassword } from './passwords';
 import type { Employee, Store, Ticket } from './store';
 
@@ -21,17 +21,68 @@ export class BadRequest extends Error {
 
 export type Obj = Record<string, unknown>;
 
-export function str(o: Obj, key: string): string {
+/**
+ * The longest text and list each request may carry (texts in UTF-16 units, as JavaScript
+ * counts them). The phone sends far less: a few hundred people, tags or files at most, and
+ * texts of a few thousand characters.
+ */
+export const LIMITS = {
+  /** Employee ids, the download's ticket number, a sign-in's "devid", and the like. */
+  id: 64,
+  password: 1024,
+  title: 1000,
+  /** A description, a chat message. */
+  text: 10_000,
+  tag: 100,
+  /** Assignees, and people in copy, each. */
+  people: 500,
+  tags: 200,
+  /** Document ids in one request. */
+  files: 200,
+  /** Attachments recorded on one ticket in all. */
+  filesPerTicket: 1000,
+} as const;
+
+/** A text or list beyond its bound; each endpoint answers it as its other refusals. */
+class TooLarge extends Error {}
+
+function str(o: Obj, key: string, max: number = LIMITS.id): string {
   const v = o[key];
   if (typeof v !== 'string') throw new BadRequest(`"${key}" must be text`);
+  if (v.length > max) throw new TooLarge(`"${key}" longer than ${max} characters`);
   return v;
 }
 
-function strList(o: Obj, key: string): string[] {
+function strList(o: Obj, key: string, maxItems: number, maxLength: number): string[] {
   const v = o[key];
   if (!Array.isArray(v) || v.some((x) => typeof x !== 'string')) throw new BadRequest(`"${key}" must be a list of texts`);
+  if (v.length > maxItems) throw new TooLarge(`"${key}" longer than ${maxItems} items`);
+  if ((v as string[]).some((x) => x.length > maxLength)) throw new TooLarge(`an item of "${key}" longer than ${maxLength} characters`);
   return v as string[];
 }
+
+/** Runs `read`; a text or list beyond its bound gets the endpoint's refusal instead. */
+function bounded<T>(read: () => T, refuse: (why: string) => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof TooLarge) return refuse(e.message);
+    throw e;
+  }
+}
+
+const tooLarge = (why: string): never => {
+  throw new BadRequest(why, 413);
+};
+
+/**
+ * Ticket numbers: 1 to 64 ASCII letters, digits, "_" and "-", the first a letter or digit,
+ * and never "0" (which asks the download for every ticket). The app's numbers ("WRK", the
+ * device number, "_", the moment's digits) are a part of these; tests use short ones such
+ * as "T-1". No path separator, dot, blank, control or format character can reach a
+ * document id made from a number.
+ */
+const WRK_NO = /^(?!0$)[A-Za-z0-9][A-Za-z0-9_-]{0,63}$/;
 
 export interface ApiEnv {
   store: Store;
@@ -43,8 +94,14 @@ export interface ApiEnv {
   passwordChecks: CheckQueue;
 }
 
-/** The employee whose id and password these are, or null; 503 (BadRequest) while too many checks wait. */
-export async function checkedEmployee(env: ApiEnv, uid: string, upwd: string): Promise<Employee | null> {
+/**
+ * The employee whose "uid" and "upwd" these are, or null (a wrong pair, or texts beyond
+ * their bounds); 503 (BadRequest) while too many password checks wait.
+ */
+export async function checkedEmployee(env: ApiEnv, o: Obj): Promise<Employee | null> {
+  const creds = bounded<{ uid: string; upwd: string } | null>(() => ({ uid: str(o, 'uid'), upwd: str(o, 'upwd', LIMITS.password) }), () => null);
+  if (!creds) return null;
+  const { uid, upwd } = creds;
   const emp = env.store.employee(uid);
   let ok: boolean;
   try {
@@ -57,7 +114,7 @@ export async function checkedEmployee(env: ApiEnv, uid: string, upwd: string): P
 }
 
 export async function signIn(env: ApiEnv, o: Obj): Promise<unknown> {
-  const emp = await checkedEmployee(env, str(o, 'uid'), str(o, 'upwd'));
+  const emp = await checkedEmployee(env, o);
   if (!emp) return { profile: [{ USR: 'ERR' }] };
   return {
     profile: [
@@ -84,8 +141,7 @@ export function directory(env: ApiEnv): unknown {
 }
 
 export function getWrks(env: ApiEnv, o: Obj): unknown {
-  const empId = str(o, 'empId');
-  const wrkNo = str(o, 'wrkNo');
+  const { empId, wrkNo } = bounded(() => ({ empId: str(o, 'empId'), wrkNo: str(o, 'wrkNo') }), tooLarge);
   return env.store.ticketSet(empId, wrkNo);
 }
 
@@ -110,28 +166,33 @@ export function isDateTime(s: string): boolean {
  * exist (never made, or deleted) is refused. Another create of an existing number rewrites it.
  */
 export function createWrk(env: ApiEnv, o: Obj): unknown {
-  const t: Ticket = {
-    wrkNo: str(o, 'wrkNo'),
-    wrkTitle: str(o, 'wrkTitle'),
-    wrkDesc: str(o, 'wrkDesc'),
-    wrkCreatedBy: str(o, 'wrkCreatedBy'),
-    wrkCreatedOn: str(o, 'wrkCreatedOn'),
-    wrkReplyOn: str(o, 'wrkReplyOn'),
-    wrkAssignedTo: strList(o, 'wrkAssignedTo'),
-    wrkCopiedTo: strList(o, 'wrkCopiedTo'),
-    wrkStatus: str(o, 'wrkStatus'),
-    wrkTags: strList(o, 'wrkTags'),
-  };
-  const attachments = 'wrkAttachments' in o ? strList(o, 'wrkAttachments') : null;
-  if (t.wrkNo === '' || t.wrkNo.length > 100) return res('ERR', 'ticket number must be 1 to 100 characters');
-  // "0" asks the download for every ticket, so no ticket may carry it.
-  if (t.wrkNo === '0') return res('ERR', 'ticket number "0" is reserved');
+  const read = bounded<{ t: Ticket; attachments: string[] | null } | string>(
+    () => ({
+      t: {
+        wrkNo: str(o, 'wrkNo'),
+        wrkTitle: str(o, 'wrkTitle', LIMITS.title),
+        wrkDesc: str(o, 'wrkDesc', LIMITS.text),
+        wrkCreatedBy: str(o, 'wrkCreatedBy'),
+        wrkCreatedOn: str(o, 'wrkCreatedOn'),
+        wrkReplyOn: str(o, 'wrkReplyOn'),
+        wrkAssignedTo: strList(o, 'wrkAssignedTo', LIMITS.people, LIMITS.id),
+        wrkCopiedTo: strList(o, 'wrkCopiedTo', LIMITS.people, LIMITS.id),
+        wrkStatus: str(o, 'wrkStatus'),
+        wrkTags: strList(o, 'wrkTags', LIMITS.tags, LIMITS.tag),
+      },
+      attachments: 'wrkAttachments' in o ? strList(o, 'wrkAttachments', LIMITS.files, MAX_NAME_LENGTH) : null,
+    }),
+    (why) => why,
+  );
+  if (typeof read === 'string') return res('ERR', read);
+  const { t, attachments } = read;
+  if (!WRK_NO.test(t.wrkNo)) return res('ERR', 'a ticket number is 1 to 64 letters, digits, "_" and "-", and not "0"');
   if (!isDateTime(t.wrkCreatedOn)) return res('ERR', '"wrkCreatedOn" is not a date and time');
   if (!isDateTime(t.wrkReplyOn)) return res('ERR', '"wrkReplyOn" is not a date and time');
   if (!STATUSES.includes(t.wrkStatus)) return res('ERR', 'unknown status');
   if (t.wrkAssignedTo.length === 0) return res('ERR', 'a ticket needs an assignee');
   if (!env.store.employee(t.wrkCreatedBy)) return res('ERR', 'unknown employee');
-  if ([...t.wrkAssignedTo, ...t.wrkCopiedTo].some((id) => !env.store.employee(id))) return res('ERR', 'unknown assignee or copy');
+  if (!env.store.allEmployees([...t.wrkAssignedTo, ...t.wrkCopiedTo])) return res('ERR', 'unknown assignee or copy');
   if (attachments?.some((d) => badDocName(d) !== null)) return res('ERR', 'bad document id');
   const existing = env.store.header(t.wrkNo);
   if (existing && existing.wrkCreatedBy !== t.wrkCreatedBy) return res('ERR', 'only the raiser may rewrite a ticket');
@@ -147,6 +208,9 @@ export function createWrk(env: ApiEnv, o: Obj): unknown {
       return res('OK');
     }
   }
+  if (attachments !== null && env.store.attachmentCountWith(t.wrkNo, attachments) > LIMITS.filesPerTicket) {
+    return res('ERR', `a ticket holds at most ${LIMITS.filesPerTicket} attachments`);
+  }
   env.store.upsertTicket(t, attachments);
   if (attachments !== null) env.store.logCreate(t.wrkNo, 'stored');
   return res('OK');
@@ -154,10 +218,12 @@ export function createWrk(env: ApiEnv, o: Obj): unknown {
 
 /** "wrkStatus" is the new status, ",", and the employee id; refused unless they are on the ticket. */
 export function updateWrk(env: ApiEnv, o: Obj): unknown {
-  const wrkNo = str(o, 'wrkNo');
-  const field = str(o, 'wrkStatus');
-  const comma = field.indexOf(',');
   const refused = { wrkStatus: [{ USR: 'ERR' }] };
+  // The field is a status, a comma and an employee id.
+  const read = bounded<{ wrkNo: string; field: string } | null>(() => ({ wrkNo: str(o, 'wrkNo'), field: str(o, 'wrkStatus', LIMITS.id + 16) }), () => null);
+  if (!read) return refused;
+  const { wrkNo, field } = read;
+  const comma = field.indexOf(',');
   if (comma < 0) return refused;
   const status = field.slice(0, comma);
   const empId = field.slice(comma + 1);
@@ -169,8 +235,9 @@ export function updateWrk(env: ApiEnv, o: Obj): unknown {
 
 /** Only the raiser may delete. */
 export function deleteWrk(env: ApiEnv, o: Obj): unknown {
-  const wrkNo = str(o, 'wrkNo');
-  const by = str(o, 'deleteBy');
+  const read = bounded<{ wrkNo: string; by: string } | string>(() => ({ wrkNo: str(o, 'wrkNo'), by: str(o, 'deleteBy') }), (why) => why);
+  if (typeof read === 'string') return res('ERR', read);
+  const { wrkNo, by } = read;
   const h = env.store.header(wrkNo);
   if (!h) return res('ERR', 'no such ticket');
   if (h.wrkCreatedBy !== by) return res('ERR', 'only the raiser may delete a ticket');
@@ -180,20 +247,26 @@ export function deleteWrk(env: ApiEnv, o: Obj): unknown {
 
 /** Records documents on a ticket for someone on it; answers with all of the ticket's attachments. */
 export function addAttachment(env: ApiEnv, o: Obj): unknown {
-  const wrkNo = str(o, 'wrkNo');
-  const docids = strList(o, 'docid');
-  const addedBy = str(o, 'addedBy');
-  const addedOn = str(o, 'addedOn');
+  const { wrkNo, docids, addedBy, addedOn } = bounded(
+    () => ({ wrkNo: str(o, 'wrkNo'), docids: strList(o, 'docid', LIMITS.files, MAX_NAME_LENGTH), addedBy: str(o, 'addedBy'), addedOn: str(o, 'addedOn') }),
+    tooLarge,
+  );
   if (docids.some((d) => badDocName(d) !== null)) throw new BadRequest('bad document id');
+  if (!isDateTime(addedOn)) throw new BadRequest('"addedOn" is not a date and time');
   if (!env.store.header(wrkNo)) throw new BadRequest('no such ticket', 404);
   if (!env.store.isOnTicket(wrkNo, addedBy)) throw new BadRequest('not on this ticket', 403);
-  return { wrkAttachments: env.store.addAttachments(wrkNo, docids, addedBy, addedOn) };
+  const added = env.store.addAttachments(wrkNo, docids, addedBy, addedOn, LIMITS.filesPerTicket);
+  if (added === null) throw new BadRequest(`a ticket holds at most ${LIMITS.filesPerTicket} attachments`, 413);
+  return { wrkAttachments: added };
 }
 
 export function messageNotf(env: ApiEnv, o: Obj): unknown {
-  const wrkNo = str(o, 'wrkNo');
-  const message = str(o, 'message');
-  const senderid = str(o, 'senderid');
+  const read = bounded<{ wrkNo: string; message: string; senderid: string } | string>(
+    () => ({ wrkNo: str(o, 'wrkNo'), message: str(o, 'message', LIMITS.text), senderid: str(o, 'senderid') }),
+    (why) => why,
+  );
+  if (typeof read === 'string') return res('ERR', read);
+  const { wrkNo, message, senderid } = read;
   env.store.addAnnouncement(wrkNo, message, senderid, env.localStamp(env.now()));
   return res('OK');
 }

@@ -14,7 +14,7 @@
 import { type App, applicationDefault, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 
-import { type ApiEnv, checkedEmployee, type Obj, str } from './api';
+import { type ApiEnv, checkedEmployee, type Obj } from './api';
 
 export interface ChatTokenOptions {
   /** The Firebase project of the app builds. */
@@ -82,7 +82,7 @@ export const CHAT_TOKEN_PATH = '/api/ChatToken';
  * wrong id or password. A server without chat tokens does not offer the path (404).
  */
 export async function chatTokenAnswer(env: ApiEnv, tokens: ChatTokens, o: Obj): Promise<unknown> {
-  const emp = await checkedEmployee(env, str(o, 'uid'), str(o, 'upwd'));
+  const emp = await checkedEmployee(env, o);
   if (!emp) return { chatToken: [{ USR: 'ERR' }] };
   return { chatToken: [{ token: await tokens.mint(emp.emp_id, emp.emp_name) }] };
 }

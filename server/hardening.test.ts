@@ -74,8 +74,7 @@ function rawUpload(url: string, fileName: string): Promise<number> {
 const ticket = (over: Record<string, unknown>): string =>
   JSON.stringify({
     wrkNo: 'H1', wrkTitle: 't', wrkDesc: 'd', wrkCreatedBy: '10001', wrkCreatedOn: '2026-03-07 09:00:00.000',
-    wrkReplyOn: '2026-03-08 00:00:00.000', wrkAssignedTo: ['10002'], wrkCopiedTo: ['10003'], wrkStatus: 'Raised', wrkTags: [],
-    wrkAttachments: [],
+    wrkReplyOn: '2026-03-08 00:00:00.000', wrkAssignedTo: ['10002'], wrkCopiedTo: ['10003'], wrkStatus: 'Raised', wrkTags: [], wrkAttachments: [],
     ...over,
   });
 
@@ -118,7 +117,7 @@ describe('bad input', () => {
     ['microseconds', '2026-03-07 09:05:02.123456'],
     ['no fraction', '2026-03-07 09:05:02'],
   ])('a creation time with %s is taken', async (_n, wrkCreatedOn) => {
-    const r = await postJson(`${t.url}/api/CreateWrk01`, ticket({ wrkNo: `OK-${wrkCreatedOn}`, wrkCreatedOn }));
+    const r = await postJson(`${t.url}/api/CreateWrk01`, ticket({ wrkNo: `OK-${wrkCreatedOn.replace(/\D/g, '')}`, wrkCreatedOn }));
     expect((r.json as { wrk: { RES: string }[] }).wrk[0].RES).toBe('OK');
   });
 
@@ -128,6 +127,15 @@ describe('bad input', () => {
     ['a paragraph separator', 'a\u2029b.pdf'],
     ['a right-to-left override', 'invoice\u202Efdp.exe'],
     ['a directional isolate', 'a\u2066b.pdf'],
+    ['a right-to-left mark', 'a\u200Fb.pdf'],
+    ['an Arabic letter mark', 'a\u061Cb.pdf'],
+    ['a zero-width space', 'a\u200Bb.pdf'],
+    ['a zero-width joiner', 'a\u200Db.pdf'],
+    ['a byte order mark', '\uFEFFa.pdf'],
+    ['a soft hyphen', 'in\u00ADvoice.pdf'],
+    ['a Mongolian vowel separator', 'a\u180Eb.pdf'],
+    ['an interlinear annotation anchor', 'a\uFFF9b.pdf'],
+    ['a tag character (outside the basic plane)', 'a\u{E0041}b.pdf'],
   ])('an upload name with %s is refused', async (_n, name) => {
     const before = fs.readdirSync(t.uploadsDir).length;
     expect(await rawUpload(t.url, name)).toBe(400);

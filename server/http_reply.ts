@@ -60,33 +60,56 @@ function wellFormed(root: unknown): boolean {
 }
 
 /**
- * Reads the whole body, keeping at most `cap` bytes. `onBytes` sees the running count after
- * every chunk (the test mode drops a connection part-way through an upload with it).
+ * Reads the body chunk by chunk, handing each to `sink` while the running count stays within
+ * `cap` (beyond it the rest is read and dropped, and `tooLarge` is set); a body declared
+ * larger than `cap` is not read at all. A promise from `sink` holds the reading until it
+ * settles, so a slow disk slows the client instead of filling memory. `onBytes` sees the
+ * running count after every chunk (the deadlines and the test mode's cut connections).
  */
-export function readBody(
+export function consumeBody(
   req: http.IncomingMessage,
   cap: number,
+  sink: (chunk: Buffer) => void | Promise<void>,
   onBytes?: (received: number) => void,
-): Promise<{ bytes: Buffer; tooLarge: boolean }> {
+): Promise<{ received: number; tooLarge: boolean }> {
   return new Promise((resolve, reject) => {
     const declared = Number(req.headers['content-length'] ?? '0');
     if (declared > cap) {
-      resolve({ bytes: Buffer.alloc(0), tooLarge: true });
+      resolve({ received: 0, tooLarge: true });
       return;
     }
-    const chunks: Buffer[] = [];
     let n = 0;
     let tooLarge = false;
     req.on('data', (c: Buffer) => {
       n += c.length;
       if (n > cap) tooLarge = true;
-      else chunks.push(c);
+      else {
+        const wait = sink(c);
+        if (wait) {
+          req.pause();
+          const go = (): void => {
+            if (!req.destroyed) req.resume();
+          };
+          wait.then(go, go);
+        }
+      }
       onBytes?.(n);
     });
-    req.on('end', () => resolve({ bytes: Buffer.concat(chunks), tooLarge }));
+    req.on('end', () => resolve({ received: n, tooLarge }));
     req.on('error', reject);
     req.on('close', () => {
       if (!req.complete) reject(new Error('connection closed before the body ended'));
     });
   });
+}
+
+/** Reads the whole body, keeping at most `cap` bytes (see `consumeBody`). */
+export async function readBody(
+  req: http.IncomingMessage,
+  cap: number,
+  onBytes?: (received: number) => void,
+): Promise<{ bytes: Buffer; tooLarge: boolean }> {
+  const chunks: Buffer[] = [];
+  const { tooLarge } = await consumeBody(req, cap, (c) => void chunks.push(c), onBytes);
+  return { bytes: Buffer.concat(chunks), tooLarge };
 }

@@ -5,25 +5,31 @@
  *   TICKETS_SHARE_DATE_ADDEND (1234567), TICKETS_SERVER_PUBLIC_URL (the listening address),
  *   TICKETS_SERVER_CORS_ORIGINS (comma-separated origins besides localhost ones),
  *   TICKETS_SERVER_TEST=1 (fault injection and request recording; never in normal use),
- *   and for the chat's sign-in tokens on "/api/ChatToken": TICKETS_FIREBASE_PROJECT_ID
+ *   TICKETS_SERVER_MAX_CONNECTIONS (2048), TICKETS_SERVER_CLIENT_CONNECTIONS (32),
+ *   TICKETS_SERVER_CLIENT_WAITING (480), TICKETS_SERVER_MIN_UPLOAD_RATE (1024 bytes a second).
+ *   For the chat's sign-in tokens on "/api/ChatToken": TICKETS_FIREBASE_PROJECT_ID
  *   (demo-tickets), TICKETS_CHAT_EMAIL_DOMAIN (@tickets.example) and, for a demo- project,
  *   the Auth emulator at FIREBASE_AUTH_EMULATOR_HOST or TICKETS_FIREBASE_EMULATOR_HOST
  *   (127.0.0.1) and TICKETS_FIREBASE_AUTH_EMULATOR_PORT (9099); another project signs with
  *   the service account of GOOGLE_APPLICATION_CREDENTIALS.
- * Node's thread pool, which runs both the password hashing and the file reads, gets 16
- * threads unless UV_THREADPOOL_SIZE says otherwise.
+ * The server runs in this one process (a kill takes all of it). Node's thread pool, which
+ * runs both the password hashing and the file reads and writes, takes its size from
+ * UV_THREADPOOL_SIZE when it first starts, which is before this module runs (the TypeScript
+ * loader reads files through it): the start scripts set 16 in the environment.
  */
-import { spawn } from 'node:child_process';
-
 import type { ChatTokenOptions } from './chat_token';
 import { startServer } from './server';
-
-const POOL_THREADS = '16';
 
 function int(name: string, v: string | undefined, dflt: number): number {
   if (v === undefined || v === '') return dflt;
   if (!/^-?\d+$/.test(v)) throw new Error(`${name} must be an integer: ${v}`);
   return Number(v);
+}
+
+function positive(name: string, dflt: number): number {
+  const n = int(name, process.env[name], dflt);
+  if (n < 1) throw new Error(`${name} must be at least 1: ${n}`);
+  return n;
 }
 
 /** The chat token settings: a demo- project lives on the Auth emulator, any other signs with its service account. */
@@ -45,6 +51,10 @@ async function main(): Promise<void> {
     publicUrl: process.env.TICKETS_SERVER_PUBLIC_URL || undefined,
     corsOrigins: (process.env.TICKETS_SERVER_CORS_ORIGINS ?? '').split(',').map((o: string) => o.trim()).filter(Boolean),
     test: process.env.TICKETS_SERVER_TEST === '1',
+    maxConnections: positive('TICKETS_SERVER_MAX_CONNECTIONS', 2048),
+    maxConnectionsPerClient: positive('TICKETS_SERVER_CLIENT_CONNECTIONS', 32),
+    maxWaitingPerClient: int('TICKETS_SERVER_CLIENT_WAITING', process.env.TICKETS_SERVER_CLIENT_WAITING, 480),
+    minUploadRate: { bytesPerSecond: int('TICKETS_SERVER_MIN_UPLOAD_RATE', process.env.TICKETS_SERVER_MIN_UPLOAD_RATE, 1024), graceMs: 15_000, windowMs: 30_000 },
     chatTokens: chatTokenOptions(process.env),
   });
   console.log(`reference server listening on ${s.url}`);
@@ -58,25 +68,13 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 }
 
-/**
- * The pool size is read when the pool first starts, which happens before this module runs
- * (the TypeScript loader reads files through it), so the server runs in a child process
- * that has it in its environment from the start.
- */
-function runWithPool(): void {
-  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
-    stdio: 'inherit',
-    env: { ...process.env, UV_THREADPOOL_SIZE: POOL_THREADS },
-  });
-  for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig));
-  child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
-}
-
 if (!process.env.UV_THREADPOOL_SIZE) {
-  runWithPool();
-} else {
-  main().catch((e) => {
-    console.error(e instanceof Error ? e.message : e);
-    process.exit(1);
-  });
+  console.error(
+    'reference server: UV_THREADPOOL_SIZE is not set, so password checks share the 4 threads of Node\'s pool with file reads; ' +
+      'start it as the scripts do: UV_THREADPOOL_SIZE=16 node --import tsx server/main.ts',
+  );
 }
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

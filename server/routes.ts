@@ -7,7 +7,6 @@ import type * as http from 'node:http';
 import * as api from './api';
 import { avatarPng } from './assets';
 import { CHAT_TOKEN_PATH, chatTokenAnswer, type ChatTokens } from './chat_token';
-import { badDocName, parseMultipart, storeDocument } from './files';
 import { json, parseJsonObject, type Reply, text } from './http_reply';
 import { decodeShareQuery, linkIsCurrent, page, renderSharePage } from './share';
 
@@ -46,20 +45,9 @@ const jsonPost =
 
 const getWrks: Handler = (env, r) => json(200, api.getWrks(env, parseJsonObject(r.body)));
 
-const upload: Handler = (env, r) => {
-  let parts;
-  try {
-    parts = parseMultipart(r.req.headers['content-type'], r.body);
-  } catch (e) {
-    return text(400, `bad form: ${(e as Error).message}`);
-  }
-  const file = parts.find((p) => p.name === 'file' && p.fileName !== null);
-  if (!file || file.fileName === null) return text(400, 'no "file" part');
-  const why = badDocName(file.fileName);
-  if (why) return text(400, `refused: ${why}`);
-  if (file.data.length > env.maxUploadBytes) return text(413, 'file too large');
-  storeDocument(env.uploadsDir, file.fileName, file.data);
-  return text(200, 'OK');
+/** Uploads are read as they arrive (upload.ts, called by the server before any body is read), never here. */
+const upload: Handler = () => {
+  throw new Error('an upload reached the route table');
 };
 
 const sharePage: Handler = (env, r) => {

@@ -6,9 +6,10 @@
  */
 import * as fs from 'node:fs';
 import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import * as path from 'node:path';
 
+import { Admission } from './admission';
 import * as api from './api';
 import { localStamp } from './dates';
 import { serveDocument } from './files';
@@ -19,6 +20,7 @@ import { CheckQueue } from './passwords';
 import { DEMO_PASSWORD, seedDemo } from './seed';
 import { Store } from './store';
 import { type Fault, faultAnswers, faultBody, TestMode } from './test_mode';
+import { receiveUpload } from './upload';
 
 export type { Fault, RecordedRequest } from './test_mode';
 
@@ -56,10 +58,25 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
   /** An upload may take this long in all, and may pause at most `requestTimeoutMs` between chunks. Default 10 min. */
   uploadTimeoutMs?: number;
-  /** Open connections at most; further ones are closed at once. Default 512. */
+  /** Open connections at most, served or waiting; further ones are closed at once. Default 2048. */
   maxConnections?: number;
+  /** Connections of one client (an IPv4 address, an IPv6 /64) served at once; further ones wait their turn. Default 32. */
+  maxConnectionsPerClient?: number;
+  /** Connections of one client waiting for a turn; further ones are closed at once. Default 480. */
+  maxWaitingPerClient?: number;
+  /**
+   * An upload slower than `bytesPerSecond`, averaged over the last `windowMs` (or over all of
+   * it while it is younger), once it is `graceMs` old, gets 408. Default 1024 B/s over 30 s after 15 s.
+   */
+  minUploadRate?: MinRate;
   /** The Firebase project whose chat sign-in tokens "/api/ChatToken" hands out; without it the path is not offered. */
   chatTokens?: ChatTokenOptions;
+}
+
+export interface MinRate {
+  bytesPerSecond: number;
+  graceMs: number;
+  windowMs: number;
 }
 
 export interface RunningServer {
@@ -87,27 +104,53 @@ function removeFilesIn(dir: string): void {
 
 /**
  * Ends a request whose body arrives too slowly with 408: the whole body within `totalMs`,
- * and no pause between chunks longer than `idleMs`.
+ * no pause between chunks longer than `idleMs`, and, with `minRate`, no slower on average
+ * than its rate once the grace time is over.
  */
-function bodyDeadline(req: http.IncomingMessage, res: http.ServerResponse, totalMs: number, idleMs: number): { progress(): void; end(): void } {
+function bodyDeadline(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  totalMs: number,
+  idleMs: number,
+  minRate?: MinRate,
+): { progress(received: number): void; end(): void } {
+  let received = 0;
   const expire = (): void => {
-    clearTimeout(total);
-    clearTimeout(idle);
+    stop();
     if (req.complete || res.headersSent) return;
-    res.writeHead(408, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '15', Connection: 'close' });
+    res.writeHead(408, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': '16', Connection: 'close' });
     res.end('request too slow', () => req.socket.destroy());
   };
   const total = setTimeout(expire, totalMs);
   let idle = setTimeout(expire, idleMs);
+  // The byte count at each tick; the rate is taken over the ticks of the last window.
+  let rate: ReturnType<typeof setInterval> | undefined;
+  if (minRate) {
+    const tickMs = Math.max(10, Math.min(1000, Math.floor(minRate.windowMs / 30)));
+    const started = Date.now();
+    const counts: { at: number; n: number }[] = [{ at: started, n: 0 }];
+    rate = setInterval(() => {
+      const now = Date.now();
+      counts.push({ at: now, n: received });
+      while (counts.length > 1 && counts[1].at <= now - minRate.windowMs) counts.shift();
+      if (now - started < minRate.graceMs) return;
+      const from = counts[0];
+      const seconds = (now - from.at) / 1000;
+      if (seconds > 0 && (received - from.n) / seconds < minRate.bytesPerSecond) expire();
+    }, tickMs);
+  }
+  function stop(): void {
+    clearTimeout(total);
+    clearTimeout(idle);
+    if (rate) clearInterval(rate);
+  }
   return {
-    progress: () => {
+    progress: (n) => {
+      received = n;
       clearTimeout(idle);
       idle = setTimeout(expire, idleMs);
     },
-    end: () => {
-      clearTimeout(total);
-      clearTimeout(idle);
-    },
+    end: stop,
   };
 }
 
@@ -140,6 +183,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const headersTimeout = opts.headersTimeoutMs ?? 15_000;
   const requestTimeout = opts.requestTimeoutMs ?? 15_000;
   const uploadTimeout = opts.uploadTimeoutMs ?? 10 * 60_000;
+  const minUploadRate = opts.minUploadRate ?? { bytesPerSecond: 1024, graceMs: 15_000, windowMs: 30_000 };
   const busyPause = opts.busyPauseMs ?? 1000;
   const pauses = new Set<{ timer: ReturnType<typeof setTimeout>; done: () => void }>();
   const pause = (ms: number): Promise<void> =>
@@ -199,6 +243,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   const handle = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const method = (req.method ?? 'GET').toUpperCase();
     const cors = corsHeaders(req.headers.origin);
+    // Connections of this client wait for a turn: this one closes after its answer.
+    if (admission.othersWaiting(req.socket)) res.setHeader('Connection', 'close');
     let u: URL;
     try {
       u = new URL(req.url ?? '/', 'http://server.invalid');
@@ -232,15 +278,50 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       req.socket.destroy();
       return;
     }
-    const cap = pathname === UPLOAD_PATH ? maxUpload + 64 * 1024 : MAX_JSON_BODY;
+    const upload = pathname === UPLOAD_PATH;
     const dropAt = fault?.dropAfterBytes;
-    const deadline = bodyDeadline(req, res, pathname === UPLOAD_PATH ? uploadTimeout : requestTimeout, requestTimeout);
+    const delayMs = fault?.delayMs;
+    const deadline = bodyDeadline(req, res, upload ? uploadTimeout : requestTimeout, requestTimeout, upload ? minUploadRate : undefined);
+    const progress = (n: number): void => {
+      deadline.progress(n);
+      if (dropAt !== undefined && n >= dropAt) req.socket.destroy();
+    };
+    if (upload && method === 'POST' && !faultAnswers(fault)) {
+      const kept: Buffer[] = [];
+      let done;
+      try {
+        done = await receiveUpload(
+          req,
+          uploadsDir,
+          { maxFileBytes: maxUpload, maxBodyBytes: maxUpload + 64 * 1024 },
+          {
+            onProgress: progress,
+            onChunk: rec ? (c) => void kept.push(c) : undefined,
+            afterBody: async () => {
+              deadline.end();
+              if (rec) {
+                const bytes = Buffer.concat(kept);
+                rec.bodyBase64 = bytes.toString('base64');
+                rec.bodyUtf8 = utf8OrNull(bytes);
+              }
+              if (delayMs && testMode) await testMode.sleep(delayMs);
+            },
+            gone: () => res.destroyed,
+          },
+        );
+      } finally {
+        deadline.end();
+      }
+      if (!done) return;
+      if (done.close) res.setHeader('Connection', 'close');
+      await write(req, res, done.reply, cors, fault);
+      if (done.close) req.socket.destroySoon?.();
+      return;
+    }
+    const cap = upload ? maxUpload + 64 * 1024 : MAX_JSON_BODY;
     let received;
     try {
-      received = await readBody(req, cap, (n) => {
-        deadline.progress();
-        if (dropAt !== undefined && n >= dropAt) req.socket.destroy();
-      });
+      received = await readBody(req, cap, progress);
     } finally {
       deadline.end();
     }
@@ -307,7 +388,17 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   },
   );
   server.keepAliveTimeout = 5000;
-  server.maxConnections = opts.maxConnections ?? 512;
+  server.maxConnections = opts.maxConnections ?? 2048;
+  // Connections are accepted unread and handed to the HTTP server when their client's turn
+  // comes (admission.ts); until then no parser, timer or buffer is spent on them.
+  const [httpConnection] = server.listeners('connection') as ((socket: Socket) => void)[];
+  server.removeAllListeners('connection');
+  (server as unknown as { pauseOnConnect: boolean }).pauseOnConnect = true;
+  const admission = new Admission(
+    { served: opts.maxConnectionsPerClient ?? 32, waiting: opts.maxWaitingPerClient ?? 480 },
+    (socket) => httpConnection.call(server, socket),
+  );
+  server.on('connection', (socket: Socket) => admission.connection(socket));
 
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -331,6 +422,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
           void env.chatTokens?.close();
           resolve();
         });
+        admission.closeWaiting();
         server.closeAllConnections();
       }),
   };

@@ -99,6 +99,8 @@ const CONCERNS = `
 
 export class Store {
   readonly db: Database.Database;
+  /** Every statement is prepared once and reused. */
+  private readonly statements = new Map<string, Database.Statement>();
 
   constructor(dbPath: string) {
     if (dbPath !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(dbPath)), { recursive: true });
@@ -112,8 +114,17 @@ export class Store {
     this.db.close();
   }
 
+  private st(sql: string): Database.Statement {
+    let s = this.statements.get(sql);
+    if (!s) {
+      s = this.db.prepare(sql);
+      this.statements.set(sql, s);
+    }
+    return s;
+  }
+
   employeeCount(): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
+    return (this.st('SELECT COUNT(*) AS n FROM employees').get() as { n: number }).n;
   }
 
   /** Removes every employee, ticket and announcement. */
@@ -126,8 +137,7 @@ export class Store {
   }
 
   addEmployee(e: Employee, pwdHash: string): void {
-    this.db
-      .prepare(
+    this.st(
         `INSERT INTO employees (${EMP_COLS}, pwd_hash) VALUES ` +
           '(@emp_id, @emp_name, @shrt_name, @email, @dsgntn, @mob, @loctn, @usr_typ, @dpt, @gender, @devid, @pwd_hash)',
       )
@@ -135,38 +145,43 @@ export class Store {
   }
 
   employee(empId: string): Employee | undefined {
-    return this.db.prepare(`SELECT ${EMP_COLS} FROM employees WHERE emp_id = ?`).get(empId) as Employee | undefined;
+    return this.st(`SELECT ${EMP_COLS} FROM employees WHERE emp_id = ?`).get(empId) as Employee | undefined;
   }
 
   employeeByDevid(devid: number): Employee | undefined {
-    return this.db.prepare(`SELECT ${EMP_COLS} FROM employees WHERE devid = ?`).get(devid) as Employee | undefined;
+    return this.st(`SELECT ${EMP_COLS} FROM employees WHERE devid = ?`).get(devid) as Employee | undefined;
+  }
+
+  /** Whether every id names an employee. */
+  allEmployees(empIds: readonly string[]): boolean {
+    const st = this.st('SELECT 1 FROM employees WHERE emp_id = ?');
+    return [...new Set(empIds)].every((id) => st.get(id) !== undefined);
   }
 
   passwordHash(empId: string): string | undefined {
-    const row = this.db.prepare('SELECT pwd_hash FROM employees WHERE emp_id = ?').get(empId) as { pwd_hash: string } | undefined;
+    const row = this.st('SELECT pwd_hash FROM employees WHERE emp_id = ?').get(empId) as { pwd_hash: string } | undefined;
     return row?.pwd_hash;
   }
 
   employees(): Employee[] {
-    return this.db.prepare(`SELECT ${EMP_COLS} FROM employees ORDER BY emp_id`).all() as Employee[];
+    return this.st(`SELECT ${EMP_COLS} FROM employees ORDER BY emp_id`).all() as Employee[];
   }
 
   header(wrkNo: string): TicketHeader | undefined {
-    return this.db.prepare(`SELECT ${HDR_COLS} FROM tickets WHERE wrkNo = ?`).get(wrkNo) as TicketHeader | undefined;
+    return this.st(`SELECT ${HDR_COLS} FROM tickets WHERE wrkNo = ?`).get(wrkNo) as TicketHeader | undefined;
   }
 
   /** Whether the employee raised the ticket, is an assignee or is copied. */
   isOnTicket(wrkNo: string, empId: string): boolean {
     return (
-      this.db.prepare(`SELECT 1 FROM (${CONCERNS}) WHERE wrkNo = @wrkNo`).get({ emp: empId, wrkNo }) !== undefined
+      this.st(`SELECT 1 FROM (${CONCERNS}) WHERE wrkNo = @wrkNo`).get({ emp: empId, wrkNo }) !== undefined
     );
   }
 
   /** Creates the ticket, or rewrites header, assignees, copies and tags of an existing one. */
   upsertTicket(t: Ticket, attachments: readonly string[] | null): void {
     const run = this.db.transaction(() => {
-      this.db
-        .prepare(
+      this.st(
           `INSERT INTO tickets (${HDR_COLS}) VALUES (@wrkNo, @wrkTitle, @wrkDesc, @wrkCreatedBy, @wrkCreatedOn, @wrkReplyOn, @wrkStatus) ` +
             'ON CONFLICT (wrkNo) DO UPDATE SET wrkTitle = excluded.wrkTitle, wrkDesc = excluded.wrkDesc, ' +
             'wrkCreatedBy = excluded.wrkCreatedBy, wrkCreatedOn = excluded.wrkCreatedOn, ' +
@@ -182,17 +197,17 @@ export class Store {
           wrkStatus: t.wrkStatus,
         });
       for (const table of ['ticket_assignees', 'ticket_copies', 'ticket_tags']) {
-        this.db.prepare(`DELETE FROM ${table} WHERE wrkNo = ?`).run(t.wrkNo);
+        this.st(`DELETE FROM ${table} WHERE wrkNo = ?`).run(t.wrkNo);
       }
       const ins = (table: string, col: string, values: readonly string[]): void => {
-        const st = this.db.prepare(`INSERT OR IGNORE INTO ${table} (wrkNo, ${col}, pos) VALUES (?, ?, ?)`);
+        const st = this.st(`INSERT OR IGNORE INTO ${table} (wrkNo, ${col}, pos) VALUES (?, ?, ?)`);
         values.forEach((v, i) => st.run(t.wrkNo, v, i));
       };
       ins('ticket_assignees', 'empId', t.wrkAssignedTo);
       ins('ticket_copies', 'empId', t.wrkCopiedTo);
       ins('ticket_tags', 'tag', t.wrkTags);
       if (attachments) {
-        const st = this.db.prepare(
+        const st = this.st(
           'INSERT OR IGNORE INTO ticket_attachments (wrkNo, docid, added_by, added_on) VALUES (?, ?, ?, ?)',
         );
         for (const d of attachments) st.run(t.wrkNo, d, t.wrkCreatedBy, t.wrkCreatedOn);
@@ -203,63 +218,70 @@ export class Store {
 
   /** The raiser and creation time of a deleted ticket, kept so that a late repeat of its create cannot bring it back. */
   deletedHeader(wrkNo: string): Pick<TicketHeader, 'wrkCreatedBy' | 'wrkCreatedOn'> | undefined {
-    return this.db.prepare('SELECT wrkCreatedBy, wrkCreatedOn FROM deleted_tickets WHERE wrkNo = ?').get(wrkNo) as
+    return this.st('SELECT wrkCreatedBy, wrkCreatedOn FROM deleted_tickets WHERE wrkNo = ?').get(wrkNo) as
       | Pick<TicketHeader, 'wrkCreatedBy' | 'wrkCreatedOn'>
       | undefined;
   }
 
   /** Records a create request that was answered "OK": "stored" when it wrote the ticket, "repeat" when it was a repeat. */
   logCreate(wrkNo: string, outcome: 'stored' | 'repeat'): void {
-    this.db.prepare('INSERT INTO ticket_creates (wrkNo, outcome) VALUES (?, ?)').run(wrkNo, outcome);
+    this.st('INSERT INTO ticket_creates (wrkNo, outcome) VALUES (?, ?)').run(wrkNo, outcome);
   }
 
   /** How the create requests of a ticket were answered, in order. */
   creates(wrkNo: string): ('stored' | 'repeat')[] {
-    return (this.db.prepare('SELECT outcome FROM ticket_creates WHERE wrkNo = ? ORDER BY id').all(wrkNo) as { outcome: 'stored' | 'repeat' }[]).map(
+    return (this.st('SELECT outcome FROM ticket_creates WHERE wrkNo = ? ORDER BY id').all(wrkNo) as { outcome: 'stored' | 'repeat' }[]).map(
       (r) => r.outcome,
     );
   }
 
   setStatus(wrkNo: string, status: string): void {
-    this.db.prepare('UPDATE tickets SET wrkStatus = ? WHERE wrkNo = ?').run(status, wrkNo);
+    this.st('UPDATE tickets SET wrkStatus = ? WHERE wrkNo = ?').run(status, wrkNo);
   }
 
   deleteTicket(wrkNo: string): void {
     this.db.transaction(() => {
-      this.db
-        .prepare('INSERT OR REPLACE INTO deleted_tickets (wrkNo, wrkCreatedBy, wrkCreatedOn) SELECT wrkNo, wrkCreatedBy, wrkCreatedOn FROM tickets WHERE wrkNo = ?')
+      this.st('INSERT OR REPLACE INTO deleted_tickets (wrkNo, wrkCreatedBy, wrkCreatedOn) SELECT wrkNo, wrkCreatedBy, wrkCreatedOn FROM tickets WHERE wrkNo = ?')
         .run(wrkNo);
       for (const table of ['tickets', 'ticket_assignees', 'ticket_copies', 'ticket_tags', 'ticket_attachments']) {
-        this.db.prepare(`DELETE FROM ${table} WHERE wrkNo = ?`).run(wrkNo);
+        this.st(`DELETE FROM ${table} WHERE wrkNo = ?`).run(wrkNo);
       }
     })();
   }
 
-  /** Records attachments (a repeated document id is replaced) and yields all of the ticket's. */
-  addAttachments(wrkNo: string, docids: readonly string[], addedBy: string, addedOn: string): Attachment[] {
-    this.db.transaction(() => {
-      const st = this.db.prepare(
-        'INSERT OR REPLACE INTO ticket_attachments (wrkNo, docid, added_by, added_on) VALUES (?, ?, ?, ?)',
-      );
+  /** How many attachments the ticket would hold with these documents added. */
+  attachmentCountWith(wrkNo: string, docids: readonly string[]): number {
+    const held = (this.st('SELECT COUNT(*) AS n FROM ticket_attachments WHERE wrkNo = ?').get(wrkNo) as { n: number }).n;
+    const has = this.st('SELECT 1 FROM ticket_attachments WHERE wrkNo = ? AND docid = ?');
+    return held + [...new Set(docids)].filter((d) => has.get(wrkNo, d) === undefined).length;
+  }
+
+  /**
+   * Records attachments (a repeated document id is replaced) and yields all of the ticket's;
+   * null, recording nothing, when the ticket would then hold more than `max`.
+   */
+  addAttachments(wrkNo: string, docids: readonly string[], addedBy: string, addedOn: string, max = Infinity): Attachment[] | null {
+    const added = this.db.transaction(() => {
+      if (this.attachmentCountWith(wrkNo, docids) > max) return false;
+      const st = this.st('INSERT OR REPLACE INTO ticket_attachments (wrkNo, docid, added_by, added_on) VALUES (?, ?, ?, ?)');
       for (const d of docids) st.run(wrkNo, d, addedBy, addedOn);
+      return true;
     })();
-    return this.attachments(wrkNo);
+    return added ? this.attachments(wrkNo) : null;
   }
 
   attachments(wrkNo: string): Attachment[] {
-    return this.db
-      .prepare('SELECT wrkNo, docid, added_by, added_on FROM ticket_attachments WHERE wrkNo = ? ORDER BY rowid')
+    return this.st('SELECT wrkNo, docid, added_by, added_on FROM ticket_attachments WHERE wrkNo = ? ORDER BY rowid')
       .all(wrkNo) as Attachment[];
   }
 
   addAnnouncement(wrkNo: string, message: string, senderid: string, receivedAt: string): void {
-    this.db
-      .prepare('INSERT INTO chat_announcements (wrkNo, message, senderid, receivedAt) VALUES (?, ?, ?, ?)')
+    this.st('INSERT INTO chat_announcements (wrkNo, message, senderid, receivedAt) VALUES (?, ?, ?, ?)')
       .run(wrkNo, message, senderid, receivedAt);
   }
 
   announcements(): { wrkNo: string; message: string; senderid: string }[] {
-    return this.db.prepare('SELECT wrkNo, message, senderid FROM chat_announcements ORDER BY id').all() as {
+    return this.st('SELECT wrkNo, message, senderid FROM chat_announcements ORDER BY id').all() as {
       wrkNo: string;
       message: string;
       senderid: string;
@@ -271,7 +293,7 @@ export class Store {
     const one = wrkNo !== '0';
     const scope = `wrkNo IN (${CONCERNS})${one ? ' AND wrkNo = @wrkNo' : ''}`;
     const args = one ? { emp: empId, wrkNo } : { emp: empId };
-    const q = <T>(sql: string): T[] => this.db.prepare(sql).all(args) as T[];
+    const q = <T>(sql: string): T[] => this.st(sql).all(args) as T[];
     return {
       wrk: q(`SELECT ${HDR_COLS} FROM tickets WHERE ${scope} ORDER BY wrkCreatedOn, wrkNo`),
       wrk1: q(`SELECT wrkNo, empId AS wrkAssignedTo FROM ticket_assignees WHERE ${scope} ORDER BY wrkNo, pos`),

@@ -28,6 +28,23 @@ describe('address settings', () => {
     expect(() => settingsFromEnv({ ...GOOD, ...PROJECT, TICKETS_RELEASE: release, [name]: bad })).toThrow(name);
   });
 
+  // The API and file host paths are appended to the base: a query or fragment there would swallow them.
+  test.each(
+    (['TICKETS_API_BASE_URL', 'TICKETS_FILE_HOST_URL'] as const).flatMap((name) =>
+      ['https://api.example.org/?x=1', 'https://api.example.org?', 'https://api.example.org/#top', 'https://api.example.org#'].map((bad) => [name, bad]),
+    ),
+  )('%s with a query or fragment stops the build: %s', (name, bad) => {
+    expect(() => settingsFromEnv({ ...GOOD, [name]: bad })).toThrow(`${name} must not carry a query or fragment: ${bad}`);
+  });
+
+  // The share link's code is appended to the share page address, so its query stays; a fragment would keep the code from the page.
+  test.each(['https://w.example/fwrksharedlist.aspx#x?q=', 'https://w.example/fwrksharedlist.aspx?q=#'])(
+    'TICKETS_SHARE_PAGE_URL with a fragment stops the build: %s',
+    (bad) => {
+      expect(() => settingsFromEnv({ ...GOOD, TICKETS_SHARE_PAGE_URL: bad })).toThrow(`TICKETS_SHARE_PAGE_URL must not carry a fragment: ${bad}`);
+    },
+  );
+
   test.each(['', '1'])('the https addresses pass (TICKETS_RELEASE=%j)', (release) => {
     const s = settingsFromEnv({ ...GOOD, ...PROJECT, TICKETS_RELEASE: release });
     expect(s.sharePageUrl).toBe(GOOD.TICKETS_SHARE_PAGE_URL);

@@ -44,8 +44,12 @@ function isLoopback(url: string): boolean {
   }
 }
 
-/** Release builds demand https; other builds allow plain http only for loopback hosts. */
-export function checkUrl(name: string, url: string, release: boolean): string {
+/**
+ * Release builds demand https; other builds allow plain http only for loopback hosts.
+ * Request paths are appended to an address, so it carries no fragment, and no query
+ * unless `queryAllowed` (the share page, whose link appends its code to the query).
+ */
+export function checkUrl(name: string, url: string, release: boolean, queryAllowed = false): string {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -54,6 +58,10 @@ export function checkUrl(name: string, url: string, release: boolean): string {
   }
   // A name and password inside the address would travel in every bundle and every log line.
   if (parsed.username !== '' || parsed.password !== '') throw new Error(`${name} must not carry a user name or password`);
+  // "https://api.example.org/?x=1" would make the sign-in address "https://api.example.org/?x=1/api/login".
+  if (url.includes('#') || (!queryAllowed && url.includes('?'))) {
+    throw new Error(`${name} must not carry ${queryAllowed ? 'a fragment' : 'a query or fragment'}: ${url}`);
+  }
   if (parsed.protocol === 'https:') return url.replace(/\/+$/, '');
   if (parsed.protocol === 'http:' && !release && isLoopback(url)) return url.replace(/\/+$/, '');
   throw new Error(
@@ -111,7 +119,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
   const api = checkUrl('TICKETS_API_BASE_URL', env.TICKETS_API_BASE_URL || LOCAL, release);
   const files = checkUrl('TICKETS_FILE_HOST_URL', env.TICKETS_FILE_HOST_URL || LOCAL, release);
   const sharePage = env.TICKETS_SHARE_PAGE_URL || `${LOCAL}/fwrksharedlist.aspx?q=`;
-  checkUrl('TICKETS_SHARE_PAGE_URL', sharePage, release);
+  checkUrl('TICKETS_SHARE_PAGE_URL', sharePage, release, true);
   const createPath = env.TICKETS_CREATE_PATH || '/api/CreateWrk01';
   if (createPath !== '/api/CreateWrk' && createPath !== '/api/CreateWrk01') {
     throw new Error(`TICKETS_CREATE_PATH must be /api/CreateWrk or /api/CreateWrk01: ${createPath}`);

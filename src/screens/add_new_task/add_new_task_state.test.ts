@@ -173,6 +173,8 @@ describe('the form', () => {
     ['the same day', new Date(2024, 2, 7, 18, 0), '2024-03-07'],
     ['cancelled', null, '2024-03-07'],
     ['before the range', new Date(2004, 11, 31), '2024-03-07'],
+    ['on the first day of the range', new Date(2005, 0, 1), '2005-01-01'],
+    ['on the last day of the range', new Date(2030, 0, 1, 23, 59), '2030-01-01'],
     ['after the range', new Date(2030, 0, 2), '2024-03-07'],
   ])('due date picked %s', async (_n, picked, shown) => {
     const ctx = await phone();
@@ -323,6 +325,21 @@ describe('"Create Task"', () => {
     expect(server.server.store.header(s.wrkNo)?.wrkTitle).toBe('Printer jam');
     expect(server.server.store.attachments(s.wrkNo).map((a) => a.docid)).toEqual([`${s.wrkNo}_1.pdf`, `${s.wrkNo}_2.pdf`]);
     expect(ctx.nav.events).toEqual([{ op: 'replaceNamed', name: '/home' }]);
+  });
+
+  test('a connectivity check that fails counts as offline: the ticket is queued, nothing is sent, nothing undone', async () => {
+    const ctx = await phone();
+    const s = await filled(ctx);
+    ctx.filePicker.choices.push([pickedFile('a.pdf', 'AAA')]);
+    await s.pickFiles();
+    ctx.connectivity.isOnline = async () => {
+      throw new Error('no network state');
+    };
+    await server.clear();
+    await s.createTask();
+    expect(await serverPaths()).toEqual([]);
+    expect(await q(ctx, 'SELECT wrkNo FROM wrk_queue UNION ALL SELECT docid FROM wrk_doc_queue')).toEqual([s.wrkNo, `${s.wrkNo}_1.pdf`]);
+    expect([ctx.banner.shown, ctx.nav.events]).toEqual([[], [{ op: 'replaceNamed', name: '/home' }]]);
   });
 
   test('an upload answered with another 2xx leaves that file queued and goes on', async () => {

@@ -7,7 +7,6 @@ import { seedLocal, settle, user } from '../../../test/seed';
 import { type ChatMessage, type ChatRoom, noChatStore } from '../../platform/chat/chat_port';
 import ChatPageView from '.';
 import { ChatComments } from './chat_comments';
-import { OTHER_INK, OWN_INK } from './chat_conversation';
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
@@ -85,8 +84,8 @@ describe('the chat screen', () => {
     withRoom(ctx, [fileMessage('mine', T0 + 60_000, 'u-me'), fileMessage('theirs', T0, asha.id)]);
     await show(ctx, page);
     for (const [id, ink] of [
-      ['mine', OWN_INK],
-      ['theirs', OTHER_INK],
+      ['mine', { icon: '#FFFFFF', name: '#FFFFFF' }],
+      ['theirs', { icon: '#1976D2', name: '#000000' }],
     ] as const) {
       expect(screen.getByTestId(`chat-file-icon-${id}`)).toHaveStyle({ color: ink.icon });
       expect(screen.getByText(`${id}.pdf`)).toHaveStyle({ color: ink.name });

@@ -132,3 +132,13 @@ test('a back press is held while the edit is on its way and lets the user leave 
   await sending;
   expect([s.submitting, s.onBackPressed()]).toEqual([false, 'leave']);
 });
+
+test('a second press while the edit is on its way sends nothing more', async () => {
+  const ctx = await downloadedPhone(server);
+  const wrkNo = ticketOf(server, '10001', true);
+  const s = await editFromDetail(ctx, wrkNo);
+  s.setTitle('Edited once');
+  await server.clear();
+  await Promise.all([s.createTask(), s.createTask(), s.createTask()]);
+  expect((await editBodies()).map((b) => b.wrkTitle)).toEqual(['Edited once']);
+});

@@ -3,7 +3,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { people, seedLocal, settle, user } from '../../../test/seed';
-import { FeedPageState, LINK_COPIED, QUEUE_REPLAY_DELAY_MS, type StatusWord } from './feed_page_state';
+import { FeedPageState, QUEUE_REPLAY_DELAY_MS, type StatusWord } from './feed_page_state';
 
 
 const me = user('10001', 'Anita Rao', 42);
@@ -194,10 +194,10 @@ describe('dashboard taps', () => {
     await s.shareLink();
     expect(ctx.clipboard.texts).toHaveLength(1);
     expect(ctx.clipboard.texts[0]).toMatch(/fwrksharedlist\.aspx\?q=[A-Za-z0-9]{20}42~[A-Za-z0-9]{20}\d+$/);
-    expect(ctx.toast.shown).toEqual([LINK_COPIED]);
+    expect(ctx.toast.shown).toEqual(['Link copied to clip board']);
     ctx.clipboard.fail = true;
     await s.shareLink();
-    expect(ctx.toast.shown).toEqual([LINK_COPIED]);
+    expect(ctx.toast.shown).toEqual(['Link copied to clip board']);
   });
 
   test('export: the workbook lands in the download folder, replaced by a second export, then the dialog', async () => {

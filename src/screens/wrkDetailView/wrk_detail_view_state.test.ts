@@ -2,7 +2,7 @@ import { startTestServer, type TestServer } from '../../../server/test_support';
 import { WrkDtlAssign, WrkHdr } from '../../models/wrk';
 import { downloadedPhone, ticketOf } from '../../../test/ticket_phone';
 import type { TestContext } from '../../../test/test_context';
-import { BANNERS, detailDateText, WrkDetailViewState } from './wrk_detail_view_state';
+import { detailDateText, detailStatusColour, WrkDetailViewState } from './wrk_detail_view_state';
 
 /** The banner every screen shows for a failed exchange with the server. */
 const serverError = ['Server Error', 'Please try again later.', '#103463'] as const;
@@ -79,7 +79,7 @@ describe('status change', () => {
     expect(await bodiesOf('/api/UpdateWrk')).toEqual([{ wrkNo: mine, wrkStatus: 'Completed,10001' }]);
     expect([s.badgeLetter, s.statusColor, s.statusDialogOpen]).toEqual(['C', '#2196F3', false]);
     expect((await ctx.db.getWrkDetail(mine))[0].wrkStatus).toBe('Completed');
-    expect(ctx.banner.shown).toEqual([BANNERS.statusUpdated]);
+    expect(ctx.banner.shown).toEqual([['Success', 'Status updated.', '#b8e994']]);
   });
 
   test('the badge and the local header take the status the server answered', async () => {
@@ -93,7 +93,7 @@ describe('status change', () => {
   });
 
   test.each([
-    ['a refusal', { body: JSON.stringify({ wrkStatus: [{ USR: 'ERR' }] }) }, BANNERS.statusRefused],
+    ['a refusal', { body: JSON.stringify({ wrkStatus: [{ USR: 'ERR' }] }) }, ['Server Error', 'Status not updated.', '#ff4d4d']],
     ['status 500', { status: 500 }, serverError],
     ['a body that is not JSON', { body: '<html>' }, serverError],
     ['a dropped connection', { drop: true }, serverError],
@@ -116,7 +116,7 @@ describe('status change', () => {
     await ctx.db.createWrkHdr(new WrkHdr({ ...other }));
     const s = await opened(ctx, other.wrkNo);
     await s.postStatus('Completed');
-    expect(ctx.banner.shown).toEqual([BANNERS.statusRefused]);
+    expect(ctx.banner.shown).toEqual([['Server Error', 'Status not updated.', '#ff4d4d']]);
     expect(server.server.store.header(other.wrkNo)?.wrkStatus).toBe(other.wrkStatus);
   });
 
@@ -133,7 +133,49 @@ describe('status change', () => {
   });
 });
 
+test.each([
+  ['Raised', '#000000'],
+  ['Progress', '#FFEB3B'],
+  ['Completed', '#2196F3'],
+])('the badge of a "%s" ticket is %s', (status, colour) => {
+  expect(detailStatusColour(status)).toBe(colour);
+});
+
 describe('deletion', () => {
+  test('a second "Yes" while the deletion runs sends nothing more', async () => {
+    const ctx = await downloadedPhone(server);
+    const mine = ticketOf(server, '10001', true);
+    const s = await opened(ctx, mine);
+    s._showDeleteTaskConfirmationDialog();
+    await server.clear();
+    await server.fault({ path: '/api/DeleteWrk', delayMs: 200, once: true });
+    await Promise.all([s.deleteTask(), s.deleteTask()]);
+    expect(await bodiesOf('/api/DeleteWrk')).toHaveLength(1);
+    expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/home' }]);
+  });
+
+  test('a local deletion that fails after the server deleted says "Server Error" and does not leave for home', async () => {
+    const ctx = await downloadedPhone(server);
+    const mine = ticketOf(server, '10001', true);
+    const s = await opened(ctx, mine);
+    await (await ctx.db.database).run(`CREATE TRIGGER refuse BEFORE DELETE ON wrkTaskHdr BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
+    let deleted = false;
+    const deleteWrk = ctx.db.deleteWrk.bind(ctx.db);
+    ctx.db.deleteWrk = async (n) => {
+      await new Promise((r) => setTimeout(r, 50));
+      try {
+        await deleteWrk(n);
+      } finally {
+        deleted = true;
+      }
+    };
+    const seen: string[] = [];
+    ctx.banner.taskErrorOrWarning = (title, message, colour) => void seen.push(`${title} / ${message} / ${colour}, ${deleted ? 'after' : 'before'} the local deletion`);
+    await s.deleteTask();
+    expect(seen).toEqual(['Server Error / Please try again later. / #103463, after the local deletion']);
+    expect(ctx.nav.events).toEqual([]);
+  });
+
   test('offline: "No Internet", no request, the ticket stays', async () => {
     const ctx = await downloadedPhone(server);
     const mine = ticketOf(server, '10001', true);
@@ -141,7 +183,7 @@ describe('deletion', () => {
     ctx.connectivity.online = false;
     await server.clear();
     await s.deleteTask();
-    expect(ctx.banner.shown).toEqual([BANNERS.noInternet]);
+    expect(ctx.banner.shown).toEqual([['No Internet', 'Please try again later.', '#103463']]);
     expect(await bodiesOf('/api/DeleteWrk')).toEqual([]);
     expect(await ctx.db.getWrkDetail(mine)).toHaveLength(1);
     expect(ctx.nav.events).toEqual([]);
@@ -157,12 +199,12 @@ describe('deletion', () => {
     expect(server.server.store.header(mine)).toBeUndefined();
     expect(await ctx.db.getWrkDetail(mine)).toEqual([]);
     expect(await ctx.db.getWrkDetailAssignTo(mine)).toEqual([]);
-    expect(ctx.banner.shown).toEqual([BANNERS.deleted]);
+    expect(ctx.banner.shown).toEqual([['Success', 'Ticket deleted.', '#b8e994']]);
     expect(ctx.nav.events).toEqual([{ op: 'pushNamedAndRemoveAll', name: '/home' }]);
   });
 
   test.each([
-    ['someone else\'s ticket ("RES" "ERR")', null, BANNERS.notDeleted],
+    ['someone else\'s ticket ("RES" "ERR")', null, ['Server Error', 'Ticket not deleted.', '#ff4d4d']],
     ['status 500', { status: 500 }, serverError],
   ])('%s: the dialog and the ticket stay', async (_what, fault, banner) => {
     const ctx = await downloadedPhone(server);

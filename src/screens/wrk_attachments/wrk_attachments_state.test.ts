@@ -6,7 +6,7 @@ import { WrkDtlAttachment } from '../../models/wrk';
 import type { PickedFile } from '../../platform/file_picker/file_picker_port';
 import { downloadedPhone, ticketOf } from '../../../test/ticket_phone';
 import type { TestContext } from '../../../test/test_context';
-import { BANNERS, percentText, UPLOAD_FAILED, WrkAttachmentsState } from './wrk_attachments_state';
+import { percentText, UPLOAD_FAILED, WrkAttachmentsState } from './wrk_attachments_state';
 
 /** The banner every screen shows for a failed exchange with the server. */
 const serverError = ['Server Error', 'Please try again later.', '#103463'] as const;
@@ -104,7 +104,7 @@ describe('upload run', () => {
     expect(recorded(wrkNo).map((a) => [a.docid, a.added_by])).toEqual(names.map((n) => [n, '10001']));
     expect((await ctx.db.getWrkAttachmentDetail(wrkNo))?.map((a) => a.docid)).toEqual(expect.arrayContaining(names));
     expect([s.pendingFiles, s.docIds, s._upload]).toEqual([[], names, true]);
-    expect(ctx.banner.shown).toEqual([BANNERS.uploaded]);
+    expect(ctx.banner.shown).toEqual([['Files Uploaded', 'Succesfully', '#99EFABE5']]);
 
     // A second run in the same visit records only its own file, numbered after every stored one.
     const stored = (await ctx.db.getWrkDocCount(wrkNo))?.length ?? 0;

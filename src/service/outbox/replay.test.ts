@@ -194,3 +194,44 @@ describe('nothing is sent twice at the same time', () => {
     expect(await queued(ctx)).toEqual([]);
   });
 });
+
+describe('the outbox keeps its word', () => {
+  test('a send that throws frees its item: the same process sends it later', async () => {
+    const ctx = await phone(true);
+    const no = await raiseOffline(ctx, [['a.pdf', 'AAA']]);
+    const copy = path.join(ctx.files.documentsDir(), `${no}_1.pdf`);
+    fs.renameSync(copy, `${copy}.away`); // the read throws
+    const getWrkDetail = ctx.db.getWrkDetail.bind(ctx.db);
+    ctx.db.getWrkDetail = async () => {
+      throw new Error('disk busy');
+    };
+    expect([await createWrkFromQueue(ctx, no), await uploadFile(ctx, `${no}_1.pdf`)]).toEqual([false, false]);
+    expect([ctx.outbox.busy('ticket', no), ctx.outbox.busy('doc', `${no}_1.pdf`)]).toEqual([false, false]);
+    ctx.db.getWrkDetail = getWrkDetail;
+    fs.renameSync(`${copy}.away`, copy);
+    expect([await createWrkFromQueue(ctx, no), await uploadFile(ctx, `${no}_1.pdf`)]).toEqual([true, true]);
+    expect(await queued(ctx)).toEqual([]);
+  });
+
+  test('a ticket accepted after the queue was read is not sent again', async () => {
+    const ctx = await phone(true);
+    const no = await raiseOffline(ctx, []);
+    const rows = await ctx.db.getWrkQueue();
+    expect(await createWrkFromQueue(ctx, no)).toBe(true);
+    await server.clear();
+    for (const r of rows) expect(await createWrkFromQueue(ctx, r.wrkNo)).toBe(true); // a replay that read the queue before
+    expect(await paths()).toEqual([]);
+    expect(server.server.store.creates(no)).toEqual(['stored']);
+  });
+
+  test('the queue writes of many answers are committed together, all or none', async () => {
+    const ctx = await phone(true);
+    const a = await raiseOffline(ctx, [['a.pdf', 'AAA']]);
+    const db = await ctx.db.database;
+    await db.run(`CREATE TRIGGER refuse BEFORE DELETE ON wrk_doc_queue BEGIN SELECT RAISE(ABORT, 'refused by test'); END`);
+    await expect(
+      Promise.all([ctx.outbox.dequeue(ctx.db, { wrkNo: a }), ctx.outbox.dequeue(ctx.db, { docid: `${a}_1.pdf` })]),
+    ).rejects.toThrow(/refused by test/);
+    expect(await queued(ctx)).toEqual([a, `${a}_1.pdf`]);
+  });
+});

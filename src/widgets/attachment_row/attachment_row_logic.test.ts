@@ -12,7 +12,7 @@ import { WrkDtlAttachment } from '../../models/wrk';
 import {
   addedOnText,
   AttachmentListState,
-  attachmentTap, extensionOf, fetchDocumentSize, ImageDialogState, LINK_COPIED, sizeText } from './attachment_row_logic';
+  attachmentTap, extensionOf, fetchDocumentSize, ImageDialogState, sizeText } from './attachment_row_logic';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NodeHttp } = require('../../platform/http/http.ts') as typeof import('../../platform/http/http');
@@ -98,11 +98,24 @@ test('a long press copies the address and shows the notice for a while; a failed
   s.imageDialog('T1_17_2.png');
   await s.copyLink();
   expect(clipboard.texts).toEqual(['http://127.0.0.1:8787/uploads/T1_17_2.png']);
-  expect(s.notice).toBe(LINK_COPIED);
+  expect(s.notice).toBe('Link copied to clip board');
   timers.advance(2000);
   expect(s.notice).toBeNull();
   clipboard.fail = true;
   await s.copyLink();
+  expect(s.notice).toBeNull();
+});
+
+test('a second long press shows the notice its own full while; the first one\'s timer does not take it away', async () => {
+  const timers = new FakeTimers();
+  const s = new ImageDialogState({ api: apiAt('http://127.0.0.1:8787'), clipboard: new ClipboardRecorder(), timers, log: recLog() });
+  s.imageDialog('T1_17_2.png');
+  await s.copyLink();
+  timers.advance(1500);
+  await s.copyLink();
+  timers.advance(1000); // 2.5 s after the first press, 1 s after the second
+  expect(s.notice).toBe('Link copied to clip board');
+  timers.advance(1000);
   expect(s.notice).toBeNull();
 });
 
@@ -118,4 +131,9 @@ test('the list reads the attachments again after a write to the local database',
   await settle();
   expect(s.rows?.map((r) => [r.docid, r.addedBy])).toEqual([['T1_7_1.pdf', 'Asha Raman']]);
   s.dispose();
+  // closed: later writes query nothing more
+  const read = jest.spyOn(ctx.db, 'getWrkAttachmentDetail');
+  await ctx.db.createWrkAttachments([new WrkDtlAttachment({ wrkNo: 'T1', docid: 'T1_7_2.pdf', addedBy: 'E1', addedOn: '2024-03-01 09:00:00' })]);
+  await settle();
+  expect(read).not.toHaveBeenCalled();
 });
