@@ -4,12 +4,12 @@
  * clients on them, one per employee, as separate Firebase apps in this process.
  */
 import { afterAll, beforeAll } from '@jest/globals';
-import { getAuth, signInWithCustomToken } from 'firebase/auth';
+import { signInWithCustomToken } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
 import type { ChatRulesOptions } from '../scripts/chat_rules';
-import { EMULATOR_HOST, type Emulators, PROJECT_ID, startEmulators } from '../scripts/emulators';
+import { type Emulators, startEmulators } from '../scripts/emulators';
 import { chatTokens, type ChatTokens } from '../server/chat_token';
 import { connectCloud } from '../src/platform/cloud/cloud_connect';
 import type { CloudConnection } from '../src/platform/cloud/cloud_port';
@@ -59,7 +59,7 @@ export interface ChatClient {
 
 /** A chat client of its own (its own sign-in) on the emulators of `settings`. */
 export function chatClient(settings: Settings): ChatClient {
-  const conn = connectCloud(settings, (app) => getAuth(app), `chat-test-${process.pid}-${++seq}`);
+  const conn = connectCloud(settings, {}, `chat-test-${process.pid}-${++seq}`);
   clients.push(conn);
   const store = new FirebaseChatStore(quietLog);
   store.attach(conn);
@@ -96,39 +96,4 @@ export async function tokenClient(settings: Settings, empId: string, empName: st
   return c;
 }
 
-/** A Firestore value of the REST API. */
-export type RestValue =
-  | { stringValue: string }
-  | { integerValue: string }
-  | { timestampValue: string }
-  | { nullValue: null }
-  | { arrayValue: { values: RestValue[] } };
-
-/** A timestamp of the REST API at `micros` µs after the epoch. */
-export function restTimestamp(micros: number): RestValue {
-  const ms = Math.floor(micros / 1000);
-  const iso = new Date(ms).toISOString().replace(/\.\d{3}Z$/, '');
-  const fraction = String(((micros % 1e6) + 1e6) % 1e6).padStart(6, '0');
-  return { timestampValue: `${iso}.${fraction}Z` };
-}
-
-/**
- * Writes a document past the rules (the emulator's owner), as a test sets up what no client
- * may write: messages dated at chosen instants, a room of thousands of messages.
- */
-export async function ownerWrite(emulators: Emulators, docs: { path: string; fields: Record<string, RestValue>; merge?: boolean }[]): Promise<void> {
-  const base = `projects/${PROJECT_ID}/databases/(default)/documents`;
-  for (let i = 0; i < docs.length; i += 400) {
-    const writes = docs.slice(i, i + 400).map((d) => ({
-      update: { name: `${base}/${d.path}`, fields: d.fields },
-      // Only the given members, the others kept.
-      ...(d.merge ? { updateMask: { fieldPaths: Object.keys(d.fields) } } : {}),
-    }));
-    const r = await fetch(`http://${EMULATOR_HOST}:${emulators.ports.firestore}/v1/${base}:commit`, {
-      method: 'POST',
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body: JSON.stringify({ writes }),
-    });
-    if (!r.ok) throw new Error(`owner write failed: ${r.status} ${await r.text()}`);
-  }
-}
+export { ownerWrite, restTimestamp, type RestValue } from './firestore_owner';

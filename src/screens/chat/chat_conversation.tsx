@@ -84,6 +84,13 @@ export function ChatConversation({ state, textOnly = false }: { state: ChatPageS
       }}
       textInputProps={{ placeholder: CHAT_TEXTS.input, accessibilityLabel: CHAT_TEXTS.input, testID: 'chat-input' }}
       isDayAnimationEnabled={false}
+      // The newest page first; scrolling back to the earliest message drawn reads the page before it.
+      loadEarlierMessagesProps={{
+        isAvailable: state.hasEarlier,
+        isLoading: state.loadingEarlier,
+        isInfiniteScrollEnabled: true,
+        onPress: () => void state.loadEarlier(),
+      }}
       renderDay={() => null}
       renderMessage={renderMessage}
       renderChatEmpty={() => (
