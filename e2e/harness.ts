@@ -13,7 +13,7 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../scripts/serve-web';
-import { e2eEmulatorPorts, emulatorEnv, type Emulators, startOrReuseEmulators } from '../scripts/emulators';
+import { e2eEmulatorPorts, EMULATOR_HOST, emulatorEnv, type Emulators, PROJECT_ID, startOrReuseEmulators } from '../scripts/emulators';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Fixed ports: the settings are baked into the bundle when it is exported. */
@@ -31,16 +31,27 @@ export const E2E_EMULATOR_PORTS = e2eEmulatorPorts(E2E_SERVER_PORT);
 /** The chat accounts' password of the test bundle (a test setting, not a secret). */
 export const E2E_CHAT_PASSWORD = 'e2e-chat-password';
 
+/** How the test bundle signs into the chat: with the shared password, or with the reference server's tokens. */
+export type ChatSignIn = 'password' | 'token';
+
+/** The path of the reference server's chat sign-in tokens. */
+export const E2E_CHAT_TOKEN_PATH = '/api/ChatToken';
+
 /** The build settings of the test bundle. */
-export function e2eBuildEnv(): Record<string, string> {
+export function e2eBuildEnv(chat: ChatSignIn = 'password'): Record<string, string> {
   return {
     TICKETS_API_BASE_URL: SERVER_URL,
     TICKETS_FILE_HOST_URL: SERVER_URL,
     TICKETS_SHARE_PAGE_URL: `${SERVER_URL}/fwrksharedlist.aspx?q=`,
     TICKETS_RELEASE: '',
-    TICKETS_CHAT_PASSWORD: E2E_CHAT_PASSWORD,
+    ...(chat === 'password' ? { TICKETS_CHAT_PASSWORD: E2E_CHAT_PASSWORD } : { TICKETS_CHAT_TOKEN_PATH: E2E_CHAT_TOKEN_PATH }),
     ...emulatorEnv(E2E_EMULATOR_PORTS),
   };
+}
+
+/** The export of the test bundle that signs into the chat this way. */
+export function e2eDist(chat: ChatSignIn): string {
+  return chat === 'password' ? E2E_DIST : `${E2E_DIST}-token`;
 }
 
 /** Everything whose change calls for a new export. */
@@ -134,17 +145,31 @@ async function startReferenceServer(): Promise<{ server: RefServer; dir: string 
   await assertPortFree(E2E_SERVER_PORT);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-server-'));
   const { startServer } = (await import('../server/server')) as {
-    startServer(o: { port: number; dbPath: string; uploadsDir: string; test: boolean }): Promise<RefServer>;
+    startServer(o: {
+      port: number;
+      dbPath: string;
+      uploadsDir: string;
+      test: boolean;
+      chatTokens: { projectId: string; emailDomain: string; authEmulatorHost: string };
+    }): Promise<RefServer>;
   };
-  const server = await startServer({ port: E2E_SERVER_PORT, dbPath: path.join(dir, 'server.db'), uploadsDir: path.join(dir, 'uploads'), test: true });
+  const server = await startServer({
+    port: E2E_SERVER_PORT,
+    dbPath: path.join(dir, 'server.db'),
+    uploadsDir: path.join(dir, 'uploads'),
+    test: true,
+    // The chat's sign-in tokens, on the Auth emulator of the test bundle.
+    chatTokens: { projectId: PROJECT_ID, emailDomain: '@tickets.example', authEmulatorHost: `${EMULATOR_HOST}:${E2E_EMULATOR_PORTS.auth}` },
+  });
   return { server, dir };
 }
 
-/** Builds (when needed) and starts everything a browser test needs. */
-export async function startStack(): Promise<Stack> {
-  await buildWeb();
+/** Builds (when needed) and starts everything a browser test needs; `chat` picks the bundle's chat sign-in. */
+export async function startStack(opts: { chat?: ChatSignIn } = {}): Promise<Stack> {
+  const chat = opts.chat ?? 'password';
+  await buildWeb(e2eDist(chat), e2eBuildEnv(chat));
   await assertPortFree(E2E_WEB_PORT);
-  const web: StaticServer = await serveStatic({ dir: E2E_DIST, port: E2E_WEB_PORT });
+  const web: StaticServer = await serveStatic({ dir: e2eDist(chat), port: E2E_WEB_PORT });
   let ref: Awaited<ReturnType<typeof startReferenceServer>> = null;
   let browser: Browser | null = null;
   let emulators: Emulators | null = null;

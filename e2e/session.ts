@@ -4,13 +4,13 @@ import { after, before } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type Stack, startStack, waitForHooks } from './harness';
+import { type ChatSignIn, type Stack, startStack, waitForHooks } from './harness';
 
 /** The stack of one test file: started before its tests, closed after them. */
-export function fileStack(): Stack {
+export function fileStack(opts: { chat?: ChatSignIn } = {}): Stack {
   let started: Stack | undefined;
   before(async () => {
-    started = await startStack();
+    started = await startStack(opts);
   });
   after(async () => {
     await started?.close();

@@ -52,7 +52,8 @@ describe('release bundles', () => {
 
   test('a release web export that signs into the chat with tokens carries the token path and no chat password', async () => {
     const text = await bundleText(await releaseWebExport());
-    assert.ok(text.includes('"chatTokenPath":"/api/ChatToken"'), 'the token path is in the bundle');
+    // The settings travel as JSON inside a string of the bundle (their quotes escaped).
+    assert.match(text, /\\?"chatTokenPath\\?":\\?"\/api\/ChatToken\\?"/, 'the token path is in the bundle');
     assert.ok(!text.includes(RELEASE_CHAT_PASSWORD_LEFT_OUT), 'the chat password is in the bundle');
   });
 
