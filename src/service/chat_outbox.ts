@@ -27,6 +27,9 @@ export type ChatSendResult = 'stored' | 'refused' | 'kept';
 export class ChatOutbox {
   /** Messages whose write this app life is waiting for. */
   private readonly inFlight = new Set<string>();
+  /** Kept messages whose fate this app life does not know yet; texts are announced in the order sent. */
+  private readonly unsettled = new Set<string>();
+  private settledWaiters: (() => void)[] = [];
   private replaying: Promise<void> | null = null;
 
   constructor(private readonly ctx: () => ChatOutboxContext) {}
@@ -47,7 +50,20 @@ export class ChatOutbox {
       // Sent all the same; only a reload before the store takes it would lose it.
       log.log('chat message not kept', e);
     }
+    this.unsettled.add(row.msgId);
     return this.deliver(row, message);
+  }
+
+  private settle(msgId: string): void {
+    this.unsettled.delete(msgId);
+    const waiters = this.settledWaiters;
+    this.settledWaiters = [];
+    for (const w of waiters) w();
+  }
+
+  /** Until every message sent before `msgId` (ids sort in send order) is settled. */
+  private async earlierSettled(msgId: string): Promise<void> {
+    while ([...this.unsettled].some((id) => id < msgId)) await new Promise<void>((resolve) => this.settledWaiters.push(resolve));
   }
 
   /** Writes a kept message and settles it: announced and forgotten, forgotten, or kept for later. */
@@ -59,15 +75,20 @@ export class ChatOutbox {
     } catch (e) {
       if (!(e instanceof ChatRefused)) {
         log.log('chat message waits', row.msgId, e);
+        this.settle(row.msgId);
         return 'kept';
       }
       // Refused: a message of this id the store took earlier (whose answer was lost) is
       // refused as a second creation; it still counts as taken.
       const stored = await chat.messageStored(row.wrkNo, row.msgId).catch(() => null);
-      if (stored === null) return 'kept';
+      if (stored === null) {
+        this.settle(row.msgId);
+        return 'kept';
+      }
       if (!stored) {
         log.log('chat message refused', row.msgId, e);
         await this.forget(row);
+        this.settle(row.msgId);
         return 'refused';
       }
     } finally {
@@ -77,11 +98,18 @@ export class ChatOutbox {
     return 'stored';
   }
 
-  /** The store holds the message: a text is announced, then the message is forgotten. */
+  /** The store holds the message: a text is announced (after those sent before it), then the message is forgotten. */
   private async taken(row: ChatQueueRow): Promise<void> {
-    const message = JSON.parse(row.body) as PartialMessage;
-    if (message.type === 'text' && row.empId !== null) await this.notifyUser(row.wrkNo, message.text, row.empId);
-    await this.forget(row);
+    try {
+      const message = JSON.parse(row.body) as PartialMessage;
+      if (message.type === 'text' && row.empId !== null) {
+        await this.earlierSettled(row.msgId);
+        await this.notifyUser(row.wrkNo, message.text, row.empId);
+      }
+      await this.forget(row);
+    } finally {
+      this.settle(row.msgId);
+    }
   }
 
   private async forget(row: ChatQueueRow): Promise<void> {
@@ -123,13 +151,15 @@ export class ChatOutbox {
       return;
     }
     if (rows.length === 0) return;
+    for (const row of rows) this.unsettled.add(row.msgId);
     await chat.writesSettled().catch((e: unknown) => log.log('chat writes not settled', e));
     const again: Promise<unknown>[] = [];
     for (const row of rows) {
       if (this.inFlight.has(row.msgId)) continue;
       const stored = await chat.messageStored(row.wrkNo, row.msgId).catch(() => null);
       if (stored) {
-        await this.taken(row);
+        // Announced once those sent before it are settled; the rows after it go on meanwhile.
+        again.push(this.taken(row));
         continue;
       }
       // Not in the store, or the store cannot be asked now: written again, in the order sent
@@ -140,6 +170,7 @@ export class ChatOutbox {
       } catch (e) {
         log.log('chat queue row unreadable', row.msgId, e);
         await this.forget(row);
+        this.settle(row.msgId);
         continue;
       }
       again.push(this.deliver(row, message));
