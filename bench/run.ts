@@ -3,6 +3,7 @@
  * as `name: ratio×`, for scripts to read; timings for people go to stderr.
  * `npm run bench -- outbox` runs only the measures whose name contains one of the words.
  */
+import { chatMeasure } from './chat_bench';
 import { dashboardMeasure } from './dashboard_bench';
 import { dbMeasure } from './db_bench';
 import { formatFigure, type Measure } from './measure';
@@ -11,7 +12,7 @@ import { serverHostileMeasure } from './server_hostile_bench';
 import { outboxMeasure } from './outbox_bench';
 import { receiptsMeasure } from './receipts_bench';
 
-const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, serverHostileMeasure, outboxMeasure, receiptsMeasure];
+const measures: Measure[] = [chatMeasure, dbMeasure, dashboardMeasure, serverFloodMeasure, serverHostileMeasure, outboxMeasure, receiptsMeasure];
 
 async function main(): Promise<void> {
   let failed = false;
