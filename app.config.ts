@@ -74,6 +74,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.CAMERA',
         'android.permission.RECORD_AUDIO',
       ],
+      // The project template and libraries ask for these; nothing of the app needs them (files come
+      // through the pickers and the share sheet), so the merged manifest removes them.
+      blockedPermissions: ['android.permission.SYSTEM_ALERT_WINDOW', 'android.permission.READ_EXTERNAL_STORAGE'],
+      // wrk.db and the chat account's sign-in stay on the phone: no cloud backup, no device transfer.
+      allowBackup: false,
       ...(push.googleServicesFile ? { googleServicesFile: push.googleServicesFile } : {}),
     },
     ios: { bundleIdentifier: 'org.tickets.app', supportsTablet: false },

@@ -73,7 +73,7 @@ module.exports = defineConfig([
   expoConfig,
   {
     // public/ holds files served as they are, such as vendored minified workers.
-    ignores: ['dist/*', 'dist-e2e*/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test-results/*', 'public/**/*.min.mjs', 'public/**/*.min.js'],
+    ignores: ['dist/*', 'dist-e2e*/*', 'dist-web-*/*', '.test-logs/*', 'node_modules/*', '.expo/*', 'android/*', 'ios/*', 'test-results/*', 'public/**/*.min.mjs', 'public/**/*.min.js'],
   },
   {
     // Plain Node scripts (CommonJS), this file among them.

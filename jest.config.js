@@ -17,7 +17,7 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/server/**/*.test.ts', '<rootDir>/scripts/**/*.test.ts', '<rootDir>/plugins/**/*.test.ts', '<rootDir>/test/structure/**/*.test.ts'],
       transform: nodeTransform,
-      transformIgnorePatterns: ['/node_modules/(?!(expo-constants|expo-modules-core|expo/src/winter|firebase|@firebase)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(expo-constants|expo-modules-core|expo/src/winter|expo-file-system/src/pathUtilities|firebase|@firebase)/)'],
       moduleNameMapper: { '^expo-constants$': '<rootDir>/test/mocks/no_constants.ts' },
     },
     {

@@ -7,7 +7,7 @@
 import { deleteApp } from 'firebase/app';
 import { collection, type Firestore, getDocs, query, setLogLevel, where } from 'firebase/firestore';
 
-import { type Emulators, startEmulators } from '../scripts/emulators';
+import { type Emulators, FREE_PORTS, startEmulators } from '../scripts/emulators';
 import { type ReadReceiptCount } from '../src/db/wrk_db';
 import { parseDateTimeMicros } from '../src/lib/dates';
 import { settingsFromEnv } from '../src/lib/settings_values';
@@ -80,7 +80,7 @@ export const receiptsMeasure: Measure = {
   name: 'receipts',
   async run(): Promise<Figure[]> {
     setLogLevel('error');
-    const emulators = await startEmulators({ ports: { auth: 0, firestore: 0, storage: 0 }, only: ['auth', 'firestore'] });
+    const emulators = await startEmulators({ ports: FREE_PORTS, only: ['auth', 'firestore'] });
     const conns: CloudConnection[] = [];
     let t: TestDb | null = null;
     try {

@@ -11,8 +11,9 @@ import { serverFloodMeasure } from './server_flood_bench';
 import { serverHostileMeasure } from './server_hostile_bench';
 import { outboxMeasure } from './outbox_bench';
 import { receiptsMeasure } from './receipts_bench';
+import { uploadMeasure } from './upload_bench';
 
-const measures: Measure[] = [chatMeasure, dbMeasure, dashboardMeasure, serverFloodMeasure, serverHostileMeasure, outboxMeasure, receiptsMeasure];
+const measures: Measure[] = [chatMeasure, dbMeasure, dashboardMeasure, serverFloodMeasure, serverHostileMeasure, outboxMeasure, receiptsMeasure, uploadMeasure];
 
 async function main(): Promise<void> {
   let failed = false;

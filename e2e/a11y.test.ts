@@ -11,7 +11,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { waitForHooks } from './harness';
-import { fileStack, signIn } from './session';
+import { dashboardReady, fileStack, signIn } from './session';
 
 const stack = fileStack();
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -47,9 +47,18 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return found;
 }
 
-/** What each screen showed; every screen is checked before the test judges. */
+/** Waits until no busy spinner or progress bar shows (a list still loading, a refresh). */
+async function atRest(page: Page): Promise<void> {
+  await page.waitForFunction(() => !Array.from(document.querySelectorAll('[role="progressbar"]')).some((el) => el.checkVisibility()));
+}
+
+/**
+ * What each screen showed; every screen is checked before the test judges. A screen is
+ * judged at rest, as its user reads it, unless `busy` asks for what shows meanwhile.
+ */
 const report: string[] = [];
-async function check(page: Page, screen: string): Promise<void> {
+async function check(page: Page, screen: string, opts: { busy?: boolean } = {}): Promise<void> {
+  if (!opts.busy) await atRest(page);
   for (const line of await seriousViolations(page)) report.push(`${screen}: ${line}`);
 }
 
@@ -136,6 +145,8 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   await notice.waitFor({ timeout: 3000 }).then(() => notice.click(), () => undefined);
 
   // "Ticket" lies above the logo: a point on its last letter hits the word, not the picture
+  // (nor the "Please Wait..." overlay of the dashboard's start, so that start has ended)
+  await dashboardReady(page);
   await page.getByTestId('banner-title').waitFor({ state: 'detached', timeout: 10_000 });
   const onTop = await page.getByTestId('feed-logo').getByText('Ticket', { exact: true }).evaluate((el) => {
     const letters = el.firstChild as Text;

@@ -140,7 +140,7 @@ interface RefServer {
   close(): Promise<void>;
 }
 
-async function startReferenceServer(): Promise<{ server: RefServer; dir: string } | null> {
+async function startReferenceServer(maxUploadBytes?: number): Promise<{ server: RefServer; dir: string } | null> {
   if (!existsSync(path.join(ROOT, 'server', 'server.ts'))) return null;
   await assertPortFree(E2E_SERVER_PORT);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-server-'));
@@ -150,6 +150,7 @@ async function startReferenceServer(): Promise<{ server: RefServer; dir: string 
       dbPath: string;
       uploadsDir: string;
       test: boolean;
+      maxUploadBytes?: number;
       chatTokens: { projectId: string; emailDomain: string; authEmulatorHost: string };
     }): Promise<RefServer>;
   };
@@ -158,14 +159,18 @@ async function startReferenceServer(): Promise<{ server: RefServer; dir: string 
     dbPath: path.join(dir, 'server.db'),
     uploadsDir: path.join(dir, 'uploads'),
     test: true,
+    ...(maxUploadBytes !== undefined ? { maxUploadBytes } : {}),
     // The chat's sign-in tokens, on the Auth emulator of the test bundle.
     chatTokens: { projectId: PROJECT_ID, emailDomain: '@tickets.example', authEmulatorHost: `${EMULATOR_HOST}:${E2E_EMULATOR_PORTS.auth}` },
   });
   return { server, dir };
 }
 
-/** Builds (when needed) and starts everything a browser test needs; `chat` picks the bundle's chat sign-in. */
-export async function startStack(opts: { chat?: ChatSignIn } = {}): Promise<Stack> {
+/**
+ * Builds (when needed) and starts everything a browser test needs; `chat` picks the bundle's
+ * chat sign-in, `maxUploadBytes` raises the reference server's upload limit.
+ */
+export async function startStack(opts: { chat?: ChatSignIn; maxUploadBytes?: number } = {}): Promise<Stack> {
   const chat = opts.chat ?? 'password';
   await buildWeb(e2eDist(chat), e2eBuildEnv(chat));
   await assertPortFree(E2E_WEB_PORT);
@@ -174,7 +179,7 @@ export async function startStack(opts: { chat?: ChatSignIn } = {}): Promise<Stac
   let browser: Browser | null = null;
   let emulators: Emulators | null = null;
   try {
-    ref = await startReferenceServer();
+    ref = await startReferenceServer(opts.maxUploadBytes);
     // Every sign-in also signs into the chat account, so every journey needs them.
     emulators = await startOrReuseEmulators(E2E_EMULATOR_PORTS);
     browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });

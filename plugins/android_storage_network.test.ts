@@ -20,17 +20,17 @@ describe('plain http on Android', () => {
     expect(xml).not.toContain('cleartextTrafficPermitted="true"');
   });
 
-  test('a development build allows it only to the loopback hosts, those of its settings included', () => {
+  test('a development build allows it only to the loopback hosts, those of its settings included, and to the stock emulator\'s host', () => {
     const dev = settingsFromEnv({
       TICKETS_API_BASE_URL: 'http://127.0.0.2:8787',
       TICKETS_FILE_HOST_URL: 'https://files.example.org',
       TICKETS_FIREBASE_EMULATOR_HOST: '10.0.2.2',
     });
     const hosts = cleartextHosts(dev);
-    expect(hosts.sort()).toEqual(['127.0.0.1', '127.0.0.2', '::1', 'localhost']);
+    expect(hosts.sort()).toEqual(['10.0.2.2', '127.0.0.1', '127.0.0.2', '::1', 'localhost']);
     const xml = networkSecurityXml(hosts);
     expect(xml).toContain('<base-config cleartextTrafficPermitted="false" />');
-    expect(xml.match(/<domain includeSubdomains="false">[^<]+<\/domain>/g)).toHaveLength(4);
+    expect(xml.match(/<domain includeSubdomains="false">[^<]+<\/domain>/g)).toHaveLength(5);
     expect(xml).not.toContain('files.example.org');
   });
 });

@@ -2,7 +2,8 @@
  * Config plugins for two Android manifest entries:
  * - the network security config: no plain http anywhere, except (in a build that is not a
  *   release) to the loopback hosts the build's settings name, for the local reference
- *   server and the Firebase emulators;
+ *   server and the Firebase emulators, and to 10.0.2.2, the computer the stock Android
+ *   emulator runs on, where React Native looks for the Metro server there;
  * - the storage permission only where Android has it for the export into Download
  *   (Android 9 and older; later versions write there through MediaStore without it).
  */
@@ -20,14 +21,20 @@ export const STORAGE_MAX_SDK = '28';
 
 const ALWAYS_LOOPBACK = ['localhost', '127.0.0.1', '::1'];
 
+/** The stock Android emulator's alias of the computer it runs on; React Native's development server host there. */
+export const EMULATOR_HOST_ALIAS = '10.0.2.2';
+
 function isLoopbackHost(h: string): boolean {
   return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
 }
 
-/** The hosts plain http may reach: none in a release; otherwise the loopback hosts of the settings and the usual loopback names. */
+/**
+ * The hosts plain http may reach: none in a release; otherwise the loopback hosts of the
+ * settings, the usual loopback names, and the emulator's alias of the computer (Metro).
+ */
 export function cleartextHosts(settings: Settings): string[] {
   if (settings.release) return [];
-  const hosts = new Set(ALWAYS_LOOPBACK);
+  const hosts = new Set([...ALWAYS_LOOPBACK, EMULATOR_HOST_ALIAS]);
   for (const url of [settings.apiBaseUrl, settings.fileHostUrl, settings.sharePageUrl]) {
     const u = new URL(url);
     const h = u.hostname.replace(/^\[|\]$/g, '');

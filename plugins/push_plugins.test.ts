@@ -13,16 +13,21 @@ const services = (pkg: string) => JSON.stringify({ client: [{ client_info: { and
 const good = write('google-services.json', services('org.tickets.app'));
 
 const build = (value: string | undefined, release = false) => pushBuild(value === undefined ? {} : { [GOOGLE_SERVICES_VAR]: value }, release, dir, 'org.tickets.app');
-const moduleNames = (b: ReturnType<typeof pushBuild>) => b.plugins.map((p) => (typeof p === 'string' ? p : Array.isArray(p) ? p[0] : 'icon'));
+const moduleNames = (b: ReturnType<typeof pushBuild>) =>
+  b.plugins.map((p) => {
+    const head: unknown = Array.isArray(p) ? p[0] : p;
+    if (typeof head === 'string') return head;
+    return `icon${(p as unknown as [unknown, { push: boolean }])[1].push ? ' with push' : ''}`;
+  });
 
 describe('push messaging of a build', () => {
   test('a project file relative to the project gives the Firebase plugins and the file', () => {
     const b = build(good);
     expect(b.googleServicesFile).toBe(path.join(dir, good));
-    expect(moduleNames(b)).toEqual(['icon', '@react-native-firebase/app', '@react-native-firebase/messaging']);
+    expect(moduleNames(b)).toEqual(['icon with push', '@react-native-firebase/app', '@react-native-firebase/messaging']);
   });
 
-  test('a development build without the file has the icon but no Firebase plugins', () => {
+  test('a development build without the file has the icon for local notifications only, and no Firebase plugins', () => {
     const b = build('  ');
     expect(b.googleServicesFile).toBeNull();
     expect(moduleNames(b)).toEqual(['icon']);

@@ -32,11 +32,11 @@ interface GoogleServices {
  */
 export function pushBuild(env: Readonly<Record<string, string | undefined>>, release: boolean, projectRoot: string, androidPackage: string): PushBuild {
   // Expo applies a plugin function given in the list; the config's type names only the module forms.
-  const icon = withNotificationIcon as unknown as PluginEntry;
+  const icon = (push: boolean) => [withNotificationIcon, { push }] as unknown as PluginEntry;
   const value = (env[GOOGLE_SERVICES_VAR] ?? '').trim();
   if (value === '') {
     if (release) throw new Error(`${GOOGLE_SERVICES_VAR} must name the Firebase project's google-services.json: a release build needs push messaging`);
-    return { googleServicesFile: null, plugins: [icon] };
+    return { googleServicesFile: null, plugins: [icon(false)] };
   }
   const file = path.resolve(projectRoot, value);
   let parsed: GoogleServices;
@@ -52,6 +52,6 @@ export function pushBuild(env: Readonly<Record<string, string | undefined>>, rel
   return {
     googleServicesFile: file,
     // The messaging plugin is told the icon too, so that it does not ask for one of its own.
-    plugins: [icon, '@react-native-firebase/app', ['@react-native-firebase/messaging', { android: { notificationIcon: ICON_RESOURCE } }]],
+    plugins: [icon(true), '@react-native-firebase/app', ['@react-native-firebase/messaging', { android: { notificationIcon: ICON_RESOURCE } }]],
   };
 }

@@ -2,15 +2,25 @@
  * Starts and stops the Firebase emulators the chat runs against in development and
  * tests: the Auth emulator of the Firebase CLI (firebase-tools), the Firestore emulator
  * of the Debian package google-cloud-cli-firestore-emulator (with firestore.rules
- * loaded) and the Cloud Storage stand-in of test/. Each port comes from its variable
- * (TICKETS_FIREBASE_AUTH_EMULATOR_PORT, TICKETS_FIREBASE_FIRESTORE_EMULATOR_PORT,
- * TICKETS_FIREBASE_STORAGE_EMULATOR_PORT) or from the caller; port 0 picks a free one.
+ * loaded) and the Cloud Storage stand-in of test/.
  *
- * Run as a script it starts all three and keeps them until it is stopped:
- *   node --import tsx scripts/emulators.ts
+ * Every port they listen on comes from the caller or from its variable: the three the
+ * app talks to (TICKETS_FIREBASE_AUTH_EMULATOR_PORT, TICKETS_FIREBASE_FIRESTORE_EMULATOR_PORT,
+ * TICKETS_FIREBASE_STORAGE_EMULATOR_PORT) and the four the emulators keep for themselves
+ * (TICKETS_FIREBASE_EMULATOR_HUB_PORT and TICKETS_FIREBASE_EMULATOR_LOGGING_PORT of the
+ * CLI, TICKETS_FIREBASE_FIRESTORE_WEBSOCKET_PORT and TICKETS_FIREBASE_FIRESTORE_WEBCHANNEL_PORT
+ * of the Firestore emulator). Port 0 picks a free one; a picked port that something else
+ * takes before the emulator binds it is picked again. The Firestore emulator also listens
+ * on one loopback port of its own that no option moves (its gRPC back end, bound to port 0
+ * in the emulator's code): the kernel hands that one out at bind time, from its ephemeral
+ * range, so it never meets a port of ours (free ones are picked below that range).
+ *
+ * Run as a script it starts all three, prints "Firebase emulators: …" once each answers,
+ * and keeps them until it is stopped:
+ *   node --import tsx scripts/emulators.ts [--e2e <reference server port>]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -27,44 +37,88 @@ const FIRESTORE_JAR = path.join(FIRESTORE_DIR, 'cloud-firestore-emulator.jar');
 
 export type EmulatorName = 'auth' | 'firestore' | 'storage';
 
+/** Every port of one set of emulators. */
 export interface EmulatorPorts {
+  /** The three the app talks to. */
   auth: number;
   firestore: number;
   storage: number;
+  /** The Firebase CLI's own: its hub and its logging port (the Auth emulator's process). */
+  hub: number;
+  logging: number;
+  /** The Firestore emulator's own: its websocket (for an emulator UI) and its WebChannel listener. */
+  firestoreWebsocket: number;
+  firestoreWebchannel: number;
 }
 
-export const DEFAULT_PORTS: EmulatorPorts = { auth: 9099, firestore: 8085, storage: 9199 };
+type PortName = keyof EmulatorPorts;
 
-const PORT_VARS: Record<EmulatorName, string> = {
+export const PORT_NAMES: readonly PortName[] = ['auth', 'firestore', 'storage', 'hub', 'logging', 'firestoreWebsocket', 'firestoreWebchannel'];
+
+/** The ports each emulator listens on. */
+const PORTS_OF: Record<EmulatorName, readonly PortName[]> = {
+  auth: ['auth', 'hub', 'logging'],
+  firestore: ['firestore', 'firestoreWebsocket', 'firestoreWebchannel'],
+  storage: ['storage'],
+};
+
+export const DEFAULT_PORTS: EmulatorPorts = {
+  auth: 9099,
+  firestore: 8085,
+  storage: 9199,
+  hub: 4400,
+  logging: 4500,
+  firestoreWebsocket: 9150,
+  firestoreWebchannel: 9151,
+};
+
+/** Port 0 for each: every port picked free (tests that start a set of their own). */
+export const FREE_PORTS: EmulatorPorts = { auth: 0, firestore: 0, storage: 0, hub: 0, logging: 0, firestoreWebsocket: 0, firestoreWebchannel: 0 };
+
+const PORT_VARS: Record<PortName, string> = {
   auth: 'TICKETS_FIREBASE_AUTH_EMULATOR_PORT',
   firestore: 'TICKETS_FIREBASE_FIRESTORE_EMULATOR_PORT',
   storage: 'TICKETS_FIREBASE_STORAGE_EMULATOR_PORT',
+  hub: 'TICKETS_FIREBASE_EMULATOR_HUB_PORT',
+  logging: 'TICKETS_FIREBASE_EMULATOR_LOGGING_PORT',
+  firestoreWebsocket: 'TICKETS_FIREBASE_FIRESTORE_WEBSOCKET_PORT',
+  firestoreWebchannel: 'TICKETS_FIREBASE_FIRESTORE_WEBCHANNEL_PORT',
+};
+
+const DESCRIBED: Record<PortName, string> = {
+  auth: 'Auth emulator',
+  firestore: 'Firestore emulator',
+  storage: 'storage stand-in',
+  hub: "Firebase CLI's hub",
+  logging: "Firebase CLI's logging",
+  firestoreWebsocket: "Firestore emulator's websocket",
+  firestoreWebchannel: "Firestore emulator's WebChannel",
 };
 
 /** The ports named by the environment, else `fallback`'s. */
-export function portsFromEnv(env: NodeJS.ProcessEnv = process.env, fallback: EmulatorPorts = DEFAULT_PORTS): EmulatorPorts {
-  const read = (n: EmulatorName): number => {
+export function portsFromEnv(env: Record<string, string | undefined> = process.env, fallback: EmulatorPorts = DEFAULT_PORTS): EmulatorPorts {
+  const ports = { ...fallback };
+  for (const n of PORT_NAMES) {
     const v = env[PORT_VARS[n]];
-    if (v === undefined || v === '') return fallback[n];
-    if (!/^\d+$/.test(v)) throw new Error(`${PORT_VARS[n]} must be a port number: ${v}`);
-    return Number(v);
-  };
-  return { auth: read('auth'), firestore: read('firestore'), storage: read('storage') };
+    if (v === undefined || v === '') continue;
+    if (!/^\d+$/.test(v) || Number(v) > 65535) throw new Error(`${PORT_VARS[n]} must be a port number: ${v}`);
+    ports[n] = Number(v);
+  }
+  return ports;
 }
 
-/** The variables that tell the app and the tests where the running emulators are. */
+/** The variables that tell the app and the tests where the running emulators are (and every port they hold). */
 export function emulatorEnv(ports: EmulatorPorts): Record<string, string> {
-  return {
-    TICKETS_FIREBASE_EMULATOR_HOST: EMULATOR_HOST,
-    [PORT_VARS.auth]: String(ports.auth),
-    [PORT_VARS.firestore]: String(ports.firestore),
-    [PORT_VARS.storage]: String(ports.storage),
-  };
+  const env: Record<string, string> = { TICKETS_FIREBASE_EMULATOR_HOST: EMULATOR_HOST };
+  for (const n of PORT_NAMES) env[PORT_VARS[n]] = String(ports[n]);
+  return env;
 }
 
 export interface Emulators {
   ports: EmulatorPorts;
   env: Record<string, string>;
+  /** The processes this set started (the Firebase CLI, the Java of the Firestore emulator). */
+  pids: number[];
   /** Clears every document and every account (between test files). */
   reset(): Promise<void>;
   /**
@@ -77,33 +131,241 @@ export interface Emulators {
   stop(): Promise<void>;
 }
 
+/** A port of ours that something else holds; a picked one is picked again. */
+class PortTaken extends Error {}
+
+function listenable(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const s = net.createServer();
+    s.once('error', () => resolve(false));
+    s.listen({ port, host: EMULATOR_HOST, exclusive: true }, () => s.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Where free ports are picked: the 10,000 ports below the kernel's ephemeral range, so
+ * that no port the kernel hands out on its own (a connection's local port, a listener
+ * bound to port 0 like the Firestore emulator's back end) can take one between its pick
+ * and its use. Elsewhere the kernel picks.
+ */
+function pickRange(): [number, number] | null {
+  try {
+    const low = Number(readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/)[0]);
+    if (Number.isInteger(low) && low >= 20000) return [low - 10000, low];
+  } catch {
+    // not Linux
+  }
+  return null;
+}
+
+const PICK_RANGE = pickRange();
+
+/** A port nothing listens on now and that is not in `avoid`. Another process may still take it before it is used: callers retry. */
+export async function freePort(avoid: ReadonlySet<number> = new Set()): Promise<number> {
+  if (PICK_RANGE) {
+    const [low, high] = PICK_RANGE;
+    for (let i = 0; i < 200; i++) {
+      const p = low + Math.floor(Math.random() * (high - low));
+      if (!avoid.has(p) && (await listenable(p))) return p;
+    }
+  }
+  for (;;) {
+    const p = await new Promise<number>((resolve, reject) => {
+      const s = net.createServer();
+      s.once('error', reject);
+      s.listen(0, EMULATOR_HOST, () => {
+        const port = (s.address() as net.AddressInfo).port;
+        s.close(() => resolve(port));
+      });
+    });
+    if (!avoid.has(p)) return p;
+  }
+}
+
+async function assertFree(port: number, name: PortName): Promise<void> {
+  if (!(await listenable(port))) {
+    throw new Error(`port ${port} for the ${DESCRIBED[name]} is in use (stop what listens there, or set ${PORT_VARS[name]} to another port)`);
+  }
+}
+
+/** What a child's log says when one of its ports was taken. */
+const PORT_TAKEN_LOG = /port taken|not open on|Address already in use|EADDRINUSE|BindException/i;
+
+/**
+ * Whether `url` answers: "ok" for a 2xx, "other" for any other status; throws when nothing
+ * answers within 5 s (a port that takes connections and says nothing).
+ */
+async function answers(url: string): Promise<'ok' | 'other'> {
+  const abort = new AbortController();
+  // A timer of our own: AbortSignal.timeout's does not fire inside Jest's test environment.
+  const timer = setTimeout(() => abort.abort(), 5000);
+  try {
+    const r = await fetch(url, { signal: abort.signal });
+    await r.arrayBuffer().catch(() => undefined);
+    return r.ok ? 'ok' : 'other';
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/**
+ * Waits until `url` answers, or the child exits (then fails with the end of its log). The
+ * limit only ends a child that neither answers nor stops.
+ */
+async function waitFor(url: string, what: string, child: ChildProcess, log: () => string, hangMs = 240_000): Promise<void> {
+  const started = Date.now();
+  let exited: string | null = child.exitCode === null ? null : `exit ${child.exitCode}`;
+  child.once('exit', (code, signal) => (exited = code !== null ? `exit ${code}` : `signal ${signal}`));
+  // A program that cannot be run at all ends with an error instead.
+  child.once('error', (e) => (exited = e.message));
+  for (;;) {
+    if (exited !== null) {
+      const text = log();
+      const message = `the ${what} stopped at start-up (${exited}):\n${text.slice(-3000)}`;
+      throw PORT_TAKEN_LOG.test(text) ? new PortTaken(message) : new Error(message);
+    }
+    try {
+      if ((await answers(url)) === 'ok') return;
+    } catch {
+      // not answering yet
+    }
+    if (Date.now() - started > hangMs) throw new Error(`the ${what} neither answered at ${url} nor stopped in ${hangMs / 1000} s:\n${log().slice(-3000)}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) return resolve();
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/** Every emulator process of this process that has not ended yet. */
+const running = new Set<ChildProcess>();
+
+function spawnLogged(cmd: string, args: string[], cwd: string, env: Record<string, string> = {}): { child: ChildProcess; log: () => string } {
+  const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '', ...env } });
+  running.add(child);
+  child.once('exit', () => running.delete(child));
+  child.once('error', () => running.delete(child));
+  let out = '';
+  child.stdout?.on('data', (d: Buffer) => (out = (out + d.toString()).slice(-20000)));
+  child.stderr?.on('data', (d: Buffer) => (out = (out + d.toString()).slice(-20000)));
+  return { child, log: () => out };
+}
+
+async function startAuth(ports: Pick<EmulatorPorts, 'auth' | 'hub' | 'logging'>, dir: string): Promise<ChildProcess> {
+  const cli = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
+  if (!existsSync(cli)) throw new Error('the Auth emulator is missing: firebase-tools is not installed (npm ci)');
+  const own = mkdtempSync(path.join(dir, 'auth-'));
+  const config = path.join(own, 'firebase.json');
+  writeFileSync(
+    config,
+    JSON.stringify({
+      emulators: {
+        auth: { host: EMULATOR_HOST, port: ports.auth },
+        hub: { host: EMULATOR_HOST, port: ports.hub },
+        logging: { host: EMULATOR_HOST, port: ports.logging },
+        ui: { enabled: false },
+        singleProjectMode: true,
+      },
+    }),
+  );
+  // The CLI notes its running hub in the temporary folder under the project's name; a
+  // folder of its own keeps sets of the same project apart.
+  const { child, log } = spawnLogged(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config], own, {
+    TMPDIR: own,
+  });
+  try {
+    await waitFor(`http://${EMULATOR_HOST}:${ports.auth}/`, 'Auth emulator', child, log);
+  } catch (e) {
+    await stopChild(child);
+    throw e;
+  }
+  return child;
+}
+
+async function startFirestore(
+  ports: Pick<EmulatorPorts, 'firestore' | 'firestoreWebsocket' | 'firestoreWebchannel'>,
+  rulesFile: string,
+  seed: string | null,
+): Promise<ChildProcess> {
+  if (!existsSync(FIRESTORE_JAR)) {
+    throw new Error(
+      'the Firestore emulator is missing: install the Debian package google-cloud-cli-firestore-emulator ' +
+        `(apt-get install google-cloud-cli-firestore-emulator; expected ${FIRESTORE_JAR})`,
+    );
+  }
+  const java = process.env.JAVA || 'java';
+  const { child, log } = spawnLogged(
+    java,
+    [
+      '-Duser.language=en',
+      '-cp',
+      FIRESTORE_JAR,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      'start',
+      `--host=${EMULATOR_HOST}`,
+      `--port=${ports.firestore}`,
+      `--websocket_port=${ports.firestoreWebsocket}`,
+      `--webchannel_port=${ports.firestoreWebchannel}`,
+      `--rules=${rulesFile}`,
+      `--project_id=${PROJECT_ID}`,
+      ...(seed ? [`--seed_from_export=${seed}`] : []),
+    ],
+    ROOT,
+  );
+  child.once('error', () => {});
+  try {
+    await waitFor(`http://${EMULATOR_HOST}:${ports.firestore}/`, 'Firestore emulator (Java 17 or later on PATH)', child, log);
+  } catch (e) {
+    await stopChild(child);
+    throw e;
+  }
+  return child;
+}
+
 /** The Firestore emulator of one set: its process, and what a crash kept for its restart. */
 class FirestoreProcess {
-  private child: ChildProcess | null = null;
+  child: ChildProcess | null = null;
   private kept: string | null = null;
+  private ports: EmulatorPorts | null = null;
 
   constructor(
-    private readonly port: number,
     private readonly rulesFile: string,
     private readonly dir: string,
   ) {}
 
-  async start(): Promise<void> {
-    if (this.child) return;
-    this.child = await startFirestore(this.port, this.rulesFile, this.kept);
+  /** The first start, on the ports given (picked ones picked by the caller). */
+  async start(ports: EmulatorPorts): Promise<ChildProcess> {
+    this.child = await startFirestore(ports, this.rulesFile, this.kept);
+    this.ports = ports;
+    return this.child;
+  }
+
+  /** A start after a crash, on the ports of the first start. */
+  async restart(): Promise<void> {
+    if (this.child || !this.ports) return;
+    this.child = await startFirestore(this.ports, this.rulesFile, this.kept);
   }
 
   async crash(): Promise<void> {
-    if (!this.child) return;
+    const child = this.child;
+    if (!child || !this.ports) return;
     const target = mkdtempSync(path.join(this.dir, 'firestore-export-'));
-    const r = await fetch(`http://${EMULATOR_HOST}:${this.port}/emulator/v1/projects/${PROJECT_ID}:export`, {
+    const r = await fetch(`http://${EMULATOR_HOST}:${this.ports.firestore}/emulator/v1/projects/${PROJECT_ID}:export`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ database: `projects/${PROJECT_ID}/databases/(default)`, export_directory: target }),
     });
     if (!r.ok) throw new Error(`the Firestore emulator did not export its documents: ${r.status} ${await r.text()}`);
     this.kept = findExport(target);
-    const child = this.child;
     this.child = null;
     await new Promise<void>((resolve) => {
       if (child.exitCode !== null || child.signalCode !== null) return resolve();
@@ -135,151 +397,70 @@ function findExport(dir: string): string {
   throw new Error(`no Firestore export under ${dir}`);
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, EMULATOR_HOST, () => {
-      const port = (s.address() as net.AddressInfo).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
+/** How often a start on picked ports is tried again after one of them was taken meanwhile. */
+const PICK_ATTEMPTS = 8;
 
-async function assertFree(port: number, what: string): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', () =>
-      reject(new Error(`port ${port} for the ${what} is in use (stop what listens there, or set ${PORT_VARS[what as EmulatorName] ?? 'another port'})`)),
-    );
-    s.listen(port, EMULATOR_HOST, () => s.close(() => resolve()));
-  });
-}
-
-async function waitFor(url: string, what: string, child: ChildProcess, log: () => string, timeoutMs = 30_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  let exited: number | null = null;
-  child.once('exit', (code) => (exited = code ?? -1));
-  for (;;) {
-    if (exited !== null) throw new Error(`the ${what} stopped at start-up (exit ${exited}):\n${log().slice(-3000)}`);
+/**
+ * Starts one emulator on its ports: a given port must be free (else the message names its
+ * variable); port 0 is picked, and picked again when something takes it before the start.
+ */
+async function startOn<T>(
+  names: readonly PortName[],
+  wanted: EmulatorPorts,
+  chosen: EmulatorPorts,
+  avoid: Set<number>,
+  start: (ports: EmulatorPorts) => Promise<T>,
+  pick: (avoid: ReadonlySet<number>) => Promise<number>,
+): Promise<T> {
+  for (let attempt = 1; ; attempt++) {
+    const ports = { ...chosen };
     try {
-      const r = await fetch(url);
-      if (r.ok) return;
-    } catch {
-      // not listening yet
+      for (const n of names) {
+        if (wanted[n] === 0) {
+          ports[n] = await pick(avoid);
+          avoid.add(ports[n]);
+        } else {
+          await assertFree(wanted[n], n);
+        }
+      }
+      const started = await start(ports);
+      for (const n of names) chosen[n] = ports[n];
+      return started;
+    } catch (e) {
+      const picked = names.some((n) => wanted[n] === 0);
+      if (!(e instanceof PortTaken) || !picked || attempt >= PICK_ATTEMPTS) throw e;
     }
-    if (Date.now() > deadline) throw new Error(`the ${what} did not answer at ${url} within ${timeoutMs / 1000} s:\n${log().slice(-3000)}`);
-    await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-function stopChild(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) return resolve();
-    const timer = setTimeout(() => child.kill('SIGKILL'), 5000);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve();
-    });
-    child.kill('SIGTERM');
-  });
-}
-
-function spawnLogged(cmd: string, args: string[], cwd: string): { child: ChildProcess; log: () => string } {
-  const child = spawn(cmd, args, { cwd, stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, FIREBASE_CLI_EXPERIMENTS: '' } });
-  let out = '';
-  child.stdout?.on('data', (d: Buffer) => (out = (out + d.toString()).slice(-20000)));
-  child.stderr?.on('data', (d: Buffer) => (out = (out + d.toString()).slice(-20000)));
-  return { child, log: () => out };
-}
-
-async function startAuth(port: number, dir: string): Promise<ChildProcess> {
-  const cli = path.join(ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
-  if (!existsSync(cli)) throw new Error('the Auth emulator is missing: firebase-tools is not installed (npm ci)');
-  await assertFree(port, 'auth');
-  // The CLI also reserves a hub and a logging port; free ones keep parallel runs apart.
-  const config = path.join(dir, 'firebase.json');
-  writeFileSync(
-    config,
-    JSON.stringify({
-      emulators: {
-        auth: { host: EMULATOR_HOST, port },
-        hub: { host: EMULATOR_HOST, port: await freePort() },
-        logging: { host: EMULATOR_HOST, port: await freePort() },
-        ui: { enabled: false },
-        singleProjectMode: true,
-      },
-    }),
-  );
-  const { child, log } = spawnLogged(process.execPath, [cli, 'emulators:start', '--only', 'auth', '--project', PROJECT_ID, '--config', config], dir);
-  try {
-    await waitFor(`http://${EMULATOR_HOST}:${port}/`, 'Auth emulator', child, log);
-  } catch (e) {
-    await stopChild(child);
-    throw e;
-  }
-  return child;
-}
-
-async function startFirestore(port: number, rulesFile: string, seed: string | null): Promise<ChildProcess> {
-  if (!existsSync(FIRESTORE_JAR)) {
-    throw new Error(
-      'the Firestore emulator is missing: install the Debian package google-cloud-cli-firestore-emulator ' +
-        `(apt-get install google-cloud-cli-firestore-emulator; expected ${FIRESTORE_JAR})`,
-    );
-  }
-  await assertFree(port, 'firestore');
-  const java = process.env.JAVA || 'java';
-  const { child, log } = spawnLogged(
-    java,
-    [
-      '-Duser.language=en',
-      '-cp',
-      FIRESTORE_JAR,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      'start',
-      `--host=${EMULATOR_HOST}`,
-      `--port=${port}`,
-      `--websocket_port=${await freePort()}`,
-      `--rules=${rulesFile}`,
-      `--project_id=${PROJECT_ID}`,
-      ...(seed ? [`--seed_from_export=${seed}`] : []),
-    ],
-    ROOT,
-  );
-  child.once('error', () => {});
-  try {
-    await waitFor(`http://${EMULATOR_HOST}:${port}/`, 'Firestore emulator (Java 17 or later on PATH)', child, log);
-  } catch (e) {
-    await stopChild(child);
-    throw e;
-  }
-  return child;
 }
 
 /**
- * Starts the named emulators (all three by default) on `ports` (port 0: a free one) and
- * yields their ports and the variables that point the app and the tests at them. The
- * Firestore emulator and the storage stand-in apply the rules that scripts/chat_rules.ts
- * writes for `rules` (by default the deployment named by the environment: its chat
- * e-mail domain, and token accounts only when TICKETS_CHAT_TOKEN_PATH is set).
+ * Starts the named emulators (all three by default) on `ports` (each missing one from its
+ * variable or the default; port 0: a free one) and yields, once each answers, every port
+ * they hold and the variables that point the app and the tests at them. The Firestore
+ * emulator and the storage stand-in apply the rules that scripts/chat_rules.ts writes for
+ * `rules` (by default the deployment named by the environment: its chat e-mail domain, and
+ * token accounts only when TICKETS_CHAT_TOKEN_PATH is set).
  */
 export async function startEmulators(
-  opts: { ports?: Partial<EmulatorPorts>; only?: EmulatorName[]; rules?: ChatRulesOptions } = {},
+  opts: {
+    ports?: Partial<EmulatorPorts>;
+    only?: EmulatorName[];
+    pickPort?: (avoid: ReadonlySet<number>) => Promise<number>;
+    rules?: ChatRulesOptions;
+  } = {},
 ): Promise<Emulators> {
   const only = new Set<EmulatorName>(opts.only ?? ['auth', 'firestore', 'storage']);
-  const wanted = { ...portsFromEnv(), ...opts.ports };
-  const ports: EmulatorPorts = {
-    auth: wanted.auth || (await freePort()),
-    firestore: wanted.firestore || (await freePort()),
-    storage: wanted.storage || (await freePort()),
-  };
-  const rules = opts.rules ?? chatRulesOptions();
+  const wanted: EmulatorPorts = { ...portsFromEnv(), ...opts.ports };
+  const pick = opts.pickPort ?? freePort;
+  const ports: EmulatorPorts = { ...wanted };
+  // Ports given outright are never picked for another emulator of the set.
+  const avoid = new Set(PORT_NAMES.map((n) => wanted[n]).filter((p) => p !== 0));
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-emulators-'));
+  const rules = opts.rules ?? chatRulesOptions();
   const rulesFile = path.join(dir, 'firestore.rules');
   writeFileSync(rulesFile, firestoreRules(rules));
   const children: ChildProcess[] = [];
-  const firestore = only.has('firestore') ? new FirestoreProcess(ports.firestore, rulesFile, dir) : null;
+  const firestore = only.has('firestore') ? new FirestoreProcess(rulesFile, dir) : null;
   let storage: StorageStandIn | null = null;
   const stop = async () => {
     await Promise.all([...children.map(stopChild), firestore?.stop()]);
@@ -293,23 +474,29 @@ export async function startEmulators(
     },
     startFirestore: async () => {
       if (!firestore) throw new Error('this set did not start the Firestore emulator');
-      await firestore.start();
+      await firestore.restart();
     },
   };
   const started = await Promise.allSettled([
-    only.has('auth') ? startAuth(ports.auth, dir).then((c) => void children.push(c)) : Promise.resolve(),
-    firestore ? firestore.start() : Promise.resolve(),
+    only.has('auth') ? startOn(PORTS_OF.auth, wanted, ports, avoid, (p) => startAuth(p, dir), pick).then((c) => void children.push(c)) : Promise.resolve(),
+    firestore ? startOn(PORTS_OF.firestore, wanted, ports, avoid, (p) => firestore.start(p), pick) : Promise.resolve(),
+    // The stand-in runs in this process: a free port is the one it holds from its own listen.
     only.has('storage')
-      ? startStorageStandIn({
-          port: ports.storage,
-          host: EMULATOR_HOST,
-          policy: rules,
-          projectId: PROJECT_ID,
-          authUrl: `http://${EMULATOR_HOST}:${ports.auth}`,
-          firestoreUrl: `http://${EMULATOR_HOST}:${ports.firestore}`,
-          // The browser tests reach the crash and the restart of a set another process started through here.
-          control: firestore ? control : undefined,
-        }).then((s) => void (storage = s))
+      ? (async () => {
+          if (wanted.storage !== 0) await assertFree(wanted.storage, 'storage');
+          storage = await startStorageStandIn({
+            port: wanted.storage,
+            host: EMULATOR_HOST,
+            policy: rules,
+            projectId: PROJECT_ID,
+            // Read at each request: the two emulators may still be picking their ports.
+            authUrl: () => `http://${EMULATOR_HOST}:${ports.auth}`,
+            firestoreUrl: () => `http://${EMULATOR_HOST}:${ports.firestore}`,
+            // The browser tests reach the crash and the restart of a set another process started through here.
+            control: firestore ? control : undefined,
+          });
+          ports.storage = storage.port;
+        })()
       : Promise.resolve(),
   ]);
   const failed = started.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
@@ -320,15 +507,29 @@ export async function startEmulators(
   return {
     ports,
     env: emulatorEnv(ports),
+    pids: [...children, ...(firestore?.child ? [firestore.child] : [])].flatMap((c) => (c.pid === undefined ? [] : [c.pid])),
     reset: () => resetData(ports),
     ...control,
     stop,
   };
 }
 
-/** The emulator ports of the browser tests whose reference server listens on `serverPort`: 1000 above it and the two after. */
+/**
+ * The emulator ports of the browser tests whose reference server listens on `serverPort`:
+ * 1000 above it and the six after (auth, firestore, storage, then the four the emulators
+ * keep for themselves).
+ */
 export function e2eEmulatorPorts(serverPort: number): EmulatorPorts {
-  return { auth: serverPort + 1000, firestore: serverPort + 1001, storage: serverPort + 1002 };
+  const at = serverPort + 1000;
+  return {
+    auth: at,
+    firestore: at + 1,
+    storage: at + 2,
+    hub: at + 3,
+    logging: at + 4,
+    firestoreWebsocket: at + 5,
+    firestoreWebchannel: at + 6,
+  };
 }
 
 /**
@@ -343,7 +544,7 @@ export async function startOrReuseEmulators(ports: EmulatorPorts): Promise<Emula
   };
   const reused = { crashFirestore: remote('crash'), startFirestore: remote('start') };
   if (missing.length === 0) {
-    return { ports, env: emulatorEnv(ports), reset: () => resetData(ports), ...reused, stop: async () => {} };
+    return { ports, env: emulatorEnv(ports), pids: [], reset: () => resetData(ports), ...reused, stop: async () => {} };
   }
   const started = await startEmulators({ ports, only: missing });
   return { ...(missing.includes('firestore') ? started : { ...started, ...reused }), reset: () => resetData(ports) };
@@ -359,7 +560,7 @@ export async function emulatorsAnswer(ports: EmulatorPorts = portsFromEnv()): Pr
   const missing: EmulatorName[] = [];
   const probe = async (name: EmulatorName, url: string) => {
     try {
-      await fetch(url);
+      await answers(url);
     } catch {
       missing.push(name);
     }
@@ -372,18 +573,34 @@ export async function emulatorsAnswer(ports: EmulatorPorts = portsFromEnv()): Pr
   return missing;
 }
 
+/** The line the script prints once every emulator answers (the start-up scripts wait for it). */
+function readyLine(ports: EmulatorPorts): string {
+  return (
+    `Firebase emulators: auth ${ports.auth}, firestore ${ports.firestore}, storage stand-in ${ports.storage} ` +
+    `(hub ${ports.hub}, logging ${ports.logging}, firestore websocket ${ports.firestoreWebsocket}, webchannel ${ports.firestoreWebchannel})`
+  );
+}
+
 if (require.main === module) {
   // --e2e <server port>: the ports of the browser tests of that reference server port.
   const at = process.argv.indexOf('--e2e');
   const ports = at > 0 ? e2eEmulatorPorts(Number(process.argv[at + 1])) : undefined;
+  let stopping: Promise<void> | null = null;
+  let stopSet: (() => Promise<void>) | null = null;
+  // Stopped at any time, even while the set is starting: nothing it started stays behind.
+  const end = () => {
+    stopping ??= (stopSet ? stopSet() : Promise.all([...running].map(stopChild)).then(() => undefined)).then(() => process.exit(0));
+  };
+  process.on('SIGINT', end);
+  process.on('SIGTERM', end);
   startEmulators({ ports })
     .then((e) => {
-      console.log(`Firebase emulators: auth ${e.ports.auth}, firestore ${e.ports.firestore}, storage stand-in ${e.ports.storage}`);
-      const end = () => void e.stop().then(() => process.exit(0));
-      process.on('SIGINT', end);
-      process.on('SIGTERM', end);
+      stopSet = e.stop;
+      if (stopping) return;
+      console.log(readyLine(e.ports));
     })
     .catch((err: unknown) => {
+      if (stopping) return;
       console.error(err instanceof Error ? err.message : err);
       process.exit(1);
     });

@@ -6,6 +6,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { NodeHttp } from '../src/platform/http/http';
+import { Changes, holdTimeouts, named, until, watchServer } from '../test/waits';
 import { startServer } from './server';
 import { startTestServer, type TestServer } from './test_support';
 
@@ -24,29 +25,22 @@ async function postJson(url: string, body: string): Promise<{ status: number; js
   return { status: r.status, json };
 }
 
-/** Writes raw bytes on a fresh connection and yields everything the server sent until it closed (or `waitMs` passed). */
-function rawExchange(url: string, chunks: string[], waitMs = 3000): Promise<{ text: string; closed: boolean }> {
+/** Writes raw bytes on a fresh connection and yields everything the server sent, once the server has closed it. */
+function rawExchange(url: string, chunks: string[]): Promise<string> {
   const u = new URL(url);
-  return new Promise((resolve, reject) => {
-    const sock = net.connect(Number(u.port), u.hostname);
-    let text = '';
-    const timer = setTimeout(() => {
-      sock.destroy();
-      resolve({ text, closed: false });
-    }, waitMs);
-    sock.on('connect', () => {
-      for (const c of chunks) sock.write(c);
-    });
-    sock.on('data', (d) => (text += d.toString('latin1')));
-    sock.on('close', () => {
-      clearTimeout(timer);
-      resolve({ text, closed: true });
-    });
-    sock.on('error', (e) => {
-      clearTimeout(timer);
-      reject(e);
-    });
-  });
+  return named(
+    'the server to close the connection',
+    new Promise((resolve, reject) => {
+      const sock = net.connect(Number(u.port), u.hostname);
+      let text = '';
+      sock.on('connect', () => {
+        for (const c of chunks) sock.write(c);
+      });
+      sock.on('data', (d) => (text += d.toString('latin1')));
+      sock.on('close', () => resolve(text));
+      sock.on('error', reject);
+    }),
+  );
 }
 
 function rawUpload(url: string, fileName: string): Promise<number> {
@@ -90,9 +84,9 @@ describe('bad input', () => {
     ['a request line with spaces in the path', 'GET /a b c HTTP/1.1\r\nHost: x\r\n\r\n'],
     ['a header line without a colon', 'GET / HTTP/1.1\r\nHost x\r\n\r\n'],
   ])('%s gets 400 and the server goes on', async (_n, raw) => {
-    const r = await rawExchange(t.url, [raw]);
-    expect(r.text).toMatch(/^HTTP\/1\.1 400 /);
-    expect(r.text).not.toMatch(/at .*\.ts:\d+/);
+    const text = await rawExchange(t.url, [raw]);
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).not.toMatch(/at .*\.ts:\d+/);
     expect((await port.send({ method: 'GET', url: `${t.url}/api/login`, headers: [] })).status).toBe(200);
   });
 
@@ -164,17 +158,41 @@ describe('bad input', () => {
 describe('floods and slow clients', () => {
   test('sign-ins beyond the running and queued password checks get 503; the others are answered right', async () => {
     const t = await startTestServer({ now: () => NOW, passwordChecks: { concurrent: 1, queued: 2 } });
+    const watch = watchServer('/api/login');
     try {
       const signIn = (upwd: string): Promise<{ status: number; json: unknown }> =>
         postJson(`${t.url}/api/login`, JSON.stringify({ uid: '10001', upwd, devid: '0' }));
-      const all = await Promise.all(Array.from({ length: 8 }, (_, i) => signIn(i % 2 === 0 ? 'demo123' : 'wrong')));
+      // All eight are at the server before the first check can end, however busy the
+      // machine: each sends its body but the last byte, and the last bytes go together
+      // once the server has every request's headers.
+      const bodies = Array.from({ length: 8 }, (_, i) => Buffer.from(JSON.stringify({ uid: '10001', upwd: i % 2 === 0 ? 'demo123' : 'wrong', devid: '0' })));
+      const requests = bodies.map((b) =>
+        http.request(`${t.url}/api/login`, { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': b.length } }),
+      );
+      const answers = requests.map(
+        (req) =>
+          new Promise<{ status: number; json: unknown }>((resolve, reject) => {
+            req.on('response', (res) => {
+              let text = '';
+              res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+              res.on('end', () => resolve({ status: res.statusCode ?? 0, json: JSON.parse(text) as unknown }));
+            });
+            req.on('error', reject);
+          }),
+      );
+      requests.forEach((req, i) => req.write(bodies[i].subarray(0, -1)));
+      await until(watch, 'the eight sign-ins at the server', () => watch.requests.length === 8);
+      requests.forEach((req, i) => req.end(bodies[i].subarray(-1)));
+      const all = await Promise.all(answers);
       const busy = all.filter((r) => r.status === 503);
-      expect(busy.length).toBeGreaterThanOrEqual(5);
+      // One check runs, two wait: the other five are refused.
+      expect(busy.length).toBe(5);
       all.forEach((r, i) => {
         if (r.status === 200) expect(JSON.stringify(r.json).includes('"USR":"ERR"')).toBe(i % 2 === 1);
       });
       expect((await signIn('demo123')).json).toMatchObject({ profile: [{ emp_id: '10001' }] });
     } finally {
+      watch.stop();
       await t.close();
     }
   });
@@ -187,15 +205,12 @@ describe('floods and slow clients', () => {
     afterAll(() => t.close());
 
     test('headers that never end: the connection is closed', async () => {
-      const r = await rawExchange(t.url, ['GET /api/login HTTP/1.1\r\nHost: x\r\n'], 4000);
-      expect(r.closed).toBe(true);
-      expect(r.text).not.toMatch(/^HTTP\/1\.1 200/);
+      expect(await rawExchange(t.url, ['GET /api/login HTTP/1.1\r\nHost: x\r\n'])).not.toMatch(/^HTTP\/1\.1 200/);
     });
 
     test('a body that stops coming gets 408 and the connection is closed', async () => {
-      const r = await rawExchange(t.url, ['POST /api/UpdateWrk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"wrk'], 4000);
-      expect(r.closed).toBe(true);
-      expect(r.text).toMatch(/^HTTP\/1\.1 408 /);
+      const text = await rawExchange(t.url, ['POST /api/UpdateWrk HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"wrk']);
+      expect(text).toMatch(/^HTTP\/1\.1 408 /);
     });
 
     test('an upload that keeps sending within the pause limit is taken even when it outlasts the form limit', async () => {
@@ -204,7 +219,15 @@ describe('floods and slow clients', () => {
       const tail = `\r\n--${b}--\r\n`;
       const pieces = [head, ...Array.from({ length: 5 }, () => 'x'.repeat(10)), tail];
       const len = pieces.reduce((n, p) => n + Buffer.byteLength(p), 0);
-      const status = await new Promise<number>((resolve, reject) => {
+      // The server's limits run on the test's clock: each pause lasts 120 ms of it, counted
+      // from when the server has read the piece before, however busy the machine is.
+      const clock = holdTimeouts();
+      const watch = watchServer('/fwrk_upload_file_sec.php');
+      // The server's reading and its answer (which may come early, cutting the upload short).
+      const told = new Changes();
+      watch.subscribe(() => told.changed());
+      let status: number | null = null;
+      try {
         const req = http.request(`${t.url}/fwrk_upload_file_sec.php`, {
           method: 'POST',
           agent: false,
@@ -212,39 +235,47 @@ describe('floods and slow clients', () => {
         });
         req.on('response', (res) => {
           res.resume();
-          resolve(res.statusCode ?? 0);
+          status = res.statusCode ?? 0;
+          told.changed();
         });
-        req.on('error', reject);
-        let i = 0;
-        const next = (): void => {
-          if (i === pieces.length - 1) {
-            req.end(pieces[i]);
-            return;
-          }
-          req.write(pieces[i++]);
-          setTimeout(next, 120);
-        };
-        next();
-      });
+        req.on('error', () => told.changed());
+        let sent = 0;
+        for (const piece of pieces.slice(0, -1)) {
+          req.write(piece);
+          sent += Buffer.byteLength(piece);
+          await until(told, `${sent} bytes at the server`, () => status !== null || (watch.requests[0]?.bytes ?? 0) >= sent);
+          if (status !== null) break;
+          clock.advance(120);
+        }
+        if (status === null) req.end(pieces[pieces.length - 1]);
+        await until(told, 'the answer', () => status !== null);
+      } finally {
+        watch.stop();
+        clock.release();
+      }
       expect(status).toBe(200);
       expect(fs.readFileSync(path.join(t.uploadsDir, 'slow.pdf'), 'utf8')).toBe('x'.repeat(50));
     });
 
     test('connections beyond the cap are closed at once; the server answers again when they go', async () => {
-      const open = await Promise.all(
-        Array.from({ length: 3 }, () => new Promise<net.Socket>((resolve) => {
-          const s = net.connect(t.server.port, '127.0.0.1', () => resolve(s));
-        })),
-      );
+      const watch = watchServer('/api/login');
       try {
-        await new Promise((r) => setTimeout(r, 50));
-        const extra = await rawExchange(t.url, ['GET /api/login HTTP/1.1\r\nHost: x\r\n\r\n'], 2000);
-        expect(extra).toEqual({ text: '', closed: true });
+        const open = await Promise.all(
+          Array.from({ length: 3 }, () => new Promise<net.Socket>((resolve) => {
+            const s = net.connect(t.server.port, '127.0.0.1', () => resolve(s));
+          })),
+        );
+        try {
+          await until(watch, 'the server to take the three connections', () => watch.open() === 3);
+          expect(await rawExchange(t.url, ['GET /api/login HTTP/1.1\r\nHost: x\r\n\r\n'])).toBe('');
+        } finally {
+          for (const s of open) s.destroy();
+        }
+        await until(watch, 'the server to see them go', () => watch.open() === 0);
+        expect((await port.send({ method: 'GET', url: `${t.url}/api/login`, headers: [] })).status).toBe(200);
       } finally {
-        for (const s of open) s.destroy();
+        watch.stop();
       }
-      await new Promise((r) => setTimeout(r, 50));
-      expect((await port.send({ method: 'GET', url: `${t.url}/api/login`, headers: [] })).status).toBe(200);
     });
   });
 });

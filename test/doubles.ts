@@ -6,6 +6,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { pathToFileURL } from 'node:url';
 import type { Clipboard } from '../src/platform/clipboard/clipboard_port';
 import type { Clock, DebugLog, Timers } from '../src/platform/runtime/runtime_port';
 import type { Connectivity } from '../src/platform/connectivity/connectivity_port';
@@ -16,7 +17,7 @@ import type { RandomSource } from '../src/platform/random/random_port';
 import type { Toast } from '../src/platform/toast/toast_port';
 import type { Navigator, RouteName, ScreenObject, StatusArg } from '../src/lib/navigator';
 import type { Banner } from '../src/lib/banner_port';
-import type { Camera } from '../src/platform/camera/camera_port';
+import type { Camera, CameraOrigin } from '../src/platform/camera/camera_port';
 import type { FileOpener } from '../src/platform/file_opener/file_opener_port';
 import type { FilePicker, PickedFile } from '../src/platform/file_picker/file_picker_port';
 import type { SpeechRecognizer, SpeechResult } from '../src/platform/speech/speech_port';
@@ -172,18 +173,17 @@ export class TempDownloads implements Downloads {
   }
 }
 
-/** A file the fake picker or camera hands over: its name and bytes, read like a real pick. */
+/**
+ * A file the fake picker or camera hands over: its name and bytes, in a folder of its own
+ * outside the documents folder, copied like a real pick. `failRead`: the file is gone by
+ * the time it is copied.
+ */
 export function pickedFile(name: string, bytes: Uint8Array | string, opts: { failRead?: boolean } = {}): PickedFile {
   const data = typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes;
-  return {
-    name,
-    uri: `file:///picked/${name}`,
-    size: data.length,
-    read: async () => {
-      if (opts.failRead) throw new Error(`cannot read ${name}`);
-      return new Uint8Array(data);
-    },
-  };
+  const p = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'tickets-picked-')), name);
+  if (!opts.failRead) fs.writeFileSync(p, data);
+  const uri = pathToFileURL(p).href;
+  return { name, uri, size: data.length, source: { uri } };
 }
 
 /** The system file picker: each call hands over the next prepared choice ([] = cancelled). */
@@ -199,8 +199,22 @@ export class FakeFilePicker implements FilePicker {
 /** The camera: each call hands over the next prepared photo (null = cancelled). */
 export class FakeCamera implements Camera {
   photos: (PickedFile | null)[] = [];
-  async takePhoto(): Promise<PickedFile | null> {
+  /** The form of each photo asked for. */
+  origins: CameraOrigin[] = [];
+  /** A photo of an earlier run of the app, kept for its form (as the phone's camera recovers it at start-up). */
+  recovered: { origin: CameraOrigin; photo: PickedFile } | null = null;
+  async takePhoto(origin: CameraOrigin): Promise<PickedFile | null> {
+    this.origins.push(origin);
     return this.photos.shift() ?? null;
+  }
+  async recoverPhoto(): Promise<CameraOrigin | null> {
+    return this.recovered?.origin ?? null;
+  }
+  takeRecovered(origin: CameraOrigin): PickedFile | null {
+    const r = this.recovered;
+    if (!r || JSON.stringify(r.origin) !== JSON.stringify(origin)) return null;
+    this.recovered = null;
+    return r.photo;
   }
 }
 

@@ -100,10 +100,11 @@ async function main(): Promise<void> {
   const ctx = makeTestContext({ apiUrl: job.apiUrl, now: new Date(job.now), online: job.online, dbFile: job.dbFile });
   const db = new WrkDb({ open: () => openCounting(job.dbFile), clock: ctx.clock, log: ctx.log });
   const files = createFilesIn(job.docsDir);
-  const writeBytes = files.writeBytes.bind(files);
-  files.writeBytes = async (p, b) => {
-    await writeBytes(p, b);
+  const copyIn = files.copyIn.bind(files);
+  files.copyIn = async (source, p) => {
+    const n = await copyIn(source, p);
     reached('copy');
+    return n;
   };
   const createTmpDocids = db.createTmpDocids.bind(db);
   db.createTmpDocids = async (id) => {

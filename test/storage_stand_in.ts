@@ -48,10 +48,10 @@ export interface StandInOptions {
   /** Who may use the chat: the options the rules files were written for. */
   policy: ChatRulesOptions;
   projectId: string;
-  /** The Auth emulator that issued the callers' tokens. */
-  authUrl: string;
-  /** The Firestore emulator holding the rooms. */
-  firestoreUrl: string;
+  /** The Auth emulator that issued the callers' tokens (asked at each request). */
+  authUrl: () => string;
+  /** The Firestore emulator holding the rooms (asked at each request). */
+  firestoreUrl: () => string;
   /** The crash and restart of the Firestore emulator, offered to the browser tests of another process. */
   control?: { crashFirestore(): Promise<void>; startFirestore(): Promise<void> };
 }
@@ -196,9 +196,9 @@ export async function startStorageStandIn(opts: StandInOptions): Promise<Storage
   const objects = new Map<string, StoredObject>();
   /** The caller may act on the room's folder: a verified account of the organisation, and a member of the room. */
   const mayUse = async (req: http.IncomingMessage, name: string): Promise<Caller | null> => {
-    const caller = await verifiedCaller(req.headers.authorization, opts.projectId, opts.authUrl);
+    const caller = await verifiedCaller(req.headers.authorization, opts.projectId, opts.authUrl());
     if (!caller || !isOrgAccount(opts.policy, caller.claims)) return null;
-    const members = await roomMembers(opts.firestoreUrl, opts.projectId, roomOf(name));
+    const members = await roomMembers(opts.firestoreUrl(), opts.projectId, roomOf(name));
     return members?.includes(caller.uid) ? caller : null;
   };
   const server = http.createServer((req, res) => {

@@ -23,6 +23,9 @@ export interface GetWithBodyModule {
   send(url: string, jsonBody: string, timeoutMs?: number | null): Promise<GetWithBodyAnswer>;
 }
 
+/** The code of the module's rejection when the time limit passed (its socket is closed then). */
+export const GET_WITH_BODY_TIMEOUT = 'ERR_GET_WITH_BODY_TIMEOUT';
+
 export function loadGetWithBody(): GetWithBodyModule | null {
   return requireOptionalNativeModule<GetWithBodyModule>('GetWithBody');
 }

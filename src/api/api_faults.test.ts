@@ -1,9 +1,12 @@
 /**
  * Faults injected by the reference server (test mode): error statuses, time-outs, bodies
  * that are not JSON, missing lists, wrong types, dropped and broken-off connections. Each
- * ends in its outcome and nothing throws. The write limit is shortened to 200 ms here.
+ * ends in its outcome and nothing throws. The tests of the write limit shorten it to
+ * 200 ms (`short`); the others keep the usual one, so that a busy machine's slow answer
+ * never counts as a time-out.
  */
 import { startTestServer, type TestServer } from '../../server/test_support';
+import { answerHeaders, holdTimeouts } from '../../test/waits';
 import type { Api } from './index';
 import type { Outcome } from './outcome';
 import type { WrkBody } from './wrk_write';
@@ -11,10 +14,12 @@ import type { WrkBody } from './wrk_write';
 
 let t: TestServer;
 let api: Api;
+let short: Api;
 
 beforeAll(async () => {
   t = await startTestServer({ now: () => new Date('2026-03-07T10:00:00Z') });
-  api = t.api({ writeTimeoutMs: 200 });
+  api = t.api();
+  short = t.api({ writeTimeoutMs: 200 });
 });
 afterAll(() => t.close());
 beforeEach(() => t.clear());
@@ -84,8 +89,9 @@ describe('server errors', () => {
   });
 
   test.each(WRITE_CALLS)('%s: no status line within the write limit is no answer', async (_n, path, run) => {
+    // The server runs in this process: the limit's timer, set first and due first, always runs out before its delay.
     await t.fault({ path, delayMs: 1000 });
-    expect(await run(api)).toMatchObject({ kind: 'unreachable', reason: expect.stringMatching(/^time-out/) });
+    expect(await run(short)).toMatchObject({ kind: 'unreachable', reason: expect.stringMatching(/^time-out/) });
   });
 
   test.each(JSON_CALLS)('%s: a dropped connection is no answer', async (_n, path, run) => {
@@ -102,16 +108,27 @@ describe('server errors', () => {
 describe('the write limit covers only the wait for the status line', () => {
   test('a slow body after prompt headers is read in full', async () => {
     await t.fault({ path: '/api/login', method: 'POST', bodyDelayMs: 600 });
-    expect((await api.signIn('10001', 'demo123')).kind).toBe('accepted');
+    // The limit runs out once the headers are in, however long the password check took.
+    const clock = holdTimeouts();
+    try {
+      const headers = answerHeaders('/api/login');
+      const signedIn = short.signIn('10001', 'demo123');
+      await headers;
+      clock.advance(200); // the write limit passes, the body still to come
+      clock.advance(400); // the server sends the body
+      expect((await signedIn).kind).toBe('accepted');
+    } finally {
+      clock.release();
+    }
   });
 
   test.each([
     ['getUserList', '/api/login', (a: Api) => a.getUserList()],
     ['getWrks', '/api/getwrks', (a: Api) => a.getWrks('10001')],
-    ['uploadFile', '/fwrk_upload_file_sec.php', (a: Api) => a.uploadFile('T-f_9.pdf', bytes)],
+    ['uploadFile', '/fwrk_upload_file_sec.php', (a: Api) => a.uploadFile('T-f_9.pdf', { bytes })],
   ] as Call[])('%s, a read or an upload, waits past it', async (_n, path, run) => {
     await t.fault({ path, delayMs: 500 });
-    expect((await run(api)).kind).toBe('accepted');
+    expect((await run(short)).kind).toBe('accepted');
   });
 });
 
@@ -153,7 +170,7 @@ describe('file host faults', () => {
   ])('an upload with %s is not stored', async (_n, f, kind) => {
     await t.fault({ path: '/fwrk_upload_file_sec.php', ...f });
     const big = new Uint8Array(4 * 1024 * 1024);
-    expect((await api.uploadFile('T-f_2.pdf', big)).kind).toBe(kind);
+    expect((await api.uploadFile('T-f_2.pdf', { bytes: big })).kind).toBe(kind);
   });
 
   test.each([500, 201])('a size request answered %s is another status', async (status) => {
@@ -163,7 +180,7 @@ describe('file host faults', () => {
 
   test('an upload answered 201 is not stored', async () => {
     await t.fault({ path: '/fwrk_upload_file_sec.php', status: 201, body: 'OK' });
-    expect(await api.uploadFile('T-f_3.pdf', bytes)).toMatchObject({ kind: 'httpStatus', status: 201 });
+    expect(await api.uploadFile('T-f_3.pdf', { bytes })).toMatchObject({ kind: 'httpStatus', status: 201 });
   });
 
   test('a refused connection is no answer for every kind of request', async () => {
@@ -173,7 +190,7 @@ describe('file host faults', () => {
     const outcomes = await Promise.all([
       dead.signIn('1', 'p'),
       dead.getWrks('1'),
-      dead.uploadFile('a.pdf', bytes),
+      dead.uploadFile('a.pdf', { bytes }),
       dead.fetchDocumentSize('a.pdf'),
     ]);
     expect(outcomes.map((o) => o.kind)).toEqual(['unreachable', 'unreachable', 'unreachable', 'unreachable']);
@@ -189,6 +206,6 @@ describe('the chat announcement never reports', () => {
     ['a body that is not JSON', { status: 200, body: 'oops' }],
   ])('%s', async (_n, f) => {
     await t.fault({ path: '/api/MessageNotf', ...f });
-    await expect(api.messageNotf('T-f', 'hi', '10001')).resolves.toBeUndefined();
+    await expect(short.messageNotf('T-f', 'hi', '10001')).resolves.toBeUndefined();
   });
 });

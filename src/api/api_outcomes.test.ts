@@ -164,7 +164,7 @@ describe('documents', () => {
   test('an upload reports its progress, and its size and bytes come back from the file host', async () => {
     const bytes = new Uint8Array(300_000).map((_, i) => (i * 7) % 256);
     const progress: [number, number][] = [];
-    expect(await api.uploadFile('T-doc_1.pdf', bytes, (s, n) => progress.push([s, n]))).toEqual({ kind: 'accepted', value: undefined });
+    expect(await api.uploadFile('T-doc_1.pdf', { bytes }, (s, n) => progress.push([s, n]))).toEqual({ kind: 'accepted', value: undefined });
     const total = progress[progress.length - 1][1];
     expect(progress[progress.length - 1][0]).toBe(total);
     expect(progress.every(([s], i) => i === 0 || s > progress[i - 1][0])).toBe(true);

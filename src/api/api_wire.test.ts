@@ -75,7 +75,7 @@ describe('JSON requests go out byte-exact', () => {
 describe('file host requests', () => {
   test('the upload is one multipart part "file" named by the document id, as octet-stream', async () => {
     const bytes = new Uint8Array([0, 1, 2, 13, 10, 45, 45, 255]);
-    expect((await api.uploadFile('T1_1.pdf', bytes)).kind).toBe('accepted');
+    expect((await api.uploadFile('T1_1.pdf', { bytes })).kind).toBe('accepted');
     const r = await t.lastRequest();
     expect([r.method, r.url]).toEqual(['POST', '/fwrk_upload_file_sec.php']);
     const boundary = /^Content-Type: multipart\/form-data; boundary=(\S+)$/.exec(r.headers[0])?.[1];

@@ -3,6 +3,7 @@
  * resolves to a typed outcome (see ./outcome) and never throws; screens turn outcomes into
  * banners.
  */
+import type { FileSource } from '../lib/file_source';
 import type { Settings } from '../lib/settings_values';
 import type { User } from '../models/user';
 import type { UserList } from '../models/userList';
@@ -82,8 +83,8 @@ export class Api {
   }
 
   /** One document to the file host: accepted on status 200 only. */
-  uploadFile(docid: string, bytes: Uint8Array, onProgress?: (sent: number, total: number) => void): Promise<Outcome<void>> {
-    return guarded(() => write.uploadFile(this.ctx, docid, bytes, onProgress));
+  uploadFile(docid: string, source: FileSource, onProgress?: (sent: number, total: number) => void): Promise<Outcome<void>> {
+    return guarded(() => write.uploadFile(this.ctx, docid, source, onProgress));
   }
 
   /** HEAD on the document's address: its Content-Length. */

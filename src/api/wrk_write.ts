@@ -2,6 +2,7 @@
  * Creating and rewriting a ticket (the ticket body and its "wrk"/"RES" answer), the upload
  * of one document to the file host, and the address a document is fetched back from.
  */
+import type { FileSource } from '../lib/file_source';
 import type { Settings } from '../lib/settings_values';
 import { accepted, httpStatus, malformed, type Outcome, unreachable } from './outcome';
 import { type ApiContext, postJson, resOutcome } from './wire';
@@ -83,13 +84,13 @@ export function documentUrl(settings: Settings, docid: string): string {
 
 /**
  * Uploads one document as the single multipart part "file" named by its document id, with
- * no time limit. Status 200 alone means stored (the answer's body is not read); another
+ * no time limit, from the file itself (never read into memory on the phone or the browser). Status 200 alone means stored (the answer's body is not read); another
  * status is httpStatus, a failed or cut connection unreachable.
  */
 export async function uploadFile(
   ctx: ApiContext,
   docid: string,
-  bytes: Uint8Array,
+  source: FileSource,
   onProgress?: (sent: number, total: number) => void,
 ): Promise<Outcome<void>> {
   try {
@@ -98,7 +99,7 @@ export async function uploadFile(
       fieldName: 'file',
       fileName: docid,
       contentType: 'application/octet-stream',
-      bytes,
+      source,
       onProgress,
     });
     if (res.status !== 200) return httpStatus(res.status, res.reason);

@@ -1,3 +1,5 @@
+import { joinPath } from './file_names';
+
 /**
  * "<documents>/profilepic/<empId>.jpg", where the profile picture of an employee is kept.
  * The employee id comes from the server, so it must be a plain file name: an empty id, a
@@ -8,7 +10,7 @@ export function profilePicturePath(documentsDir: string, empId: string): string 
   if (!isPictureName(empId)) {
     throw new Error(`employee id is not a file name: ${JSON.stringify(empId)}`);
   }
-  return `${profilePictureDir(documentsDir)}/${empId}.jpg`;
+  return joinPath(profilePictureDir(documentsDir), `${empId}.jpg`);
 }
 
 export function profilePictureDir(documentsDir: string): string {

@@ -56,6 +56,7 @@ export function composeApp(): ComposedApp {
   const db = installWrkDb({ clock: systemClock, log });
   const dialogs = new DialogStore();
   const files = createFiles();
+  const toast = createToast();
   navigation.setOverlayCloser(() => dialogs.close());
   const ctx: AppContext = {
     db,
@@ -69,7 +70,7 @@ export function composeApp(): ComposedApp {
     clipboard: createClipboard(),
     random: createRandom(),
     push: createPush(log),
-    shareIntake: createShareIntake(log),
+    shareIntake: createShareIntake(log, files),
     // The messaging events come first: creating them registers the background handler's stand-in.
     notifications: new NotificationHelper({
       messaging: createPushMessaging(log),
@@ -85,12 +86,12 @@ export function composeApp(): ComposedApp {
     log,
     nav: navigation,
     banner: messageBanner,
-    toast: createToast(),
+    toast,
     dialogs,
     filePicker: createFilePicker(),
     camera: createCamera(),
     speech: createSpeech(),
-    fileOpener: createFileOpener(log, files),
+    fileOpener: createFileOpener(log, files, toast),
     outbox: new Outbox(),
   };
   // Chat messages an earlier app life left unconfirmed go again once the chat account is back.

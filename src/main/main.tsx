@@ -5,6 +5,7 @@ import { Platform } from 'react-native';
 import { StateBase } from '../lib/state_base';
 import { useStateClass } from '../lib/use_state_class';
 import { chatClick } from '../screens/chat/chat_click';
+import { reopenCameraForm } from '../service/camera_recovery';
 import { consoleLog } from '../platform/runtime/runtime_port';
 import { type ComposedApp, composeApp } from './compose';
 import { devTools } from './dev_tools';
@@ -63,5 +64,6 @@ export function main(): void {
     log: consoleLog,
     chatClick: (wrkNo) => chatClick(composed().ctx, wrkNo),
     showApp,
+    reopenCameraForm: () => reopenCameraForm(composed().ctx),
   }).catch((e: unknown) => consoleLog.log('start-up stopped', e));
 }

@@ -13,6 +13,8 @@ export interface StartupSteps {
   chatClick(wrkNo: string): Promise<void>;
   /** Shows the app object; its first route is "/home". */
   showApp(): void;
+  /** Opens again the form whose photo the camera kept while the system ended the app (started without waiting). */
+  reopenCameraForm?(): Promise<void>;
 }
 
 /**
@@ -55,4 +57,5 @@ export async function startUp(s: StartupSteps): Promise<void> {
     s.chatClick(payload).catch((e: unknown) => s.log.log('chat from notification did not open', e));
   }
   s.showApp();
+  s.reopenCameraForm?.().catch((e: unknown) => s.log.log('camera form not reopened', e));
 }

@@ -10,6 +10,7 @@ import { type ChatClient, employeeClient, emulatorsForFile } from '../../test/ch
 import { seedLocal, user } from '../../test/seed';
 import { makeTestContext, type TestContext } from '../../test/test_context';
 import { ChatPageState } from '../screens/chat/chat_page_state';
+import { until } from '../../test/waits';
 
 const emu = emulatorsForFile();
 let server: TestServer;
@@ -67,10 +68,7 @@ describe('the chat outbox', () => {
     sa.initState();
     await disableNetwork(asha.conn.firestore);
     const sending = sa._handleSendPressed('Sent from the basement');
-    await new Promise<void>((resolve) => {
-      const check = () => (sa.messages.some((m) => m.pending && m.text === 'Sent from the basement') ? resolve() : setTimeout(check, 20));
-      check();
-    });
+    await until(sa, 'the pending message', () => sa.messages.some((m) => m.pending && m.text === 'Sent from the basement'));
     // The message is kept in the phone's database while the store cannot be reached.
     expect((await ca.db.getChatQueue(asha.store.currentUserId())).map((r) => JSON.parse(r.body).text)).toEqual(['Sent from the basement']);
     expect(await announced(wrkNo)).toEqual([]);

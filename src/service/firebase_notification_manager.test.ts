@@ -92,17 +92,17 @@ const message = (data: Record<string, unknown>, notification: PushMessage['notif
 });
 
 describe('foreground push messages', () => {
-  test('id 7 with a ticket number shows notification 7 on channel "7"; its tap opens that ticket chat', async () => {
+  test('id 7 with a ticket number shows notification 7 on the app\'s one channel; its tap opens that ticket chat', async () => {
     const { plugin, messaging, helper, chats, nav } = setUp();
     await helper.initialize();
     expect(plugin.icon).toBe('mipmap/ic_stat_velmore_notf');
     messaging.receive(message({ id: '7', wrkNo: 'WRK12_2024391015' }));
     await settle();
     expect([...plugin.tray.values()]).toEqual([
-      { id: 7, title: 'New message', body: 'Hello', details: notificationDetails('7'), payload: 'WRK12_2024391015' },
+      { id: 7, title: 'New message', body: 'Hello', details: notificationDetails(), payload: 'WRK12_2024391015' },
     ]);
-    expect(notificationDetails('7')).toEqual({
-      channelId: '7',
+    expect(notificationDetails()).toEqual({
+      channelId: 'tickets_max',
       channelName: 'your channel name',
       channelDescription: 'your channel description',
       smallIcon: 'mipmap/ic_stat_velmore_notf',
@@ -168,7 +168,14 @@ describe('foreground push messages', () => {
   ])('the id %s is a notification id within 32 bits', async (id, n) => {
     const { plugin, helper } = setUp();
     await helper._showNotification(message({ id }));
-    expect(plugin.tray.get(n)?.details.channelId).toBe(id);
+    expect(plugin.tray.get(n)?.details.channelId).toBe('tickets_max');
+  });
+
+  test('messages of many ids stack as notifications of their own on one channel', async () => {
+    const { plugin, helper } = setUp();
+    for (let i = 1; i <= 50; i++) await helper._showNotification(message({ id: String(i) }));
+    expect(plugin.tray.size).toBe(50);
+    expect([...plugin.channels]).toEqual(['tickets_max']);
   });
 });
 
@@ -201,6 +208,7 @@ describe('taps and launches', () => {
     ['a tap with a ticket number', { didNotificationLaunchApp: true, payload: 'WRK9_1' }, ['WRK9_1']],
     ['a tap without payload', { didNotificationLaunchApp: true, payload: null }, []],
     ['an ordinary start', { didNotificationLaunchApp: false, payload: null }, []],
+    ['a tap on a system push notification', { didNotificationLaunchApp: false, payload: null, bySystemPush: true }, []],
   ])('a launch by %s: start-up opens the chat only for a ticket number', async (_name, launch, opened) => {
     const { helper, messaging, chats, log } = setUp({ launch });
     const order: string[] = [];
@@ -216,6 +224,14 @@ describe('taps and launches', () => {
     expect(chats).toEqual(opened);
     expect(order).toEqual([`shown after ${opened.length} chats`]);
     expect(messaging.background).not.toBeNull();
+  });
+
+  test('a launch by a tap on a system push notification opens the ticket summary list, and no chat', async () => {
+    const { helper, nav, chats } = setUp({ launch: { didNotificationLaunchApp: false, payload: null, bySystemPush: true } });
+    await helper.initialize();
+    expect(await helper.launchPayload()).toBeNull();
+    expect(nav.events).toEqual([{ op: 'pushNamed', name: '/wrkSummList' }]);
+    expect(chats).toEqual([]);
   });
 });
 

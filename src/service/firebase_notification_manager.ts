@@ -17,10 +17,18 @@ export interface LocalNotifications {
 /** The small icon of every notification of the app (added to the Android build by plugins/). */
 export const NOTIFICATION_ICON = 'mipmap/ic_stat_velmore_notf';
 
-/** How every local notification is shown; each data "id" gets a channel of its own. */
-export function notificationDetails(channelId: string): NotificationDetails {
+/**
+ * The one channel of the app's notifications. Every notification has the same importance,
+ * name and description, so one channel serves them all: a channel per data "id" would add
+ * a channel to the phone's settings for every id the server ever sends, and Android keeps
+ * them until the app is removed. The data "id" stays the notification's own id.
+ */
+export const NOTIFICATION_CHANNEL_ID = 'tickets_max';
+
+/** How every local notification is shown. */
+export function notificationDetails(): NotificationDetails {
   return {
-    channelId,
+    channelId: NOTIFICATION_CHANNEL_ID,
     channelName: 'your channel name',
     channelDescription: 'your channel description',
     smallIcon: NOTIFICATION_ICON,
@@ -68,7 +76,7 @@ async function display(message: PushMessage, plugin: LocalNotificationPlugin, lo
   }
   const title = message.notification?.title ?? null;
   const body = message.notification?.body ?? null;
-  await plugin.show(id, title, body, notificationDetails(idText as string), wrkNo);
+  await plugin.show(id, title, body, notificationDetails(), wrkNo);
   return true;
 }
 
@@ -152,9 +160,17 @@ export class NotificationHelper implements LocalNotifications {
     this.deps.messaging.setBackgroundMessageHandler(backgroundMessageHandler(this.deps.plugin, this.deps.log));
   }
 
-  /** The payload of the app's notification whose tap launched the app, or null. */
+  /**
+   * The payload of the app's notification whose tap launched the app, or null. A launch by
+   * a tap on a system push notification opens the ticket summary list instead (on top of
+   * the home route), as the same tap does while the app is in the background.
+   */
   async launchPayload(): Promise<string | null> {
     const launch = await this.deps.plugin.launchDetails();
+    if (launch.bySystemPush) {
+      this.deps.nav.pushNamed('/wrkSummList');
+      return null;
+    }
     return launch.didNotificationLaunchApp && launch.payload ? launch.payload : null;
   }
 }

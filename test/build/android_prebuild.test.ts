@@ -8,8 +8,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { appliesTo, type BuildKind, FILE_LINES, holds, type Manifest, MANIFEST_LINES, readManifest } from './android_manifest';
-import { DEVELOPMENT_ENV, prebuildAndroid, RELEASE_ENV, removeTemp } from './build_support';
+import { appliesTo, type BuildKind, FILE_LINES, holds, libraryManifestFiles, type Manifest, MANIFEST_LINES, readManifest } from './android_manifest';
+import { autolinkedAndroid, DEVELOPMENT_ENV, prebuildAndroid, RELEASE_ENV, removeTemp, ROOT } from './build_support';
 
 const BUILDS: [BuildKind, Record<string, string>][] = [
   ['release', RELEASE_ENV],
@@ -22,7 +22,7 @@ for (const [kind, env] of BUILDS) {
     let manifest: Manifest;
     before(async () => {
       android = await prebuildAndroid(env);
-      manifest = await readManifest(path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
+      manifest = await readManifest(path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml'), libraryManifestFiles(path.join(ROOT, 'node_modules')));
     });
     after(() => removeTemp(android));
 
@@ -38,6 +38,11 @@ for (const [kind, env] of BUILDS) {
         if (l.line.test(text) === Boolean(l.absent)) wrong.push(`${l.why}: ${l.file} ${l.absent ? 'holds' : 'lacks'} ${l.line}`);
       }
       assert.deepEqual(wrong, []);
+    });
+
+    test(`the native libraries linked into the app ${kind === 'release' ? 'include' : 'leave out'} Firebase's`, async () => {
+      const firebase = (await autolinkedAndroid(path.dirname(android), env)).filter((d) => d.startsWith('@react-native-firebase/'));
+      assert.deepEqual(firebase, kind === 'release' ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []);
     });
   });
 }

@@ -45,7 +45,7 @@ function buildEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
   return env;
 }
 
-function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void> {
+function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn('npx', args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let log = '';
@@ -53,7 +53,7 @@ function run(args: string[], cwd: string, env: NodeJS.ProcessEnv): Promise<void>
     child.stderr.on('data', (d) => (log += d));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`npx ${args.join(' ')} failed (${code}):\n${log.slice(-4000)}`)),
+      code === 0 ? resolve(log) : reject(new Error(`npx ${args.join(' ')} failed (${code}):\n${log.slice(-4000)}`)),
     );
   });
 }
@@ -87,8 +87,8 @@ export async function bundleText(dir: string): Promise<string> {
   return (await Promise.all(files.map((f) => fs.readFile(path.join(dir, f), 'latin1')))).join('\n');
 }
 
-/** What the project copy for a prebuild leaves out: installed packages, git, and builds. */
-const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo']);
+/** What the project copy for a prebuild leaves out: installed packages, git, builds, and the logs of earlier test runs. */
+const NOT_COPIED = new Set(['node_modules', '.git', 'android', 'ios', '.expo', '.test-logs']);
 
 /**
  * `expo prebuild -p android --no-install` in a copy of the project (its packages linked,
@@ -103,6 +103,19 @@ export async function prebuildAndroid(settings: Record<string, string>): Promise
   await fs.symlink(path.join(ROOT, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
   await run(['expo', 'prebuild', '-p', 'android', '--no-install', '--template', PREBUILD_TEMPLATE], copy, buildEnv(settings));
   return path.join(copy, 'android');
+}
+
+/**
+ * The native libraries that autolinking links into the Android app of the project copy
+ * `project` under these settings (what Gradle's settings script asks for), by package name.
+ */
+export async function autolinkedAndroid(project: string, settings: Record<string, string>): Promise<string[]> {
+  const out = await run(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], project, buildEnv(settings));
+  const json = JSON.parse(out.slice(out.indexOf('{'))) as { dependencies: Record<string, { platforms: { android?: unknown } }> };
+  return Object.entries(json.dependencies)
+    .filter(([, d]) => d.platforms.android != null)
+    .map(([name]) => name)
+    .sort();
 }
 
 export async function removeTemp(dir: string): Promise<void> {

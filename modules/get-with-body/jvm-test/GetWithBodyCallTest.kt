@@ -21,6 +21,7 @@ import javax.net.ssl.KeyManagerFactory
 import javax.net.ssl.SSLContext
 import javax.net.ssl.SSLServerSocket
 import javax.net.ssl.TrustManagerFactory
+import kotlinx.coroutines.runBlocking
 
 /*
  * The socket exchange against local servers: each case starts a ServerSocket on loopback,
@@ -151,7 +152,40 @@ fun pipe(from: InputStream, to: OutputStream) = Thread {
   }
 }.apply { isDaemon = true; start() }
 
+/** A server that takes the request and then says nothing until the client closes its socket. */
+fun silentServer(): OneShot = OneShot { s, _ ->
+  try {
+    s.getInputStream().read()
+  } catch (_: IOException) {
+  }
+}
+
 fun cases(tls: Tls?): List<Case> = listOf(
+  Case("a time limit that passes ends as the time-out, with its message, not as the closed socket") {
+    silentServer().use { srv ->
+      val call = GetWithBodyCall("http://127.0.0.1:${srv.port}/api/getwrks", "{}", noProxy)
+      val started = System.nanoTime()
+      val e = try {
+        runBlocking { exchangeWithin(call, 300.0) }
+        null
+      } catch (t: Throwable) {
+        t
+      }
+      check(e is GetWithBodyTimeout) { "failed as <$e>, want GetWithBodyTimeout" }
+      eq(e?.message, "no answer within 300 ms", "message")
+      val ms = (System.nanoTime() - started) / 1_000_000
+      check(ms in 250..5000) { "ended after $ms ms" }
+    }
+  },
+  Case("without a limit the exchange runs to its answer; a failure of its own comes through as it is") {
+    OneShot(answer = write("HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok")).use { srv ->
+      eq(String(runBlocking { exchangeWithin(GetWithBodyCall("http://127.0.0.1:${srv.port}/", "{}", noProxy), null) }.body), "ok", "answer")
+    }
+    fails("refused") {
+      val port = ServerSocket(0, 1, LOOPBACK).use { it.localPort }
+      runBlocking { exchangeWithin(GetWithBodyCall("http://127.0.0.1:$port/", "{}", noProxy), 2000.0) }
+    }
+  },
   Case("sends one GET with its JSON body as UTF-8, the content type, length and host") {
     val body = "{\"empId\":\"10001\",\"q\":\"ü €\"}"
     OneShot(answer = write("HTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\n{}")).use { srv ->

@@ -1,19 +1,22 @@
-import { File } from 'expo-file-system';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as ImagePicker from 'expo-image-picker';
+import { AppState } from 'react-native';
 
 import type { CreateCamera } from './camera_port';
-import { lastSegment } from '../../lib/file_names';
+import { CameraSession } from './camera_session';
 
-/** The phone's camera for one photo; a refused permission counts as cancelled. */
+let session: CameraSession | null = null;
+
+/**
+ * The phone's camera for one photo; a refused permission counts as cancelled. A photo taken
+ * while Android destroyed the app's activity still reaches its form (camera_session.ts).
+ */
 export const createCamera: CreateCamera = () => {
-  return {
-    async takePhoto() {
-      const permission = await ImagePicker.requestCameraPermissionsAsync();
-      if (!permission.granted) return null;
-      const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
-      if (result.canceled || result.assets.length === 0) return null;
-      const a = result.assets[0];
-      return { name: lastSegment(a.uri), uri: a.uri, size: a.fileSize, read: () => new File(a.uri).bytes() };
-    },
-  };
+  if (session) return session;
+  const s = new CameraSession(ImagePicker as unknown as ConstructorParameters<typeof CameraSession>[0], AsyncStorage, console);
+  AppState.addEventListener('change', (state) => {
+    if (state === 'active') void s.resumed();
+  });
+  session = s;
+  return s;
 };

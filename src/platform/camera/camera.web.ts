@@ -5,6 +5,9 @@ import type { CreateCamera } from './camera_port';
 /** A file input with `capture`, which opens the camera where the browser has one. */
 export const createCamera: CreateCamera = () => {
   return {
+    // The browser keeps the page while its camera is open; nothing is ever lost to recover.
+    recoverPhoto: async () => null,
+    takeRecovered: () => null,
     async takePhoto() {
       const result = await ImagePicker.launchCameraAsync({ mediaTypes: ['images'] });
       if (result.canceled || result.assets.length === 0) return null;
@@ -15,7 +18,7 @@ export const createCamera: CreateCamera = () => {
         name: file?.name ?? a.fileName ?? 'photo.jpg',
         uri: a.uri,
         size: file?.size ?? a.fileSize,
-        read: async () => new Uint8Array(file ? await file.arrayBuffer() : await (await fetch(a.uri)).arrayBuffer()),
+        source: file ? { blob: file } : { uri: a.uri },
       };
     },
   };

@@ -6,6 +6,7 @@ import { ref, uploadBytes } from 'firebase/storage';
 
 import { type ChatClient, chatClient, employeeClient, emulatorsForFile, ownerWrite, restTimestamp } from '../../../test/chat_support';
 import { quietLog } from '../../../test/doubles';
+import { Changes, until } from '../../../test/waits';
 import { deferredCloud } from '../cloud/cloud_deferred';
 import { connectedCloud } from '../cloud/cloud_sdk';
 import type { ChatMessage, ChatRoom, MessageWindow } from './chat_port';
@@ -175,16 +176,17 @@ describe('the message stream', () => {
   /** The windows a stream tells, and the stream. */
   function watch(c: ChatClient, id: string, pageSize?: number) {
     const windows: MessageWindow[] = [];
-    const stream = c.store.watchMessages(id, (w) => windows.push(w), pageSize);
-    const until = async (what: string, ok: (w: MessageWindow) => boolean) => {
-      for (let i = 0; i < 400; i++) {
-        const last = windows.at(-1);
-        if (last && ok(last)) return last;
-        await new Promise((r) => setTimeout(r, 25));
-      }
-      throw new Error(`timed out waiting for ${what}: ${JSON.stringify(windows.at(-1)?.messages.map((m) => m.text))}`);
-    };
-    return { windows, stream, until };
+    const told = new Changes();
+    const stream = c.store.watchMessages(
+      id,
+      (w) => {
+        windows.push(w);
+        told.changed();
+      },
+      pageSize,
+    );
+    const waitFor = (what: string, ok: (w: MessageWindow) => boolean) => until(told, what, () => (windows.length > 0 && ok(windows[windows.length - 1]) ? windows[windows.length - 1] : null));
+    return { windows, stream, until: waitFor };
   }
 
   test('a room of 120 messages shows the newest 50 first, and earlier pages back to the first message as asked', async () => {

@@ -5,6 +5,7 @@ import * as ImagePicker from 'expo-image-picker';
 
 import { type CreateChatMedia, fetchBytes, PICTURE_QUALITY, reducedSize } from './chat_media_port';
 import { lastSegment } from '../../lib/file_names';
+import { type ImageManipulatorLike, reducedJpeg } from './reduce_picture';
 
 /** The phone's gallery and document picker; picked files are read from the pickers' copies. */
 export const createChatMedia: CreateChatMedia = () => {
@@ -20,8 +21,7 @@ export const createChatMedia: CreateChatMedia = () => {
         return { name, uri: a.uri, size: a.fileSize ?? file.size, width: a.width, height: a.height, mimeType: a.mimeType, read: () => file.bytes() };
       }
       // Wider than the chat keeps: drawn again at the largest width, as a JPEG of the same quality.
-      const image = await ImageManipulator.manipulate(a.uri).resize({ width: target.width }).renderAsync();
-      const saved = await image.saveAsync({ compress: PICTURE_QUALITY, format: SaveFormat.JPEG });
+      const saved = await reducedJpeg(ImageManipulator as unknown as ImageManipulatorLike, a.uri, target.width, PICTURE_QUALITY, SaveFormat.JPEG as never);
       const file = new File(saved.uri);
       return {
         name: name.replace(/\.[^.]*$/, '') + '.jpg',

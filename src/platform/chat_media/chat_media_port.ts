@@ -51,22 +51,3 @@ export async function fetchBytes(url: string): Promise<Uint8Array> {
   if (r.status < 200 || r.status > 299) throw new Error(`download failed: HTTP ${r.status}`);
   return new Uint8Array(await r.arrayBuffer());
 }
-
-const MIME: Record<string, string> = {
-  jpg: 'image/jpeg', jpeg: 'image/jpeg', png: 'image/png', gif: 'image/gif', webp: 'image/webp', bmp: 'image/bmp',
-  heic: 'image/heic', svg: 'image/svg+xml', pdf: 'application/pdf', txt: 'text/plain', csv: 'text/csv',
-  html: 'text/html', htm: 'text/html', json: 'application/json', xml: 'application/xml', zip: 'application/zip',
-  gz: 'application/gzip', '7z': 'application/x-7z-compressed', rar: 'application/vnd.rar',
-  doc: 'application/msword', docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-  xls: 'application/vnd.ms-excel', xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-  ppt: 'application/vnd.ms-powerpoint', pptx: 'application/vnd.openxmlformats-officedocument.presentationml.presentation',
-  odt: 'application/vnd.oasis.opendocument.text', ods: 'application/vnd.oasis.opendocument.spreadsheet',
-  rtf: 'application/rtf', mp3: 'audio/mpeg', m4a: 'audio/mp4', wav: 'audio/wav', ogg: 'audio/ogg', aac: 'audio/aac',
-  mp4: 'video/mp4', mov: 'video/quicktime', webm: 'video/webm', '3gp': 'video/3gpp', mkv: 'video/x-matroska', apk: 'application/vnd.android.package-archive',
-};
-
-/** The MIME type of a file name by its extension, or undefined when the extension has no known type. */
-export function chatMimeType(name: string): string | undefined {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? undefined : MIME[name.slice(dot + 1).toLowerCase()];
-}

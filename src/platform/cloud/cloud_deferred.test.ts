@@ -1,6 +1,7 @@
 import { deleteApp } from 'firebase/app';
 
 import { employeeClient, emulatorsForFile } from '../../../test/chat_support';
+import { Changes, until } from '../../../test/waits';
 import { quietLog } from '../../../test/doubles';
 import type { CloudParts } from './cloud_port';
 import { deferredCloud } from './cloud_deferred';
@@ -54,8 +55,9 @@ describe('the cloud platform whose SDK loads at start-up', () => {
     const cloud = deferredCloud(gated.load);
     const users: string[] = [];
     const rooms: (ChatRoom | null)[] = [];
+    const roomTold = new Changes();
     cloud.chat.onUserChanged((u) => users.push(u));
-    const stopWatch = cloud.chat.watchRoom(roomId, (r) => rooms.push(r));
+    const stopWatch = cloud.chat.watchRoom(roomId, (r) => (rooms.push(r), roomTold.changed()));
     const init = cloud.initialize();
     const read = cloud.chat.readRoom(roomId);
     const count = cloud.counter.countAfter(roomId, 0);
@@ -69,7 +71,7 @@ describe('the cloud platform whose SDK loads at start-up', () => {
     expect(cloud.chat.currentUserId()).toBe(uid);
     expect(cloud.counter.currentUserId()).toBe(uid);
     expect(users).toEqual([uid]);
-    for (let i = 0; i < 100 && !rooms.at(-1); i++) await new Promise((r) => setTimeout(r, 20));
+    await until(roomTold, 'the room from the connected store', () => rooms.at(-1));
     expect(rooms[0]).toBeNull();
     expect(rooms.at(-1)).toMatchObject({ id: roomId, userIds: [uid] });
 

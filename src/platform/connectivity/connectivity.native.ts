@@ -1,14 +1,14 @@
 import * as Network from 'expo-network';
 
 import type { CreateConnectivity } from './connectivity_port';
+import { isOnlineState } from './network_state';
 
-/** The phone: connected to a network whose internet access the system has not ruled out. */
+/** The phone: connected to a network (see `isOnlineState`). */
 export const createConnectivity: CreateConnectivity = () => {
   return {
     async isOnline() {
       try {
-        const s = await Network.getNetworkStateAsync();
-        return s.isConnected === true && s.isInternetReachable !== false;
+        return isOnlineState(await Network.getNetworkStateAsync());
       } catch {
         return false;
       }

@@ -16,7 +16,8 @@ export const createFilePicker: CreateFilePicker = () => {
           name: a.name,
           uri: a.uri,
           size: a.size,
-          read: async () => new Uint8Array(a.file ? await a.file.arrayBuffer() : await (await fetch(a.uri)).arrayBuffer()),
+          // The browser's File itself: stored and sent as a Blob, never read into the heap.
+          source: a.file ? { blob: a.file } : { uri: a.uri },
         }));
     },
   };

@@ -1,3 +1,5 @@
+import type { FileSource } from '../../lib/file_source';
+
 /** A file the user chose; the original is only ever read. */
 export interface PickedFile {
   /** The file's own name (a camera photo: the last segment of its temporary path). */
@@ -6,7 +8,8 @@ export interface PickedFile {
   uri: string;
   /** Its length in bytes when the platform tells it. */
   size?: number;
-  read(): Promise<Uint8Array>;
+  /** The file itself, for the documents folder to copy (never read into JavaScript on the phone). */
+  source: FileSource;
 }
 
 export interface FilePicker {

@@ -1,15 +1,7 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
+import { fileUri as uri, plainPath as plain } from './file_uri';
 import type { CreateFiles } from './files_port';
-
-/** Plain paths outside, URIs inside: expo-file-system speaks "file://" (and "content://"). */
-function uri(p: string): string {
-  return /^[a-z]+:\/\//i.test(p) ? p : `file://${p}`;
-}
-
-function plain(u: string): string {
-  return u.replace(/^file:\/\//, '').replace(/\/+$/, '');
-}
 
 /** The app's private documents folder on the phone. */
 export const createFiles: CreateFiles = () => {
@@ -36,6 +28,24 @@ export const createFiles: CreateFiles = () => {
     async deleteFile(p) {
       const f = new File(uri(p));
       if (f.exists) f.delete();
+    },
+    async copyIn(source, p) {
+      if ('bytes' in source) {
+        await this.writeBytes(p, source.bytes);
+        return source.bytes.length;
+      }
+      if ('blob' in source) throw new Error('a Blob is no file on the phone');
+      const to = new File(uri(p));
+      const parent = to.parentDirectory;
+      if (!parent.exists) parent.create({ intermediates: true, idempotent: true });
+      // Copied by the native side on its IO threads, from a file or content URI alike.
+      await new File(source.uri).copy(to, { overwrite: true });
+      return new File(uri(p)).size;
+    },
+    async source(p) {
+      const f = new File(uri(p));
+      if (!f.exists) throw new Error(`No such file: ${p}`);
+      return { uri: f.uri };
     },
     async makeDir(p) {
       const d = new Directory(uri(p));

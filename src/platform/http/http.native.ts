@@ -1,10 +1,12 @@
 /**
  * The HTTP port on Android. Ordinary requests and uploads go through React Native's
- * XMLHttpRequest; a GET that carries a body (the ticket download) goes through the app's
+ * XMLHttpRequest (an upload names its file by URI and never carries its bytes); a GET that carries a body (the ticket download) goes through the app's
  * native module "GetWithBody", because React Native's networking refuses a body on GET.
  */
 import type { GetWithBodyModule } from '../../../modules/get-with-body';
+
 import { utf8Decode } from './http_bytes';
+import { type FormDataLike, nativeUploadBody } from './http_multipart';
 import {
   type CreateHttpPort,
   type HeadResponse,
@@ -17,10 +19,14 @@ import {
 } from './http_port';
 import { type XhrFactory, xhrHead, xhrSend, xhrUpload } from './http_xhr';
 
+/** The module's code for a passed time limit (GET_WITH_BODY_TIMEOUT of modules/get-with-body, which needs the native runtime to load). */
+const GET_WITH_BODY_TIMEOUT = 'ERR_GET_WITH_BODY_TIMEOUT';
+
 export class NativeHttp implements HttpPort {
   constructor(
     private readonly xhr: XhrFactory,
     private readonly getWithBody: GetWithBodyModule | null,
+    private readonly makeForm: () => FormDataLike = () => new FormData() as unknown as FormDataLike,
   ) {}
 
   send(r: HttpRequest): Promise<HttpResponse> {
@@ -28,8 +34,9 @@ export class NativeHttp implements HttpPort {
     return xhrSend(this.xhr, r);
   }
 
-  upload(r: UploadRequest): Promise<UploadResponse> {
-    return xhrUpload(this.xhr, r);
+  /** The file goes by its URI: React Native's networking streams it natively (see `nativeUploadBody`). */
+  async upload(r: UploadRequest): Promise<UploadResponse> {
+    return xhrUpload(this.xhr, r, nativeUploadBody(r, this.makeForm));
   }
 
   head(url: string): Promise<HeadResponse> {
@@ -44,7 +51,12 @@ export class NativeHttp implements HttpPort {
       throw new Error('a GET with a body carries exactly the header Content-Type: application/json');
     }
     const json = typeof r.body === 'string' ? r.body : utf8Decode(r.body as Uint8Array);
-    const pending = mod.send(r.url, json, r.headersTimeoutMs ?? null);
+    const ms0 = r.headersTimeoutMs;
+    // The module's own time-out is a time-out too, whichever of the two limits passes first.
+    const pending = mod.send(r.url, json, ms0 ?? null).catch((e: unknown) => {
+      if (ms0 !== undefined && (e as { code?: unknown } | null)?.code === GET_WITH_BODY_TIMEOUT) throw new HttpTimeoutError(ms0);
+      throw e;
+    });
     let answer;
     if (r.headersTimeoutMs === undefined) answer = await pending;
     else {

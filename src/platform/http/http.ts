@@ -10,6 +10,10 @@
  */
 import * as http from 'node:http';
 import * as https from 'node:https';
+import { readFile } from 'node:fs/promises';
+import { fileURLToPath } from 'node:url';
+
+import type { FileSource } from '../../lib/file_source';
 
 import { bodyBytesOf } from './http_bytes';
 import { boundaryFor, multipartBody } from './http_multipart';
@@ -25,6 +29,14 @@ import {
 } from './http_port';
 
 const UPLOAD_CHUNK = 64 * 1024;
+
+/** The file's bytes (tests and tools send small files; the phone and the browser never read them). */
+async function sourceBytes(s: FileSource): Promise<Uint8Array> {
+  if ('bytes' in s) return s.bytes;
+  if ('blob' in s) return new Uint8Array(await s.blob.arrayBuffer());
+  if (/^file:/i.test(s.uri)) return new Uint8Array(await readFile(fileURLToPath(s.uri)));
+  throw new Error(`cannot read ${s.uri}`);
+}
 
 function rawHeadersMap(raw: string[]): Record<string, string> {
   const out: Record<string, string> = {};
@@ -130,7 +142,8 @@ export class NodeHttp implements HttpPort {
   }
 
   async upload(r: UploadRequest): Promise<UploadResponse> {
-    const mp = multipartBody(boundaryFor(r.bytes), r.fieldName, r.fileName, r.contentType, r.bytes);
+    const bytes = await sourceBytes(r.source);
+    const mp = multipartBody(boundaryFor(bytes), r.fieldName, r.fileName, r.contentType, bytes);
     const total = mp.body.length;
     const { res, body } = await exchange({
       method: 'POST',

@@ -1,4 +1,5 @@
 /** The multipart/form-data body of an upload: one file part and no other field. */
+import type { FileSource } from '../../lib/file_source';
 import { concatBytes, utf8Encode } from './http_bytes';
 
 /** Quotes a form-data parameter the way browsers do: CR, LF and '"' percent-encoded. */
@@ -50,4 +51,56 @@ function containsAscii(hay: Uint8Array, needle: string): boolean {
     return true;
   }
   return false;
+}
+
+/** The part of FormData the upload bodies use (React Native's and the browser's both fit). */
+export interface FormDataLike {
+  append(name: string, value: unknown, fileName?: string): void;
+}
+
+/** A request body for XMLHttpRequest, and the Content-Type to set for it (none: the XHR types a FormData itself). */
+export interface UploadBody {
+  body: unknown;
+  contentType?: string;
+}
+
+/** Bytes held in memory (a small file the app made) as the multipart body itself. */
+export function bytesUploadBody(fieldName: string, fileName: string, contentType: string, bytes: Uint8Array): UploadBody {
+  const mp = multipartBody(boundaryFor(bytes), fieldName, fileName, contentType, bytes);
+  return { body: mp.body.buffer.slice(mp.body.byteOffset, mp.body.byteOffset + mp.body.byteLength), contentType: mp.contentType };
+}
+
+/**
+ * The phone's upload body: a FormData whose one part names the file by its URI, with the
+ * part's file name and type. React Native hands the URI to its native networking, which
+ * opens the file through the content resolver and streams it into the multipart body
+ * (NetworkingModule.kt, constructMultipartBody; RequestBodyUtil.getFileInputStream), so
+ * the file never passes through JavaScript. Bytes held in memory go as before.
+ */
+export function nativeUploadBody(
+  r: { fieldName: string; fileName: string; contentType: string; source: FileSource },
+  makeForm: () => FormDataLike,
+): UploadBody {
+  const s = r.source;
+  if ('bytes' in s) return bytesUploadBody(r.fieldName, r.fileName, r.contentType, s.bytes);
+  if ('blob' in s) throw new Error('the phone uploads files by URI, not as a Blob');
+  const form = makeForm();
+  form.append(r.fieldName, { uri: s.uri, name: r.fileName, type: r.contentType });
+  return { body: form };
+}
+
+/** The browser's upload body: a FormData with the file as a Blob, which the browser streams from its own storage. */
+export async function webUploadBody(
+  r: { fieldName: string; fileName: string; contentType: string; source: FileSource },
+  makeForm: () => FormDataLike,
+): Promise<UploadBody> {
+  const s = r.source;
+  let blob: Blob;
+  if ('blob' in s) blob = s.blob;
+  else if ('bytes' in s) blob = new Blob([new Uint8Array(s.bytes)]);
+  else blob = await (await fetch(s.uri)).blob();
+  const form = makeForm();
+  // A File over the same data: the part gets its name and type, no byte is copied.
+  form.append(r.fieldName, new File([blob], r.fileName, { type: r.contentType }), r.fileName);
+  return { body: form };
 }

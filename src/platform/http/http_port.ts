@@ -2,8 +2,9 @@
  * The HTTP port: what the api layer needs from the network. The implementations live
  * beside it: `http.ts` (Node, used by tests and tools), `http.native.ts` (Android) and
  * `http.web.ts` (browser); they share the byte helpers (`http_bytes.ts`) and the upload
- * body (`http_multipart.ts`). Nothing here touches a device library.
+ * bodies (`http_multipart.ts`). Nothing here touches a device library.
  */
+import type { FileSource } from '../../lib/file_source';
 
 export type HttpMethod = 'GET' | 'POST' | 'HEAD';
 
@@ -41,7 +42,11 @@ export interface UploadRequest {
   fieldName: string;
   fileName: string;
   contentType: string;
-  bytes: Uint8Array;
+  /**
+   * The file to send. The phone streams a file or content URI from native code and the
+   * browser a Blob; neither reads the file into JavaScript.
+   */
+  source: FileSource;
   /** Called as the request body goes out: bytes of the whole multipart body sent so far, and its length. */
   onProgress?: (sent: number, total: number) => void;
 }

@@ -5,7 +5,7 @@
  * upload progress.
  */
 import { bodyBytesOf } from './http_bytes';
-import { boundaryFor, multipartBody } from './http_multipart';
+import type { UploadBody } from './http_multipart';
 import {
   type HeadResponse,
   type HttpRequest,
@@ -126,10 +126,12 @@ export function xhrSend(make: XhrFactory, r: HttpRequest, method: string = r.met
   });
 }
 
-export function xhrUpload(make: XhrFactory, r: UploadRequest): Promise<UploadResponse> {
+/**
+ * A multipart upload of `body` (built by the platform from the request's file). Progress
+ * is the XHR's own count of the whole request body sent.
+ */
+export function xhrUpload(make: XhrFactory, r: UploadRequest, body: UploadBody): Promise<UploadResponse> {
   return new Promise<UploadResponse>((resolve, reject) => {
-    const mp = multipartBody(boundaryFor(r.bytes), r.fieldName, r.fileName, r.contentType, r.bytes);
-    const total = mp.body.length;
     const x = make();
     x.onload = () => resolve({ status: x.status, reason: x.statusText ?? '' });
     x.onerror = () => reject(new Error('network request failed'));
@@ -139,10 +141,12 @@ export function xhrUpload(make: XhrFactory, r: UploadRequest): Promise<UploadRes
       x.open('POST', r.url, true);
       if (x.upload && r.onProgress) {
         const report = r.onProgress;
-        x.upload.onprogress = (ev) => report(Math.min(ev.loaded, total), total);
+        x.upload.onprogress = (ev) => {
+          if (ev.total > 0) report(Math.min(ev.loaded, ev.total), ev.total);
+        };
       }
-      x.setRequestHeader('Content-Type', mp.contentType);
-      x.send(asArrayBuffer(mp.body));
+      if (body.contentType !== undefined) x.setRequestHeader('Content-Type', body.contentType);
+      x.send(body.body);
     } catch (e) {
       reject(e instanceof Error ? e : new Error(String(e)));
     }

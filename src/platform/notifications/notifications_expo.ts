@@ -35,6 +35,18 @@ const VIBRATION_PATTERN = [0, 250, 250, 250];
 
 type Response = ExpoNotifications.NotificationResponse;
 
+/**
+ * Whether the response is a tap on a push notification that the system showed while the
+ * app was in the background or not running. expo-notifications reports those taps too,
+ * with the push message's data as the content's data (its ticket number included), and
+ * marks them with a trigger of type "push"; this app's own notifications carry the trigger
+ * they were scheduled with, which names their channel and has no type.
+ */
+export function isSystemPushTap(response: Response): boolean {
+  const trigger = response.notification.request.trigger as { type?: unknown } | null | undefined;
+  return trigger != null && trigger.type === 'push';
+}
+
 function payloadOf(response: Response): string | null {
   const v = response.notification.request.content.data?.[PAYLOAD_KEY];
   return typeof v === 'string' && v !== '' ? v : null;
@@ -73,6 +85,8 @@ export function createExpoNotificationPlugin(api: ExpoNotificationsApi, log: Deb
       });
       api.addNotificationResponseReceivedListener((response) => {
         if (response.actionIdentifier !== api.DEFAULT_ACTION_IDENTIFIER) return;
+        // A system notification's tap is the messaging library's (it opens the summary list).
+        if (isSystemPushTap(response)) return;
         const key = responseKey(response);
         if (handledTaps.has(key)) return;
         handledTaps.add(key);
@@ -107,6 +121,7 @@ export function createExpoNotificationPlugin(api: ExpoNotificationsApi, log: Deb
       }
       handledTaps.add(responseKey(response));
       api.clearLastNotificationResponse();
+      if (isSystemPushTap(response)) return { didNotificationLaunchApp: false, payload: null, bySystemPush: true };
       return { didNotificationLaunchApp: true, payload: payloadOf(response) };
     },
   };

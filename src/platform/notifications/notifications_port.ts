@@ -29,6 +29,12 @@ export interface LaunchDetails {
   didNotificationLaunchApp: boolean;
   /** That notification's payload, or null. */
   payload: string | null;
+  /**
+   * Whether a tap on a push notification that the system showed (not one of this app's
+   * own) launched it. Such a tap carries the push message's data, ticket number included,
+   * but opens the ticket summary list, never a chat.
+   */
+  bySystemPush?: boolean;
 }
 
 /** The process-wide local-notification object, shared by start-up and the background handler. */

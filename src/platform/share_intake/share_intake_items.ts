@@ -1,32 +1,39 @@
 /**
- * What a share into the app becomes (pure, so that it is tested in Node). Text and links
- * are kept as they come. Files arrive as content:// addresses, which have no extension and
- * whose read grant ends with the receiving activity, so they are resolved into copies under
- * the app's cache; each copy is checked to lie inside the cache and to be complete before
- * its path is handed on.
+ * What a share into the app becomes (plain logic, tested in Node; the phone passes
+ * expo-sharing and the documents folder in `share_intake.native.ts`). Text and links are
+ * kept as they come. Files arrive as content:// addresses whose read grant ends with the
+ * receiving activity, so each is copied at once, by the app itself, into the documents
+ * folder's "shared" folder under a cleaned name of its own; the cache is no place for
+ * them, the system may empty it before the user attaches them.
+ *
+ * The library's resolving read (getResolvedSharedPayloadsAsync) is never used: it copies
+ * each file to the cache under the name the sharing app gives it, before anything could
+ * check that name (ResolvingShareIntentDataParser.kt, resolveUri: File(context.cacheDir,
+ * fileName)), so a name such as "../files/SQLite/wrk.db" would overwrite the database.
  */
-import type { SharedItem } from './share_intake_port';
+import { cleanFileName, extensionForMimeType, joinPath, knownMimeType, lastSegment } from '../../lib/file_names';
+import type { Files } from '../files/files_port';
+import type { DebugLog } from '../runtime/runtime_port';
+import { SHARED_FOLDER, type SharedItem } from './share_intake_port';
 import { sharedItemType } from './shared_item_type';
 
-/** The fields of expo-sharing's payloads that the intake reads. */
+/** The fields of expo-sharing's (unresolved) payloads that the intake reads. */
 export interface SharePayloadLike {
   value: string;
   shareType?: string;
-}
-export interface ResolvedPayloadLike extends SharePayloadLike {
-  contentUri: string | null;
-  contentSize?: number | null;
-  originalName?: string | null;
+  mimeType?: string;
 }
 
-export interface FileFacts {
-  exists: boolean;
-  size: number | null;
+/** The part of expo-sharing the intake uses. */
+export interface SharingLike {
+  getSharedPayloads(): SharePayloadLike[];
+  clearSharedPayloads(): void;
 }
+
 
 const URI = /^(content|file):/i;
 
-/** Whether the share carries files (which must be resolved) rather than text or a link. */
+/** Whether the share carries files (which must be copied) rather than text or a link. */
 export function needsResolving(payloads: readonly SharePayloadLike[]): boolean {
   return payloads.some((p) => URI.test(p.value));
 }
@@ -35,63 +42,49 @@ export function textItems(payloads: readonly SharePayloadLike[]): SharedItem[] {
   return payloads.map((p) => ({ value: p.value, type: sharedItemType(p.shareType), thumbnail: null, duration: null }));
 }
 
-/** "file:/a/b%20c" or "file:///a/b%20c" as the plain path "/a/b c"; null for anything else. */
-export function filePathOf(uri: string): string | null {
-  const m = /^file:(?:\/\/)?(\/.*)$/i.exec(uri);
-  if (!m) return null;
+/**
+ * The name a shared file is kept under: its place in the share, "-", and the last segment
+ * of its address, cleaned to one plain file name; a name without a known extension gets
+ * the one of its type (a photo shared as content://media/…/1234 of image/jpeg: "1-1234.jpg").
+ */
+export function sharedFileName(p: SharePayloadLike, index: number): string {
+  let base = cleanFileName(lastSegment(p.value), 'shared');
+  const ext = p.mimeType ? extensionForMimeType(p.mimeType) : undefined;
+  if (knownMimeType(base) === undefined && ext !== undefined) base = `${base}.${ext}`;
+  return `${index + 1}-${base}`;
+}
+
+/**
+ * The pending share, read once and cleared: text and links as they are, each file copied
+ * into the shared folder. A file that cannot be copied is left out (and logged); a share of
+ * files none of which could be copied is an error, so that it does not clear the files
+ * stored from an earlier share.
+ */
+export async function takeShare(sharing: SharingLike, files: Pick<Files, 'documentsDir' | 'copyIn'>, log: DebugLog): Promise<SharedItem[]> {
+  const payloads = sharing.getSharedPayloads();
+  if (payloads.length === 0) return [];
   try {
-    return decodeURIComponent(m[1]);
-  } catch {
-    return null;
+    if (!needsResolving(payloads)) return textItems(payloads);
+    const dir = joinPath(files.documentsDir(), SHARED_FOLDER);
+    const items: SharedItem[] = [];
+    const dropped: string[] = [];
+    for (const [i, p] of payloads.entries()) {
+      if (!URI.test(p.value)) {
+        items.push(...textItems([p]));
+        continue;
+      }
+      const target = joinPath(dir, sharedFileName(p, i));
+      try {
+        await files.copyIn({ uri: p.value }, target);
+        items.push({ value: target, type: sharedItemType(p.shareType), thumbnail: null, duration: null });
+      } catch (e) {
+        dropped.push(`${p.value}: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    }
+    if (dropped.length > 0) log.log('shared files left out', dropped);
+    if (items.length === 0) throw new Error(`no shared file could be read: ${dropped.join('; ')}`);
+    return items;
+  } finally {
+    sharing.clearSharedPayloads();
   }
-}
-
-/** Whether `path` names a file inside `dir` (no ".." step, no separator games). */
-export function isInside(path: string, dir: string): boolean {
-  const root = dir.replace(/\/+$/, '');
-  if (!path.startsWith(`${root}/`)) return false;
-  return !path
-    .slice(root.length + 1)
-    .split('/')
-    .some((seg) => seg === '' || seg === '.' || seg === '..');
-}
-
-export interface ResolvedShare {
-  items: SharedItem[];
-  /** Why each dropped payload was dropped. */
-  dropped: string[];
-}
-
-export function resolvedItems(resolved: readonly ResolvedPayloadLike[], cacheDir: string, facts: (path: string) => FileFacts): ResolvedShare {
-  const items: SharedItem[] = [];
-  const dropped: string[] = [];
-  const seen = new Set<string>();
-  for (const p of resolved) {
-    if (!URI.test(p.value)) {
-      items.push(...textItems([p]));
-      continue;
-    }
-    const path = p.contentUri === null ? null : filePathOf(p.contentUri);
-    if (path === null) {
-      dropped.push(`${p.value}: not copied into the cache`);
-      continue;
-    }
-    if (!isInside(path, cacheDir)) {
-      dropped.push(`${p.value}: copy outside the cache (${path})`);
-      continue;
-    }
-    if (seen.has(path)) {
-      // Two shared files of the same name share one copy; the second overwrote the first.
-      dropped.push(`${p.value}: another shared file has the same name (${path})`);
-      continue;
-    }
-    const f = facts(path);
-    if (!f.exists || (p.contentSize != null && f.size !== null && f.size !== p.contentSize)) {
-      dropped.push(`${p.value}: the copy is missing or incomplete (${path})`);
-      continue;
-    }
-    seen.add(path);
-    items.push({ value: path, type: sharedItemType(p.shareType), thumbnail: null, duration: null });
-  }
-  return { items, dropped };
 }

@@ -1,4 +1,8 @@
+import type { Files } from '../files/files_port';
 import type { DebugLog } from '../runtime/runtime_port';
+
+/** The folder of the documents folder where shared files wait until a ticket takes them. */
+export const SHARED_FOLDER = 'shared';
 
 /** Files shared into the app by other apps. */
 export interface SharedItem {
@@ -14,5 +18,5 @@ export interface ShareIntake {
   initialShare(): Promise<SharedItem[]>;
 }
 
-/** Makes the share intake of the build; every twin of `share_intake.ts` is declared with it. */
-export type CreateShareIntake = (log: DebugLog) => ShareIntake;
+/** Makes the share intake of the build (shared files are copied into `files`); every twin of `share_intake.ts` is declared with it. */
+export type CreateShareIntake = (log: DebugLog, files: Files) => ShareIntake;

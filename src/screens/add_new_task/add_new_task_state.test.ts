@@ -218,6 +218,36 @@ describe('picked files', () => {
   });
 });
 
+describe('a double tap on "Files" or "Camera"', () => {
+  /**
+   * The system pickers as their Android modules answer a second launch while one is open:
+   * the document picker rejects it (DocumentPickerModule.kt, PickingInProgressException), the
+   * camera of expo-image-picker answers it as cancelled (ImagePickerModule.kt, isPickerOpen).
+   */
+  test('the second tap while a picker is open does nothing and rejects nothing; the first pick is kept', async () => {
+    const ctx = await phone({ online: false });
+    const s = await open(ctx);
+    let release = () => {};
+    let open_ = false;
+    ctx.filePicker.pickFiles = async () => {
+      if (open_) throw new Error('Different document picking in progress. Await other document picking first.');
+      open_ = true;
+      await new Promise<void>((r) => (release = r));
+      open_ = false;
+      return [pickedFile('a.pdf', 'AAA')];
+    };
+    const first = s.pickFiles();
+    await new Promise((r) => setTimeout(r, 10));
+    await expect(s.pickFiles()).resolves.toBeUndefined();
+    release();
+    await first;
+    expect(s.pickedFiles.map((c) => c.docid)).toEqual([`${s.wrkNo}_1.pdf`]);
+    ctx.camera.takePhoto = () => Promise.reject(new Error('camera is gone'));
+    await expect(s.takePhoto()).resolves.toBeUndefined();
+    expect(s.pickedFiles).toHaveLength(1);
+  });
+});
+
 describe('"Create Task"', () => {
   test('offline with two files: stored and queued in full, nothing sent, home without a banner', async () => {
     const ctx = await phone({ online: false });
@@ -355,18 +385,23 @@ describe('"Create Task"', () => {
 });
 
 describe('the form never loses or doubles a ticket', () => {
-  /** A picked file whose copy takes until `release` is called. */
-  function slowFile(name: string, bytes: string): { file: ReturnType<typeof pickedFile>; release: () => void } {
+  /** A picked file whose copy into the documents folder takes until `release` is called. */
+  function slowFile(ctx: TestContext, name: string, bytes: string): { file: ReturnType<typeof pickedFile>; release: () => void } {
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const f = pickedFile(name, bytes);
-    return { file: { ...f, read: async () => (await gate, f.read()) }, release };
+    const copyIn = ctx.files.copyIn.bind(ctx.files);
+    ctx.files.copyIn = async (source, to) => {
+      if ('uri' in source && source.uri === f.uri) await gate;
+      return copyIn(source, to);
+    };
+    return { file: f, release };
   }
 
   test('two picks whose copies overlap get their own document ids, and each copy holds its own file', async () => {
     const ctx = await phone({ online: false });
     const s = await filled(ctx);
-    const big = slowFile('big.pdf', 'B'.repeat(4000));
+    const big = slowFile(ctx, 'big.pdf', 'B'.repeat(4000));
     ctx.filePicker.choices.push([big.file], [pickedFile('small.pdf', 'small')]);
     const first = s.pickFiles();
     await new Promise((r) => setTimeout(r, 20));

@@ -7,6 +7,7 @@
  */
 import { isServerError } from '../../api';
 import { dueDateText, localDateTimeText } from '../../lib/dates';
+import { joinPath } from '../../lib/file_names';
 import { WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
@@ -59,6 +60,8 @@ export class AddNewTaskState extends TaskFormState {
    * two picks whose copies overlap never share a document id.
    */
   private nextPosition = 1;
+  /** A system file picker or the camera is open. */
+  private pickerOpen = false;
 
   constructor(ctx: AppContext) {
     // The new ticket starts with nobody and no tag chosen.
@@ -74,6 +77,9 @@ export class AddNewTaskState extends TaskFormState {
       await this.getDevId();
       this.wrkNo = await this.freeWrkNo(this.ctx.clock.now());
       await this.ctx.db.deleteTmpDocids();
+      // A photo taken for this form in a run of the app that the system ended meanwhile.
+      const recovered = this.ctx.camera.takeRecovered({ screen: 'AddNewTask' });
+      if (recovered) await this.saveImagePermanently(recovered);
     } finally {
       this.loading = false;
       this.notify();
@@ -99,21 +105,39 @@ export class AddNewTaskState extends TaskFormState {
 
   // ---- Files --------------------------------------------------------------------------
 
-  /** "Files": each chosen file is copied in the picker's order. */
+  /** "Files": each chosen file is copied in the picker's order. A second tap while the picker is open does nothing. */
   async pickFiles(): Promise<void> {
     if (this.wrkNo === '' || this.submitting) return;
-    const chosen = await this.ctx.filePicker.pickFiles(PICKABLE_EXTENSIONS);
-    for (const f of chosen) await this.saveFilePermanently(f);
+    const chosen = await this.picking(() => this.ctx.filePicker.pickFiles(PICKABLE_EXTENSIONS));
+    for (const f of chosen ?? []) await this.saveFilePermanently(f);
     this.notify();
   }
 
-  /** "Camera": one photo. */
+  /** "Camera": one photo. A second tap while the camera is open does nothing. */
   async takePhoto(): Promise<void> {
     if (this.wrkNo === '' || this.submitting) return;
-    const photo = await this.ctx.camera.takePhoto();
+    const photo = await this.picking(() => this.ctx.camera.takePhoto({ screen: 'AddNewTask' }));
     if (!photo) return;
     await this.saveImagePermanently(photo);
     this.notify();
+  }
+
+  /**
+   * One system picker or camera open at a time (the document picker refuses a second one
+   * with an error); yields null for a second tap meanwhile, and for a picker that fails
+   * (logged; the form stays as it was). The copies of what was picked run outside it.
+   */
+  private async picking<T>(open: () => Promise<T>): Promise<T | null> {
+    if (this.pickerOpen) return null;
+    this.pickerOpen = true;
+    try {
+      return await open();
+    } catch (e) {
+      this.ctx.log.log('picker failed', e);
+      return null;
+    } finally {
+      this.pickerOpen = false;
+    }
   }
 
   saveFilePermanently(file: PickedFile): Promise<PickedCopy | null> {
@@ -133,12 +157,11 @@ export class AddNewTaskState extends TaskFormState {
     const { db, files } = this.ctx;
     const position = this.nextPosition++;
     const docid = makeDocId(this.wrkNo, position, file.name);
-    const path = `${files.documentsDir()}/${docid}`;
+    const path = joinPath(files.documentsDir(), docid);
     try {
       await db.createTmpDocids(docid);
-      const bytes = await file.read();
-      await files.writeBytes(path, bytes);
-      const copy = { docid, path, size: bytes.length, position };
+      const size = await files.copyIn(file.source, path);
+      const copy = { docid, path, size, position };
       this.pickedFiles = [...this.pickedFiles, copy].sort((a, b) => a.position - b.position);
       return copy;
     } catch (e) {
@@ -262,8 +285,8 @@ export class AddNewTaskState extends TaskFormState {
     const moved: PickedCopy[] = [];
     for (const c of this.pickedFiles) {
       const docid = makeDocId(no, c.position, c.docid);
-      const path = `${files.documentsDir()}/${docid}`;
-      await files.writeBytes(path, await files.readBytes(c.path));
+      const path = joinPath(files.documentsDir(), docid);
+      await files.copyIn(await files.source(c.path), path);
       moved.push({ docid, path, size: c.size, position: c.position });
     }
     await db.deleteTmpDocids();

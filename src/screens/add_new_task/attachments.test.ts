@@ -1,4 +1,5 @@
-import { docExtension, dotExtension, hasThumbnail, makeDocId, makeWrkNo, sizeText } from './attachments';
+import { docExtension, dotExtension } from '../../lib/file_names';
+import { hasThumbnail, makeDocId, makeWrkNo, sizeText } from './attachments';
 
 describe('ticket numbers and document ids', () => {
   test.each([

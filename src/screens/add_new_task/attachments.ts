@@ -1,4 +1,5 @@
 /** The pure parts of picking files: the ticket number, document ids, the tile's texts. */
+import { docExtension, dotExtension } from '../../lib/file_names';
 
 /**
  * "WRK", the device number, "_", and the local year, month, day, hour, minute and second
@@ -9,21 +10,9 @@ export function makeWrkNo(devId: string, at: Date): string {
   return `WRK${devId}_${parts.join('')}`;
 }
 
-/** The text after the last "." of a name; a name without any "." is used whole. */
-export function docExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? name : name.slice(dot + 1);
-}
-
 /** The ticket number, "_", the file's position (from 1), ".", and the source's extension. */
 export function makeDocId(wrkNo: string, position: number, sourceName: string): string {
   return `${wrkNo}_${position}.${docExtension(sourceName)}`;
-}
-
-/** The extension with its dot, as a tile shows it (".pdf"); "" for a name without a dot. */
-export function dotExtension(docid: string): string {
-  const dot = docid.lastIndexOf('.');
-  return dot < 0 ? '' : docid.slice(dot);
 }
 
 /** Only ".jpg" and ".png", compared exactly, get a thumbnail. */

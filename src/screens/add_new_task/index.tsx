@@ -7,7 +7,8 @@ import { useApp } from '../../service/app_context_react';
 import { FileThumb } from '../../widgets/file_thumb';
 import { TaskForm } from '../../widgets/task_form';
 import { AddNewTaskState, type PickedCopy } from './add_new_task_state';
-import { dotExtension, hasThumbnail, sizeText } from './attachments';
+import { dotExtension } from '../../lib/file_names';
+import { hasThumbnail, sizeText } from './attachments';
 import { progressText } from './progress_text';
 
 /** The new-ticket form behind "/addNewTask". */

@@ -2,20 +2,30 @@ import { doc, getDoc } from 'firebase/firestore';
 
 import { chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { Changes, until } from '../../../test/waits';
 import { chatClick, checkRoomExists } from './chat_click';
 
 const emu = emulatorsForFile();
 
+/** Each context's navigation, told to whoever waits on it. */
+const moves = new WeakMap<TestContext, Changes>();
+
 function withChat(chat: TestContext['chat']): TestContext {
   const ctx = makeTestContext();
   ctx.chat = chat;
+  const moved = new Changes();
+  const push = ctx.nav.push.bind(ctx.nav);
+  ctx.nav.push = (screen) => {
+    push(screen);
+    moved.changed();
+  };
+  moves.set(ctx, moved);
   return ctx;
 }
 
-async function opened(ctx: TestContext): Promise<unknown[]> {
-  const deadline = Date.now() + 10_000;
-  while (ctx.nav.events.length === 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 50));
-  return ctx.nav.events;
+/** The navigation once the chat has opened (the second pass runs on its own). */
+function opened(ctx: TestContext): Promise<unknown[]> {
+  return until(moves.get(ctx)!, 'the chat to open', () => ctx.nav.events.length > 0 && ctx.nav.events);
 }
 
 describe('entering a ticket\'s room', () => {

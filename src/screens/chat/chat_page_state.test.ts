@@ -10,9 +10,11 @@ import { picked } from '../../../test/chat_media_double';
 import { type ChatClient, chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
 import { seedLocal, user } from '../../../test/seed';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
+import { until } from '../../../test/waits';
 import { ChatPageState } from './chat_page_state';
 import type { ChatMessage } from '../../platform/chat/chat_port';
-import { chatDownloadPath, cleanFileName } from '../../platform/chat/chat_names';
+import { cleanFileName } from '../../lib/file_names';
+import { chatDownloadPath } from '../../platform/chat/chat_names';
 
 const emu = emulatorsForFile();
 let server: TestServer;
@@ -33,6 +35,11 @@ afterAll(async () => {
 });
 
 let seq = 0;
+/** The screens a test opened, closed after it as their views would be. */
+const screens: ChatPageState[] = [];
+afterEach(() => {
+  for (const s of screens.splice(0)) s.dispose();
+});
 
 /** Two employees in one ticket's room, each with a chat screen open on it. */
 async function twoInRoom(): Promise<{ wrkNo: string; a: ChatClient; b: ChatClient; sa: ChatPageState; sb: ChatPageState; ca: TestContext; cb: TestContext }> {
@@ -49,6 +56,7 @@ async function twoInRoom(): Promise<{ wrkNo: string; a: ChatClient; b: ChatClien
     await seedLocal(ctx.db, user(empId, 'Someone'), [{ no: wrkNo, by: `4${n}001`, to: [`4${n}002`], due: '2024-03-20', title: 'Pump failure' }]);
     const st = new ChatPageState(ctx, wrkNo);
     st.initState();
+    screens.push(st);
     return { ctx, st };
   };
   const ma = await make(a, `4${n}001`);
@@ -56,26 +64,18 @@ async function twoInRoom(): Promise<{ wrkNo: string; a: ChatClient; b: ChatClien
   return { wrkNo, a, b, sa: ma.st, sb: mb.st, ca: ma.ctx, cb: mb.ctx };
 }
 
-async function until<T>(what: string, get: () => T | undefined | null | false, ms = 10_000): Promise<T> {
-  const deadline = Date.now() + ms;
-  for (;;) {
-    const v = get();
-    if (v) return v;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 const stamped = (s: ChatPageState, n: number) => () => s.messages.length === n && s.messages.every((m) => m.createdAt !== null) && s.messages;
 
 describe('the chat screen', () => {
   test('title from the local ticket, "Ticket Title" without one; the back arrow leaves only the home screen', async () => {
     const { sa } = await twoInRoom();
-    await until('the title', () => sa.chatTitle !== 'Ticket Title');
+    await until(sa, 'the title', () => sa.chatTitle !== 'Ticket Title');
     expect(sa.title).toBe('Chat: Pump failure');
-    const other = new ChatPageState(makeTestContext(), 'WRK-unknown');
+    const octx = makeTestContext();
+    const lookUp = jest.spyOn(octx.db, 'getWrkDetail');
+    const other = new ChatPageState(octx, 'WRK-unknown');
     other.initState();
-    await new Promise((r) => setTimeout(r, 100));
+    await lookUp.mock.results[0].value; // the screen has its answer first
     expect(other.title).toBe('Chat: Ticket Title');
     other.dispose();
     const ctx = makeTestContext();
@@ -94,7 +94,7 @@ describe('the chat screen', () => {
     });
 
     await sa._handleSendPressed('Valve replaced');
-    const [text] = await until('the text at the other screen', stamped(sb, 1));
+    const [text] = await until(sb, 'the text at the other screen', stamped(sb, 1));
     expect([text.type, text.text, sb.kitMessages[0].user.name]).toEqual(['text', 'Valve replaced', 'Asha']);
     expect(await server.announcements()).toEqual([{ wrkNo, message: 'Valve replaced', senderid: (await ca.db.getUserInfo())[0].empId }]);
 
@@ -104,7 +104,7 @@ describe('the chat screen', () => {
     await sa.chooseFromSheet('File');
     ca.chatMedia.file = picked('notes.unknownext', [4]);
     await sa.chooseFromSheet('File');
-    const list = await until('three more messages', stamped(sb, 4));
+    const list = await until(sb, 'three more messages', stamped(sb, 4));
     const pick = (m: ChatMessage) => [m.type, m.name, m.size, m.width, m.height, m.mimeType];
     expect(list.slice(0, 3).map(pick)).toEqual([
       ['file', 'notes.unknownext', 1, undefined, undefined, undefined],
@@ -143,17 +143,20 @@ describe('the chat screen', () => {
     const sc = new ChatPageState(ctx, wrkNo);
     sc.initState();
     await sa._handleSendPressed('before Chitra came');
-    await until('the first text, named', () => sc.kitMessages[0]?.user.name === 'Asha');
+    await until(sc, 'the first text, named', () => sc.kitMessages[0]?.user.name === 'Asha');
     await chitra.store.joinRoom(wrkNo, [a.store.currentUserId(), b.store.currentUserId()]);
     await new ChatPageState({ ...ctx, chat: chitra.store }, wrkNo)._handleSendPressed('Chitra here');
-    await until('her text under her name', () => sc.kitMessages[0]?.text === 'Chitra here' && sc.kitMessages[0].user.name === 'Chitra');
+    await until(sc, 'her text under her name', () => sc.kitMessages[0]?.text === 'Chitra here' && sc.kitMessages[0].user.name === 'Chitra');
     expect(streams).toEqual([wrkNo]);
 
     let draws = 0;
     sc.subscribe(() => draws++);
     const before = sc.room?.updatedAt;
     await updateDoc(doc(a.conn.firestore, 'rooms', wrkNo), { updatedAt: serverTimestamp() });
-    await until('the room with its new "updatedAt"', () => sc.room && sc.room.updatedAt !== before);
+    // The screen draws nothing for it, so a second listener on the room tells when it came
+    // (after the screen's own, which was there first).
+    const roomTold = { subscribe: (l: () => void) => chitra.store.watchRoom(wrkNo, () => l()) };
+    await until(roomTold, 'the room with its new "updatedAt"', () => sc.room && sc.room.updatedAt !== before);
     expect(draws).toBe(0);
     sa.dispose();
     sc.dispose();
@@ -161,11 +164,11 @@ describe('the chat screen', () => {
 
   test('a screen mounted again follows the room live again', async () => {
     const { sa, sb } = await twoInRoom();
-    await until('the room', () => sb.room);
+    await until(sb, 'the room', () => sb.room);
     sb.dispose();
     sb.initState();
     await sa._handleSendPressed('after the remount');
-    await until('the text after the remount', () => sb.messages[0]?.text === 'after the remount');
+    await until(sb, 'the text after the remount', () => sb.messages[0]?.text === 'after the remount');
     sa.dispose();
     sb.dispose();
   });
@@ -190,7 +193,7 @@ describe('the chat screen', () => {
     const { wrkNo, sa, sb, ca, cb, a } = await twoInRoom();
     ca.chatMedia.file = picked('report.pdf', [5, 5, 5]);
     await sa.chooseFromSheet('File');
-    const [file] = await until('the file message', stamped(sb, 1));
+    const [file] = await until(sb, 'the file message', stamped(sb, 1));
     const local = chatDownloadPath(cb.files.documentsDir(), wrkNo, file.id, 'report.pdf');
     await sb._handleMessageTap(file);
     await sb._handleMessageTap(file);
@@ -205,7 +208,7 @@ describe('the chat screen', () => {
     const marks: (boolean | undefined)[] = [];
     const stop = sa.subscribe(() => marks[marks.length - 1] !== sa.messages[0]?.isLoading && marks.push(sa.messages[0]?.isLoading));
     await sa._handleMessageTap(sa.messages[0]);
-    await until('the loading mark to come back', () => marks.includes(true) && marks[marks.length - 1] === false);
+    await until(sa, 'the loading mark to come back', () => marks.includes(true) && marks[marks.length - 1] === false);
     stop();
     expect((await getDoc(ref)).data()?.isLoading).toBe(false);
     // Pictures and texts are not downloaded by a tap.
@@ -223,7 +226,7 @@ describe('the chat screen', () => {
         type: 'file', name, size: 1, uri, authorId: a.store.currentUserId(), createdAt: serverTimestamp(), updatedAt: serverTimestamp(),
       });
     }
-    const list = await until('three file messages', stamped(sb, 3));
+    const list = await until(sb, 'three file messages', stamped(sb, 3));
     for (const m of list) await sb._handleMessageTap(m);
     const root = cb.files.documentsDir();
     const opened = cb.fileOpener.opened.map((p) => path.relative(root, p));
@@ -235,7 +238,7 @@ describe('the chat screen', () => {
   test('the author\'s phone writes the link preview of a text back to the message', async () => {
     const { wrkNo, sa, a } = await twoInRoom();
     await sa._handleSendPressed(`parts list: ${pageUrl}.`);
-    const [m] = await until('the preview', () => sa.messages[0]?.previewData && sa.messages);
+    const [m] = await until(sa, 'the preview', () => sa.messages[0]?.previewData && sa.messages);
     expect(m.previewData).toEqual({ link: pageUrl, title: 'Pump & valve', description: 'Spare parts' });
     expect((await getDoc(doc(a.conn.firestore, 'rooms', wrkNo, 'messages', m.id))).data()?.previewData).toEqual(m.previewData);
     sa.dispose();

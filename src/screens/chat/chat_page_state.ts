@@ -1,6 +1,6 @@
 import type { AppContext } from '../../service/app_context';
 import type { ChatMessage, ChatRoom, ChatUser, MessageStream, MessageWindow } from '../../platform/chat/chat_port';
-import { chatMimeType } from '../../platform/chat_media/chat_media_port';
+import { knownMimeType } from '../../lib/file_names';
 import { chatDownloadPath } from '../../platform/chat/chat_names';
 import { StateBase } from '../../lib/state_base';
 import { firstLink, type LinkPreview, parsePreview } from './link_preview';
@@ -178,7 +178,7 @@ export class ChatPageState extends StateBase {
     this._setAttachmentUploading(true);
     try {
       const bytes = await picture.read();
-      const uri = await chat.uploadFile(this.wrkNo, picture.name, bytes, picture.mimeType ?? chatMimeType(picture.name));
+      const uri = await chat.uploadFile(this.wrkNo, picture.name, bytes, picture.mimeType ?? knownMimeType(picture.name));
       await chatOutbox.send(this.wrkNo, { type: 'image', name: picture.name, size: bytes.length, uri, width: picture.width, height: picture.height });
     } catch (e) {
       log.log('picture not sent', e);
@@ -193,7 +193,7 @@ export class ChatPageState extends StateBase {
     if (!file || !file.uri) return;
     this._setAttachmentUploading(true);
     try {
-      const mimeType = chatMimeType(file.name);
+      const mimeType = knownMimeType(file.name);
       const bytes = await file.read();
       const uri = await chat.uploadFile(this.wrkNo, file.name, bytes, mimeType);
       await chatOutbox.send(this.wrkNo, { type: 'file', name: file.name, size: file.size, uri, mimeType });

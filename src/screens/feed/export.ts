@@ -1,3 +1,4 @@
+import { mimeTypeOf } from '../../lib/file_names';
 import type { AppContext } from '../../service/app_context';
 import { writeXlsx } from './xlsx_writer';
 
@@ -15,7 +16,7 @@ export interface SummaryLine {
 export const EXPORT_FILE_NAME = 'QORA_Summary_report.xlsx';
 export const EXPORT_SHEET = 'Sheet1';
 export const EXPORT_HEADERS = ['Ticket no', 'Title', 'Status', 'Created By', 'Assigned To', 'Created On', 'Due Date'] as const;
-export const XLSX_MIME = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+export const XLSX_MIME = mimeTypeOf(EXPORT_FILE_NAME);
 
 export function summaryRows(lines: readonly SummaryLine[]): string[][] {
   return [

@@ -38,6 +38,14 @@ async function run(ctx: TestContext) {
   return { s, replays, overlay };
 }
 
+/** The start-up's picture step (download when missing, then show) has ended. */
+async function pictureStep(spy: jest.SpiedFunction<FeedPageState['getProfileImage']>): Promise<void> {
+  const steps = spy.mock.results.map((r) => r.value as Promise<void>);
+  spy.mockRestore();
+  expect(steps).toHaveLength(1);
+  await steps[0];
+}
+
 const paths = async () => (await server.requests()).map((r) => `${r.method} ${new URL(r.url, server.url).pathname}`);
 
 describe('dashboard start online', () => {
@@ -105,8 +113,9 @@ describe('dashboard start online', () => {
 
   test('the profile picture is downloaded when its file is missing and then shown', async () => {
     const ctx = await signedIn();
+    const picture = jest.spyOn(FeedPageState.prototype, 'getProfileImage');
     const { s } = await run(ctx);
-    for (let i = 0; i < 50 && s.pictureLoading; i++) await new Promise((r) => setTimeout(r, 20));
+    await pictureStep(picture);
     expect(s.picturePath).toBe(`${ctx.files.documentsDir()}/profilepic/10001.jpg`);
     expect(s.pictureUri).toBe(`file://${s.picturePath}`);
   });
@@ -116,8 +125,9 @@ test('a stored user with imgUrl pointing nowhere leaves the circle empty without
   const ctx = makeTestContext({ apiUrl: server.url, now: NOW, online: false });
   await ctx.db.createBaseTables();
   await ctx.db.createUser(user('10001', 'Asha Raman'));
+  const picture = jest.spyOn(FeedPageState.prototype, 'getProfileImage');
   const { s } = await run(ctx);
-  for (let i = 0; i < 50 && s.pictureLoading; i++) await new Promise((r) => setTimeout(r, 20));
+  await pictureStep(picture);
   expect(s.pictureUri).toBe('');
   expect(ctx.banner.shown).toEqual([]);
 });

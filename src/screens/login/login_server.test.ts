@@ -2,7 +2,7 @@ import * as fs from 'node:fs';
 import { DEMO_PASSWORD } from '../../../server/seed';
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { makeTestContext } from '../../../test/test_context';
-import { seedLocal, settle, user } from '../../../test/seed';
+import { seedLocal, user } from '../../../test/seed';
 import { LoginState } from './login_state';
 
 
@@ -29,15 +29,17 @@ describe('sign-in against the reference server', () => {
   test('accepted: the user replaces the stored one, the picture arrives, the chat step starts, "/home" opens', async () => {
     const { ctx, s, registered } = signInScreen('10001', DEMO_PASSWORD);
     await seedLocal(ctx.db, user('10009', 'Old User'), []);
+    const picture = jest.spyOn(s, 'getEmpImg');
     await s.onLoginPressed();
     const stored = await ctx.db.getUserInfo();
     expect(stored.map((u) => [u.empId, u.empName])).toEqual([['10001', 'Asha Raman']]);
     expect(Number.isInteger(stored[0].devid)).toBe(true);
     expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/home' }]);
     expect(registered).toEqual(['Asha Raman']);
-    await settle(50);
+    // The download runs on after the sign-in; the file is whole once it has ended.
+    expect(picture).toHaveBeenCalledTimes(1);
+    await picture.mock.results[0].value;
     const pic = `${ctx.files.documentsDir()}/profilepic/10001.jpg`;
-    for (let i = 0; i < 50 && !fs.existsSync(pic); i++) await new Promise((r) => setTimeout(r, 20));
     expect(fs.statSync(pic).size).toBeGreaterThan(0);
     expect(ctx.banner.shown).toEqual([]);
   });

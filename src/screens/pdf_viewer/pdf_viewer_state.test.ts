@@ -15,7 +15,7 @@ const DOC = 'T1_17_1.pdf';
 
 test('the spinner shows at once; the copy is written whole before it is shown', async () => {
   const pdf = samplePdf('first');
-  await server.api().uploadFile(DOC, new Uint8Array(pdf));
+  await server.api().uploadFile(DOC, { bytes: new Uint8Array(pdf) });
   const ctx = makeTestContext({ apiUrl: server.url });
   const s = new PdfViewerPageState(ctx, DOC);
   const seen: [boolean, string | null][] = [];
@@ -38,7 +38,7 @@ test.each([
   ['a dropped connection', { drop: true }],
 ])('%s: "could not be loaded", no file; a retry loads it', async (_what, fault) => {
   const docid = fault ? DOC : 'T1_17_404.pdf';
-  await server.api().uploadFile(DOC, new Uint8Array(samplePdf('again')));
+  await server.api().uploadFile(DOC, { bytes: new Uint8Array(samplePdf('again')) });
   if (fault) await server.fault({ path: `/uploads/${DOC}`, method: 'GET', ...fault, once: true });
   const ctx = makeTestContext({ apiUrl: server.url });
   const s = new PdfViewerPageState(ctx, docid);

@@ -1,6 +1,6 @@
 import { StateBase } from '../../lib/state_base';
 import type { AppContext } from '../../service/app_context';
-import { fileNameOf } from '../../widgets/attachment_row/attachment_row_logic';
+import { fileNameOf, joinPath } from '../../lib/file_names';
 
 export const PDF_TITLE = 'QORA PDF Viewer';
 export const PDF_FAILED = 'Document could not be loaded';
@@ -47,7 +47,7 @@ export class PdfViewerPageState extends StateBase {
         this.failed = true;
         return;
       }
-      const path = `${this.ctx.files.documentsDir()}/${fileNameOf(this.docid)}`;
+      const path = joinPath(this.ctx.files.documentsDir(), fileNameOf(this.docid));
       await this.ctx.files.writeBytes(path, out.value);
       this.Pfile = path;
       this.ctx.log.log('PDF file:', path);

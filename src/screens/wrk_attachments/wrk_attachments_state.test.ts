@@ -4,6 +4,7 @@ import * as path from 'node:path';
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { WrkDtlAttachment } from '../../models/wrk';
 import type { PickedFile } from '../../platform/file_picker/file_picker_port';
+import { pickedFile } from '../../../test/doubles';
 import { downloadedPhone, ticketOf } from '../../../test/ticket_phone';
 import type { TestContext } from '../../../test/test_context';
 import { percentText, UPLOAD_FAILED, WrkAttachmentsState } from './wrk_attachments_state';
@@ -18,10 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.reset());
 
-const picked = (name: string, size = 10): PickedFile => {
-  const bytes = new Uint8Array(size).map((_, i) => (i * 7 + name.length) & 255);
-  return { name, uri: `file:///picked/${name}`, size, read: async () => bytes };
-};
+const picked = (name: string, size = 10): PickedFile => pickedFile(name, new Uint8Array(size).map((_, i) => (i * 7 + name.length) & 255));
 
 /** A ticket of Asha's (device 4821) with exactly `stored` attachments stored locally. */
 async function ticketWith(ctx: TestContext, stored: number): Promise<string> {
@@ -74,16 +72,45 @@ describe('adding files', () => {
     expect(await ctx.db.getSharedFiles()).toEqual([]);
   });
 
+  test('a file the intake copied into the shared folder is taken over and its copy removed', async () => {
+    const ctx = await downloadedPhone(server);
+    const wrkNo = await ticketWith(ctx, 0);
+    const kept = path.join(ctx.files.documentsDir(), 'shared', '1-Invoice #12.pdf');
+    fs.mkdirSync(path.dirname(kept), { recursive: true });
+    fs.writeFileSync(kept, 'PDF');
+    await ctx.db.createSharedFile([{ value: kept }]);
+    const s = new WrkAttachmentsState(ctx, wrkNo);
+    await s.startMove();
+    expect(s.pendingFiles.map((f) => [f.name, f.bytes])).toEqual([[`${wrkNo}_4821_1.pdf`, 3]]);
+    expect(fs.existsSync(kept)).toBe(false);
+  });
+
   test('a copy that fails ends the pick; the files copied before it stay; a cancelled pick changes nothing', async () => {
     const ctx = await downloadedPhone(server);
     const wrkNo = await ticketWith(ctx, 0);
     const s = new WrkAttachmentsState(ctx, wrkNo);
-    const broken: PickedFile = { name: 'b.pdf', uri: 'x', read: () => Promise.reject(new Error('gone')) };
+    const broken = pickedFile('b.pdf', 'x', { failRead: true });
     ctx.filePicker.choices.push([picked('a.pdf'), broken, picked('c.pdf')]);
     await s.pickFiles();
     await s.pickFiles();
     await s.takePhoto();
     expect(s.pendingFiles.map((f) => f.name)).toEqual([`${wrkNo}_4821_1.pdf`]);
+  });
+});
+
+describe('a ticket number from the server that is no plain name', () => {
+  test.each([['../../x'], ['../x'], ['a/b']])('%p: no copy is written outside the documents folder and the pick is left out', async (wrkNo) => {
+    const ctx = await downloadedPhone(server);
+    const docs = ctx.files.documentsDir();
+    const outside = path.resolve(docs, `${wrkNo}_4821_1.pdf`);
+    fs.rmSync(outside, { force: true });
+    const s = new WrkAttachmentsState(ctx, wrkNo);
+    ctx.filePicker.choices.push([picked('report.pdf')]);
+    await s.pickFiles();
+    ctx.camera.photos.push(picked('IMG_1.jpg'));
+    await s.takePhoto();
+    expect(s.pendingFiles).toEqual([]);
+    expect(fs.existsSync(outside)).toBe(false);
   });
 });
 

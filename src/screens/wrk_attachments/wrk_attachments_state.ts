@@ -1,4 +1,7 @@
 import { localDateTimeText } from '../../lib/dates';
+import { docExtension, dotExtension, joinPath } from '../../lib/file_names';
+import type { FileSource } from '../../lib/file_source';
+import { SHARED_FOLDER } from '../../platform/share_intake/share_intake_port';
 import { StateBase } from '../../lib/state_base';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
@@ -19,13 +22,6 @@ export const UPLOAD_FAILED = 'Uploading Failed!';
 export const BANNERS = {
   uploaded: ['Files Uploaded', 'Succesfully', '#99EFABE5'],
 } as const satisfies Record<string, readonly [string, string, string]>;
-
-/** The extension of a name with its dot, or "" without one. */
-function dotExtensionOf(name: string): string {
-  const slash = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\'));
-  const dot = name.lastIndexOf('.');
-  return dot > slash ? name.slice(dot) : '';
-}
 
 /** The rounded percentage of a fraction, halves away from zero: 0.125 → "13%". */
 export function percentText(fraction: number): string {
@@ -68,16 +64,25 @@ export class WrkAttachmentsState extends StateBase {
     void this.startMove();
   }
 
-  /** Takes over every file shared into the app, in order, each under its own number; then forgets them all. */
+  /**
+   * Takes over every file shared into the app, in order, each under its own number; then
+   * forgets them all, and removes the intake's own copies of them.
+   */
   async startMove(): Promise<void> {
     await this.exclusive(async () => {
+      const { files } = this.ctx;
+      // A photo taken on this screen in a run of the app that the system ended meanwhile.
+      const recovered = this.ctx.camera.takeRecovered({ screen: 'WrkAttachments', wrkNo: this.wrkNo });
+      if (recovered) {
+        await this.saveImagePermanently(recovered).catch((e: unknown) => this.ctx.log.log('recovered photo not stored:', e));
+        this.notify();
+      }
+      const shared = (await this.ctx.db.getSharedFiles()) ?? [];
       try {
-        const shared = (await this.ctx.db.getSharedFiles()) ?? [];
         for (const f of shared) {
           try {
             const stem = await this.getDocId();
-            const bytes = await this.ctx.files.readBytes(f.file);
-            await this.keep(`${stem}${dotExtensionOf(f.file)}`, bytes);
+            await this.keep(`${stem}${dotExtension(f.file)}`, await this.ctx.files.source(f.file));
             this.notify();
           } catch (e) {
             this.ctx.log.log('shared file not taken over:', f.file, e);
@@ -85,6 +90,10 @@ export class WrkAttachmentsState extends StateBase {
         }
       } finally {
         await this.ctx.db.deleteSharedFiles();
+        const intake = `${joinPath(files.documentsDir(), SHARED_FOLDER)}/`;
+        for (const f of shared) {
+          if (f.file.startsWith(intake)) await files.deleteFile(f.file).catch((e: unknown) => this.ctx.log.log('shared copy not removed:', f.file, e));
+        }
       }
     });
   }
@@ -123,7 +132,7 @@ export class WrkAttachmentsState extends StateBase {
   async takePhoto(): Promise<void> {
     await this.exclusive(async () => {
       try {
-        const photo = await this.ctx.camera.takePhoto();
+        const photo = await this.ctx.camera.takePhoto({ screen: 'WrkAttachments', wrkNo: this.wrkNo });
         if (photo) await this.saveImagePermanently(photo);
       } catch (e) {
         this.ctx.log.log('photo not stored:', e);
@@ -134,14 +143,12 @@ export class WrkAttachmentsState extends StateBase {
 
   async saveFilePermanently(file: PickedFile): Promise<PendingFile> {
     const stem = await this.getDocId();
-    const dot = file.name.lastIndexOf('.');
-    const ext = dot < 0 ? file.name : file.name.slice(dot + 1);
-    return this.keep(`${stem}.${ext}`, await file.read());
+    return this.keep(`${stem}.${docExtension(file.name)}`, file.source);
   }
 
   async saveImagePermanently(image: PickedFile): Promise<PendingFile> {
     const stem = await this.getDocId();
-    return this.keep(`${stem}.jpg`, await image.read());
+    return this.keep(`${stem}.jpg`, image.source);
   }
 
   /** A tap on a pending row: the copy in the app that handles its type. */
@@ -166,16 +173,16 @@ export class WrkAttachmentsState extends StateBase {
         this.uploadStatus = `Uploading ${i + 1} of ${n}`;
         this._progressValue = 0;
         this.notify();
-        let bytes: Uint8Array;
+        let source: FileSource;
         try {
-          bytes = await this.ctx.files.readBytes(file.path);
+          source = await this.ctx.files.source(file.path);
         } catch (e) {
           this.ctx.log.log('pending copy unreadable:', file.path, e);
           this._upload = false;
           failed = true;
           continue;
         }
-        const out = await this.ctx.api.uploadFile(file.name, bytes, (sent, total) => {
+        const out = await this.ctx.api.uploadFile(file.name, source, (sent, total) => {
           this._progressValue = total > 0 ? Math.min(1, sent / total) : 0;
           this.notify();
         });
@@ -227,10 +234,10 @@ export class WrkAttachmentsState extends StateBase {
     this.notify();
   }
 
-  private async keep(docid: string, bytes: Uint8Array): Promise<PendingFile> {
-    const path = `${this.ctx.files.documentsDir()}/${docid}`;
-    await this.ctx.files.writeBytes(path, bytes);
-    const file: PendingFile = { path, name: docid, ext: dotExtensionOf(docid), bytes: bytes.length };
+  private async keep(docid: string, source: FileSource): Promise<PendingFile> {
+    const path = joinPath(this.ctx.files.documentsDir(), docid);
+    const bytes = await this.ctx.files.copyIn(source, path);
+    const file: PendingFile = { path, name: docid, ext: dotExtension(docid), bytes };
     this.pendingFiles = [...this.pendingFiles, file];
     return file;
   }

@@ -1,7 +1,8 @@
 /**
  * The one way a queued ticket or file reaches the server, used by the new-ticket form and
  * by the dashboard's replay alike: a ticket's request is built from its own rows, a file is
- * read from the documents folder, and only an accepted item leaves its queue.
+ * sent from the documents folder (streamed, never read whole), and only an accepted item
+ * leaves its queue.
  *
  * A ticket's send is marked in the database before its request leaves. An answer that
  * accepts it or says no (another "RES", another status) takes the mark away; no definite
@@ -10,6 +11,7 @@
  * whole ticket set has shown whether the server holds it (see `downloadWrks`).
  */
 import { type Failure, QUEUE_PATH, type WrkBody } from '../../api';
+import { joinPath } from '../../lib/file_names';
 import type { AppContext } from '../app_context';
 import { attachmentIds } from './ticket_body';
 
@@ -119,8 +121,9 @@ export async function sendFile(
 
 async function uploadHeldFile(ctx: SendContext, docid: string, onProgress?: (sent: number, total: number) => void): Promise<FileSend> {
   if (!(await ctx.db.isQueued({ docid }))) return { kind: 'delivered' };
-  const bytes = await ctx.files.readBytes(`${ctx.files.documentsDir()}/${docid}`);
-  const outcome = await ctx.api.uploadFile(docid, bytes, onProgress);
+  // The file itself, not its bytes: the platform streams it from the documents folder.
+  const source = await ctx.files.source(joinPath(ctx.files.documentsDir(), docid));
+  const outcome = await ctx.api.uploadFile(docid, source, onProgress);
   if (outcome.kind !== 'accepted') return { kind: 'notAccepted', outcome };
   await ctx.outbox.dequeue(ctx.db, { docid });
   return { kind: 'delivered' };

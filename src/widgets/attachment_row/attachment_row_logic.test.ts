@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { Api } from '../../api';
+import { dotExtension as extensionOf } from '../../lib/file_names';
 import { settingsFromEnv } from '../../lib/settings_values';
 import { FakeTimers, ClipboardRecorder } from '../../../test/doubles';
 import { settle } from '../../../test/seed';
@@ -12,7 +13,7 @@ import { WrkDtlAttachment } from '../../models/wrk';
 import {
   addedOnText,
   AttachmentListState,
-  attachmentTap, extensionOf, fetchDocumentSize, ImageDialogState, sizeText } from './attachment_row_logic';
+  attachmentTap, fetchDocumentSize, ImageDialogState, sizeText } from './attachment_row_logic';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { NodeHttp } = require('../../platform/http/http.ts') as typeof import('../../platform/http/http');
@@ -71,7 +72,7 @@ describe('document size through HEAD', () => {
   test('a stored document gives its megabytes; a missing one, an unreachable host "Err"; no length " "', async () => {
     const log = recLog();
     const docid = 'T1_17_1.pdf';
-    await apiAt(server.url).uploadFile(docid, new Uint8Array(262144));
+    await apiAt(server.url).uploadFile(docid, { bytes: new Uint8Array(262144) });
     const cases: [Api, string, string][] = [
       [apiAt(server.url), docid, '0.25 MB'],
       [apiAt(server.url), 'T1_17_404.pdf', 'Err'],

@@ -3,30 +3,18 @@
  * tap opens, and the picture preview's copy-the-address notice.
  */
 import { formatDdMmmYyyyKkmm, parseDateTime } from '../../lib/dates';
+import { dotExtension } from '../../lib/file_names';
 import { StateBase } from '../../lib/state_base';
 import type { ScreenObject } from '../../lib/navigator';
 import type { WrkDtlAttachment } from '../../models/wrk';
 import { describeOutcome } from '../../api';
 import type { AppContext } from '../../service/app_context';
 
-/** The last path segment of a document id. */
-export function fileNameOf(docid: string): string {
-  const at = Math.max(docid.lastIndexOf('/'), docid.lastIndexOf('\\'));
-  return docid.slice(at + 1);
-}
-
-/** The extension of the document's file name with its dot (".pdf"), or "" without one. */
-export function extensionOf(docid: string): string {
-  const name = fileNameOf(docid);
-  const dot = name.lastIndexOf('.');
-  return dot < 0 ? '' : name.slice(dot);
-}
-
 export type AttachmentTap = { kind: 'image' } | { kind: 'screen'; screen: ScreenObject } | { kind: 'none' };
 
 /** What a tap on the row opens; the extension is compared exactly, so ".PDF" opens nothing. */
 export function attachmentTap(docid: string): AttachmentTap {
-  switch (extensionOf(docid)) {
+  switch (dotExtension(docid)) {
     case '.jpg':
     case '.jpeg':
     case '.png':

@@ -4,6 +4,7 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, useWindowDimensi
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
 
+import { dotExtension, fileNameOf } from '../../lib/file_names';
 import { useStateClass } from '../../lib/use_state_class';
 import type { WrkDtlAttachment } from '../../models/wrk';
 import { useApp } from '../../service/app_context_react';
@@ -11,9 +12,7 @@ import {
   addedOnText,
   AttachmentListState,
   attachmentTap,
-  extensionOf,
   fetchDocumentSize,
-  fileNameOf,
   ImageDialogState,
   sizeText,
 } from './attachment_row_logic';
@@ -45,7 +44,7 @@ export function AttachmentRow({ attachment, onImage }: { attachment: WrkDtlAttac
     <Pressable testID={`attachment-${name}`} accessibilityRole="button" accessibilityLabel={name} onPress={onPress} style={styles.row}>
       <View style={styles.square}>
         <Text style={styles.ext} numberOfLines={1}>
-          {extensionOf(attachment.docid)}
+          {dotExtension(attachment.docid)}
         </Text>
       </View>
       <View style={styles.lines}>

@@ -6,22 +6,21 @@ import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import kotlinx.coroutines.CancellationException
-import kotlinx.coroutines.Dispatchers
-import kotlinx.coroutines.async
-import kotlinx.coroutines.coroutineScope
-import kotlinx.coroutines.withTimeout
 import java.net.ProxySelector
 import javax.net.ssl.HttpsURLConnection
 
-class GetWithBodyException(message: String, cause: Throwable?) :
-  CodedException("ERR_GET_WITH_BODY", message, cause)
+class GetWithBodyException(message: String, cause: Throwable?, code: String = "ERR_GET_WITH_BODY") :
+  CodedException(code, message, cause)
+
+/** The code JavaScript tells a passed time limit by (modules/get-with-body/index.ts). */
+const val TIMEOUT_CODE = "ERR_GET_WITH_BODY_TIMEOUT"
 
 /**
  * One job: a GET request that carries a JSON body, which OkHttp (and so React Native's
  * networking) refuses ("method GET must not have a request body"). The exchange itself is
  * GetWithBodyCall (plain Kotlin); this module gives it the system proxy, the app's
  * clear-text policy (its network security config) and Android's host name verifier, and
- * closes the socket when the call is cancelled or its time limit passes.
+ * closes the socket when the call is cancelled or its time limit passes (CallLimit.kt).
  */
 class GetWithBodyModule : Module() {
   override fun definition() = ModuleDefinition {
@@ -38,7 +37,9 @@ class GetWithBodyModule : Module() {
         ),
       )
       val answer = try {
-        exchangeCancellable(call, timeoutMs)
+        exchangeWithin(call, timeoutMs)
+      } catch (e: GetWithBodyTimeout) {
+        throw GetWithBodyException(e.message ?: "no answer in time", e, TIMEOUT_CODE)
       } catch (e: CancellationException) {
         throw GetWithBodyException("the request was cancelled or took longer than its limit", e)
       } catch (e: Exception) {
@@ -52,16 +53,5 @@ class GetWithBodyModule : Module() {
         "body" to answer.body,
       )
     }
-  }
-}
-
-/** Runs the blocking exchange on the IO pool; a cancelled or timed-out wait closes its socket. */
-private suspend fun exchangeCancellable(call: GetWithBodyCall, timeoutMs: Double?): GetWithBodyAnswer = coroutineScope {
-  val pending = async(Dispatchers.IO) { call.execute() }
-  try {
-    if (timeoutMs != null && timeoutMs > 0) withTimeout(timeoutMs.toLong()) { pending.await() } else pending.await()
-  } catch (e: CancellationException) {
-    call.cancel()
-    throw e
   }
 }
