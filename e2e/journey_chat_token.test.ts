@@ -44,13 +44,15 @@ function bundleText(dir: string): string {
     .join('\n');
 }
 
-test('the chat signs in with the organisation\'s token: no password in the bundle, none on the account, the name from the server', async () => {
+test('the chat signs in with the organisation\'s token: no password in the bundle, none on the account, the name from the server', async (t) => {
   const text = bundleText(e2eDist('token'));
   // The settings travel as JSON inside a string of the bundle (their quotes escaped).
   assert.match(text, new RegExp(`\\\\?"chatTokenPath\\\\?":\\\\?"${E2E_CHAT_TOKEN_PATH}\\\\?"`), 'the bundle names the token path');
   assert.ok(!text.includes(E2E_CHAT_PASSWORD), 'the bundle carries the chat password');
 
   await stack.emulators.reset();
+  // The accounts made here have no password: the journeys after this one sign in with one.
+  t.after(() => stack.emulators.reset());
   const a = await stack.newPage();
   const asked: string[] = [];
   a.page.on('request', (r) => {

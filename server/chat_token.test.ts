@@ -9,7 +9,8 @@ const emu = emulatorsForFile();
 
 async function ask(server: TestServer, body: unknown): Promise<{ status: number; json: unknown }> {
   const r = await fetch(`${server.url}/api/ChatToken`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) });
-  return { status: r.status, json: r.status === 200 ? await r.json() : null };
+  const text = await r.text();
+  return { status: r.status, json: r.status === 200 ? JSON.parse(text) : text };
 }
 
 describe('"/api/ChatToken"', () => {
@@ -24,6 +25,7 @@ describe('"/api/ChatToken"', () => {
       expect(await ask(server, { uid: '99999', upwd: DEMO_PASSWORD, devid: '0' })).toEqual(refused);
       expect((await ask(server, { uid: '10001' })).status).toBe(400);
       const given = await ask(server, { uid: '10001', upwd: DEMO_PASSWORD, devid: '0' });
+      expect(given).toEqual({ status: 200, json: { chatToken: [{ token: expect.any(String) }] } });
       const token = (given.json as { chatToken: { token: string }[] }).chatToken[0].token;
       const c = chatClient(s);
       await signInWithCustomToken(c.conn.auth, token);
