@@ -85,6 +85,21 @@ module.exports = defineConfig([
   },
   ...layerRules(),
   {
+    // The database is reached through the app context (`ctx.db`), never beside it: only the
+    // composition of the app's database names the one instance.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...TEST_FILES, 'src/db/wrk_db.ts', 'src/db/wrk_db_instance.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.name='WrkDb'][property.name=/^(instance|setInstanceFactory)$/]",
+          message: 'Take the database from the app context (ctx.db, or a Pick<AppContext, "db"> parameter); only src/db/wrk_db_instance.ts installs the one instance.',
+        },
+      ],
+    },
+  },
+  {
     // Typed rules for the app's own code: a switch over a union (an Outcome, a result
     // kind) handles every member, so a new kind fails the lint where it is not handled.
     files: ['src/**/*.{ts,tsx}'],

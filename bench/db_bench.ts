@@ -11,7 +11,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { openNodeDriver, type NodeDriver } from '../src/db/driver_node';
-import { WrkDb, type WrkLists } from '../src/db/wrk_db';
+import { WrkDb } from '../src/db/wrk_db';
+import type { WrkLists } from '../src/models/wrk';
 import { dueDateText, fixedClock, localDateTimeText } from '../src/lib/dates';
 import { User } from '../src/models/user';
 import { UserList } from '../src/models/userList';
@@ -34,13 +35,13 @@ function rng(seed: number): () => number {
 
 const WORDS = ['pump', 'alpha', 'invoice', 'server', 'roof', 'audit', 'laptop', 'meeting', 'report', 'window', 'budget', 'delta'];
 
-export interface BenchData {
+interface BenchData {
   me: User;
   people: UserList[];
   lists: WrkLists;
 }
 
-export function makeData(): BenchData {
+function makeData(): BenchData {
   const r = rng(42);
   const pick = <T>(xs: readonly T[]) => xs[Math.floor(r() * xs.length)];
   const people = Array.from({ length: PEOPLE }, (_, i) => {

@@ -19,15 +19,6 @@ export async function timeMs(fn: () => Promise<unknown> | unknown): Promise<numb
   return Number(process.hrtime.bigint() - t0) / 1e6;
 }
 
-/** The median time of `runs` runs after `warmups` untimed ones. */
-export async function medianMs(fn: () => Promise<unknown> | unknown, runs = 7, warmups = 2): Promise<number> {
-  for (let i = 0; i < warmups; i++) await fn();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) times.push(await timeMs(fn));
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
 export function formatFigure(f: Figure): string {
   return `${f.name}: ${f.ratio.toFixed(2)}×`;
 }

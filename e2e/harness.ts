@@ -3,9 +3,9 @@
  * serves it with cross-origin isolation, starts the reference server in-process with a
  * fresh database, and hands each test a fresh browser context of Debian's Chromium.
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { promises as fs, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { promises as fs, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,19 +13,20 @@ import path from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 
 import { serveStatic, type StaticServer } from '../scripts/serve-web';
+import { exportWeb } from '../scripts/web_export';
 import { e2eEmulatorPorts, EMULATOR_HOST, emulatorEnv, type Emulators, PROJECT_ID, startOrReuseEmulators } from '../scripts/emulators';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Fixed ports: the settings are baked into the bundle when it is exported. */
-export const E2E_SERVER_PORT = Number(process.env.TICKETS_E2E_SERVER_PORT ?? 8788);
-export const E2E_WEB_PORT = Number(process.env.TICKETS_E2E_WEB_PORT ?? 8790);
+const E2E_SERVER_PORT = Number(process.env.TICKETS_E2E_SERVER_PORT ?? 8788);
+const E2E_WEB_PORT = Number(process.env.TICKETS_E2E_WEB_PORT ?? 8790);
 /** The test export; other ports (TICKETS_E2E_*_PORT) get their own, since the ports are baked in. */
-export const E2E_DIST = path.join(
+const E2E_DIST = path.join(
   ROOT,
   E2E_SERVER_PORT === 8788 && E2E_WEB_PORT === 8790 ? 'dist-e2e' : `dist-e2e-${E2E_SERVER_PORT}-${E2E_WEB_PORT}`,
 );
-export const SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
-export const WEB_URL = `http://localhost:${E2E_WEB_PORT}`;
+const SERVER_URL = `http://127.0.0.1:${E2E_SERVER_PORT}`;
+const WEB_URL = `http://localhost:${E2E_WEB_PORT}`;
 /** The Firebase emulators of the test bundle: 1000 above the reference server's port. */
 export const E2E_EMULATOR_PORTS = e2eEmulatorPorts(E2E_SERVER_PORT);
 /** The chat accounts' password of the test bundle (a test setting, not a secret). */
@@ -55,7 +56,18 @@ export function e2eDist(chat: ChatSignIn): string {
 }
 
 /** Everything whose change calls for a new export. */
-const INPUTS = ['src', 'assets', 'app.config.ts', 'index.ts', 'metro.config.js', 'babel.config.js', 'package-lock.json'];
+const INPUTS = [
+  'src',
+  'assets',
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  // The export step that adds the manifest and the service worker.
+  'scripts/web_export.ts',
+  'scripts/service_worker.ts',
+];
 
 async function walk(p: string, out: string[]): Promise<void> {
   let st;
@@ -78,23 +90,12 @@ async function inputsStamp(env: Record<string, string>): Promise<string> {
 }
 
 /** Exports the web build into `outDir` unless the one there was built from the same inputs. */
-export async function buildWeb(outDir = E2E_DIST, env = e2eBuildEnv()): Promise<void> {
+async function buildWeb(outDir = E2E_DIST, env = e2eBuildEnv()): Promise<void> {
   const stamp = await inputsStamp(env);
   const stampFile = path.join(outDir, '.inputs-stamp');
   if (existsSync(stampFile) && (await fs.readFile(stampFile, 'utf8')) === stamp && existsSync(path.join(outDir, 'index.html'))) return;
   const started = Date.now();
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, outDir)], {
-      cwd: ROOT,
-      env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let log = '';
-    child.stdout.on('data', (d) => (log += d));
-    child.stderr.on('data', (d) => (log += d));
-    child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`expo export failed (${code}):\n${log.slice(-4000)}`))));
-  });
+  await exportWeb(path.relative(ROOT, outDir), { ...process.env, ...env });
   await fs.writeFile(stampFile, stamp);
   console.log(`# web export built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
@@ -125,6 +126,8 @@ export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking'
 
 export interface Stack {
   webUrl: string;
+  /** The folder the web app is served from: the test export, or a copy of it that a test may change. */
+  webDir: string;
   /** The reference server's address, or null when this checkout has none. */
   serverUrl: string | null;
   /** The Firebase emulators the bundle's chat talks to. */
@@ -166,15 +169,28 @@ async function startReferenceServer(maxUploadBytes?: number): Promise<{ server: 
   return { server, dir };
 }
 
-/**
- * Builds (when needed) and starts everything a browser test needs; `chat` picks the bundle's
- * chat sign-in, `maxUploadBytes` raises the reference server's upload limit.
- */
-export async function startStack(opts: { chat?: ChatSignIn; maxUploadBytes?: number } = {}): Promise<Stack> {
+export interface StackOptions {
+  /** Serve a copy of the export, so that a test can publish a new one in its place. */
+  servedCopy?: boolean;
+  /** Raises the reference server's upload limit. */
+  maxUploadBytes?: number;
+  /** How the bundle signs into the chat (its own export for each). */
+  chat?: ChatSignIn;
+}
+
+/** Builds (when needed) and starts everything a browser test needs. */
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   const chat = opts.chat ?? 'password';
-  await buildWeb(e2eDist(chat), e2eBuildEnv(chat));
+  const dist = e2eDist(chat);
+  await buildWeb(dist, e2eBuildEnv(chat));
   await assertPortFree(E2E_WEB_PORT);
-  const web: StaticServer = await serveStatic({ dir: e2eDist(chat), port: E2E_WEB_PORT });
+  let copy: string | null = null;
+  if (opts.servedCopy) {
+    copy = path.join(mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-web-')), 'dist');
+    await fs.cp(dist, copy, { recursive: true });
+  }
+  const webDir = copy ?? dist;
+  const web: StaticServer = await serveStatic({ dir: webDir, port: E2E_WEB_PORT });
   let ref: Awaited<ReturnType<typeof startReferenceServer>> = null;
   let browser: Browser | null = null;
   let emulators: Emulators | null = null;
@@ -187,6 +203,7 @@ export async function startStack(opts: { chat?: ChatSignIn; maxUploadBytes?: num
     await ref?.server.close();
     await emulators?.stop();
     await web.close();
+    if (copy) rmSync(path.dirname(copy), { recursive: true, force: true });
     throw e;
   }
   const emu = emulators;
@@ -194,6 +211,7 @@ export async function startStack(opts: { chat?: ChatSignIn; maxUploadBytes?: num
   const b = browser;
   return {
     webUrl: WEB_URL,
+    webDir,
     serverUrl: ref ? ref.server.url : null,
     emulators: emu,
     browser: b,
@@ -210,6 +228,7 @@ export async function startStack(opts: { chat?: ChatSignIn; maxUploadBytes?: num
       await b.close().catch(() => {});
       await web.close();
       await emu.stop();
+      if (copy) rmSync(path.dirname(copy), { recursive: true, force: true });
       if (ref) {
         await ref.server.close();
         rmSync(ref.dir, { recursive: true, force: true });
@@ -223,12 +242,3 @@ export async function waitForHooks(page: Page): Promise<void> {
   await page.waitForFunction(() => typeof (globalThis as { __tickets?: unknown }).__tickets === 'object', null, { timeout: 20_000 });
 }
 
-/** Whether a path was exported (handy for skipping checks on a partial checkout). */
-export function exists(rel: string): boolean {
-  try {
-    statSync(path.join(ROOT, rel));
-    return true;
-  } catch {
-    return false;
-  }
-}

@@ -4,10 +4,10 @@ import { after, before } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { type ChatSignIn, type Stack, startStack, waitForHooks } from './harness';
+import { type Stack, type StackOptions, startStack, waitForHooks } from './harness';
 
 /** The stack of one test file: started before its tests, closed after them. */
-export function fileStack(opts: { chat?: ChatSignIn } = {}): Stack {
+export function fileStack(opts: StackOptions = {}): Stack {
   let started: Stack | undefined;
   before(async () => {
     started = await startStack(opts);
@@ -22,6 +22,9 @@ export function fileStack(opts: { chat?: ChatSignIn } = {}): Stack {
   return {
     get webUrl() {
       return get().webUrl;
+    },
+    get webDir() {
+      return get().webDir;
     },
     get serverUrl() {
       return get().serverUrl;
@@ -108,6 +111,16 @@ export async function signIn(stack: Stack, page: Page, empId: string = DEMO.empI
     await page.waitForFunction((name) => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === name, DEMO.empName);
   }
   await dashboardReady(page);
+  // The app installs its service worker in the background after its first start; the
+  // journeys go on from a steady state, as a returning user's browser is in, so that no
+  // install races what they do next (going offline above all).
+  await workerInCharge(page);
+}
+
+/** The export's service worker has the page in its hands (none to wait for in an export without it). */
+export async function workerInCharge(page: Page): Promise<void> {
+  if (!(await page.evaluate(async () => (await fetch('/sw.js', { method: 'HEAD' })).ok))) return;
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 60_000 });
 }
 
 /** The first ticket the signed-in demo employee raised and assigned to somebody else, with that assignee. */

@@ -29,6 +29,7 @@ const MIME: Record<string, string> = {
   '.mjs': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
   '.wasm': 'application/wasm',
   '.png': 'image/png',
@@ -45,10 +46,10 @@ const MIME: Record<string, string> = {
 };
 
 /** Formats worth compressing; images and woff/woff2 fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.wasm', '.svg', '.ico', '.ttf', '.otf', '.txt']);
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.wasm', '.svg', '.ico', '.ttf', '.otf', '.txt']);
 
 /** The headers every answer carries: cross-origin isolation for SQLite's worker. */
-export const ISOLATION_HEADERS: Record<string, string> = {
+const ISOLATION_HEADERS: Record<string, string> = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
   'Cross-Origin-Resource-Policy': 'same-origin',
@@ -58,6 +59,11 @@ export const ISOLATION_HEADERS: Record<string, string> = {
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 /** index.html: always asked again (with its ETag), so a new export is seen at once. */
 export const REVALIDATE = 'no-cache';
+/**
+ * The service worker's script (scripts/web_export.ts): asked again at every update check,
+ * so a new export's worker is seen at once.
+ */
+export const WORKER_SCRIPT = '/sw.js';
 /** Files without a content hash in their name (favicon.ico, metadata.json). */
 export const SHORT = 'public, max-age=3600';
 
@@ -97,7 +103,7 @@ async function compress(body: Buffer, encoding: Exclude<Encoding, 'identity'>): 
 }
 
 /** What index.html should preload: the sign-in logo and the icon font of the export. */
-export interface Preloads {
+interface Preloads {
   logo: string | null;
   iconFont: string | null;
 }
@@ -116,7 +122,7 @@ async function findFiles(root: string, dir: string, pattern: RegExp, out: string
   }
 }
 
-export async function findPreloads(root: string): Promise<Preloads> {
+async function findPreloads(root: string): Promise<Preloads> {
   const logos: string[] = [];
   const fonts: string[] = [];
   await findFiles(root, 'assets', /(^|\/)img\/logo\.[0-9a-f]{32}\.(jpe?g|png|webp)$/i, logos);
@@ -127,7 +133,7 @@ export async function findPreloads(root: string): Promise<Preloads> {
 const attr = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
 /** index.html with the preloads and the icon font's face added to its head. */
-export function withPreloads(html: string, p: Preloads): string {
+function withPreloads(html: string, p: Preloads): string {
   const tags: string[] = [];
   if (p.logo) tags.push(`<link rel="preload" href="${attr(p.logo)}" as="image" fetchpriority="high">`);
   if (p.iconFont) {
@@ -147,7 +153,7 @@ export function withPreloads(html: string, p: Preloads): string {
  * before the app's code has arrived, like the phone's splash screen. The app's first
  * draw replaces it.
  */
-export function withSplash(html: string, p: Preloads): string {
+function withSplash(html: string, p: Preloads): string {
   const empty = '<div id="root"></div>';
   if (!p.logo || !html.includes(empty)) return html;
   const splash =
@@ -245,7 +251,8 @@ export async function serveStatic(opts: { dir: string; port: number; host?: stri
       const ext = path.extname(file).toLowerCase();
       const type = MIME[ext] ?? 'application/octet-stream';
       const body = await bodyOf(file);
-      const cacheControl = type.startsWith('text/html') ? REVALIDATE : isHashedName(file) ? IMMUTABLE : SHORT;
+      const cacheControl =
+        type.startsWith('text/html') || urlPath === WORKER_SCRIPT ? REVALIDATE : isHashedName(file) ? IMMUTABLE : SHORT;
       const compressible = COMPRESSIBLE.has(ext);
       const headers: Record<string, string | number> = {
         'Content-Type': type,

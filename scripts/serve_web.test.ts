@@ -29,6 +29,8 @@ beforeAll(async () => {
   put(FONT, Buffer.alloc(3000, 1));
   put(WASM, Buffer.alloc(3000, 2));
   put('favicon.ico', Buffer.alloc(100, 3));
+  put('sw.js', 'var SHELL = {};\n'.repeat(100));
+  put('manifest.webmanifest', JSON.stringify({ name: 'Tickets', start_url: '/home', display: 'standalone' }));
   server = await serveStatic({ dir, port: 0 });
 });
 afterAll(async () => {
@@ -76,6 +78,8 @@ describe('web export delivery', () => {
     [WASM, 'br', 'application/wasm'],
     [FONT, 'gzip', 'font/ttf'],
     ['/home', 'br', 'text/html; charset=utf-8'],
+    ['/sw.js', 'br', 'text/javascript; charset=utf-8'],
+    ['/manifest.webmanifest', 'gzip', 'application/manifest+json; charset=utf-8'],
   ])('%s goes %s-compressed, the same bytes once decoded', async (urlPath, encoding, type) => {
     const a = await get(urlPath, { 'Accept-Encoding': encoding });
     expect(a.status).toBe(200);
@@ -102,6 +106,9 @@ describe('web export delivery', () => {
     ['/index.html', REVALIDATE],
     ['/updateWrk', REVALIDATE],
     ['/favicon.ico', SHORT],
+    // The worker's script is asked again at each update check, so a new export's worker is seen at once.
+    ['/sw.js', REVALIDATE],
+    ['/manifest.webmanifest', SHORT],
   ])('%s is cached as "%s"', async (urlPath, cache) => {
     const a = await get(urlPath);
     expect(a.headers['cache-control']).toBe(cache);

@@ -25,7 +25,8 @@ export TICKETS_UPLOADS_DIR="${TICKETS_UPLOADS_DIR:-$DATA/uploads}"
 ensure_deps
 
 echo "== building the web export (${DIST}/)"
-EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir "$DIST"
+# The export with its manifest and service worker (TICKETS_SERVICE_WORKER=0 leaves the worker out).
+node --import tsx scripts/web_export.ts --output-dir "$DIST"
 
 pids=()
 emu_pid=""

@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # `npm test`: installs what the tests need (npm packages, Debian's chromium), then runs
-# the type check, ESLint, Jest (Node logic and React Native components), the JVM checks of
-# the native modules (the socket table; both modules compiled against stubs), the release
-# bundles (web and Android), the prebuilt Android project, and the browser tests against
-# the web export and the reference server. Prints each runner's progress and every failure
-# with its message and stack, then a summary that names the folder holding each runner's
-# whole output (.test-logs/<date>-<time>-<pid>/), ends with "N passed, N failed" and exits
-# non-zero when anything failed.
+# the type check, ESLint, knip (dead code), Jest (Node logic and React Native
+# components), the JVM checks of the native modules (the socket table; both modules
+# compiled against stubs), the release bundles (web and Android), the prebuilt Android
+# project, and the browser tests against the web export and the reference server. Prints
+# each runner's progress and every failure with its message and stack, then a summary
+# that names the folder holding each runner's whole output
+# (.test-logs/<date>-<time>-<pid>/), ends with "N passed, N failed" and exits non-zero
+# when anything failed.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 . scripts/lib.sh
@@ -54,6 +55,10 @@ if [ "${PIPESTATUS[0]}" = 0 ]; then record "tsc" 1 0; else record "tsc" 0 1; fi
 echo "== eslint"
 npx eslint . --max-warnings=0 2>&1 | tee "$logs/eslint.log"
 if [ "${PIPESTATUS[0]}" = 0 ]; then record "eslint" 1 0; else record "eslint" 0 1; fi
+
+echo "== knip: unused files, exports and dependencies (knip.jsonc)"
+npx knip --no-progress 2>&1 | tee "$logs/knip.log"
+if [ "${PIPESTATUS[0]}" = 0 ]; then record "knip" 1 0; else record "knip" 0 1; fi
 
 echo "== jest"
 # On screen: each file's PASS or FAIL and the names of failing tests as they come; after

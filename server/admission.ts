@@ -19,7 +19,7 @@ interface Client {
 }
 
 /** The key a connection's client is counted under. */
-export function clientKey(address: string | undefined): string | null {
+function clientKey(address: string | undefined): string | null {
   if (!address) return null;
   const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address);
   if (v4) return v4[1];

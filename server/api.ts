@@ -7,8 +7,9 @@
 import { badDocName, MAX_NAME_LENGTH } from './files';
 import { Busy, type CheckQueue, verifyPassword } from './passwords';
 import type { Employee, Store, Ticket } from './store';
+import { storedStatusWords } from '../src/lib/status';
 
-export const STATUSES = ['Raised', 'Progress', 'Completed'];
+const STATUSES: readonly string[] = storedStatusWords;
 
 export class BadRequest extends Error {
   constructor(
@@ -26,7 +27,7 @@ export type Obj = Record<string, unknown>;
  * counts them). The phone sends far less: a few hundred people, tags or files at most, and
  * texts of a few thousand characters.
  */
-export const LIMITS = {
+const LIMITS = {
   /** Employee ids, the download's ticket number, a sign-in's "devid", and the like. */
   id: 64,
   password: 1024,
@@ -150,7 +151,7 @@ const res = (RES: string, MSG?: string): unknown => ({ wrk: [MSG ? { RES, MSG } 
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(\.\d{1,6})?$/;
 
 /** "yyyy-MM-dd HH:mm:ss" with up to six digits of fraction, naming a real day and time. */
-export function isDateTime(s: string): boolean {
+function isDateTime(s: string): boolean {
   const m = DATE_TIME.exec(s);
   if (!m) return false;
   const [y, mo, d, h, mi, se] = m.slice(1, 7).map(Number);

@@ -7,6 +7,7 @@ import * as path from 'node:path';
 
 import { NodeHttp } from '../src/platform/http/http';
 import { Changes, holdTimeouts, named, until, watchServer } from '../test/waits';
+import { Busy, CheckQueue } from './passwords';
 import { startServer } from './server';
 import { startTestServer, type TestServer } from './test_support';
 
@@ -155,6 +156,50 @@ describe('bad input', () => {
   });
 });
 
+describe('the JSON body cap', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ now: () => NOW });
+  });
+  afterAll(() => t.close());
+
+  const MiB = 1024 * 1024;
+  /** The object's JSON with blanks before its closing brace, `bytes` long in all. */
+  const padded = (o: object, bytes: number): string => {
+    const s = JSON.stringify(o);
+    return `${s.slice(0, -1)}${' '.repeat(bytes - s.length)}}`;
+  };
+
+  // Each body would be acted on if it were read: a right sign-in, a ticket the raiser may
+  // create, a status change and a deletion by its raiser, a chat announcement.
+  test.each<[string, object]>([
+    ['/api/login', { uid: '10001', upwd: 'demo123', devid: '0' }],
+    ['/api/getwrks', { empId: '10001', wrkNo: '0' }],
+    ['/api/CreateWrk', JSON.parse(ticket({ wrkNo: 'CAP1' })) as object],
+    ['/api/CreateWrk01', JSON.parse(ticket({ wrkNo: 'CAP2' })) as object],
+    ['/api/UpdateWrk', { wrkNo: 'CAP0', wrkStatus: 'Completed,10001' }],
+    ['/api/DeleteWrk', { wrkNo: 'CAP0', deleteBy: '10001' }],
+    ['/api/AddAttachment', { wrkNo: 'CAP0', docid: ['CAP0_1.pdf'], addedBy: '10001', addedOn: '2026-03-07 09:30:00' }],
+    ['/api/MessageNotf', { wrkNo: 'CAP0', message: 'hello', senderid: '10001' }],
+  ])('POST %s: a body one byte over 1 MiB gets 413 and changes nothing', async (route, body) => {
+    expect((await postJson(`${t.url}/api/CreateWrk01`, ticket({ wrkNo: 'CAP0' }))).json).toEqual({ wrk: [{ RES: 'OK' }] });
+    const before = JSON.stringify(t.server.store.ticketSet('10001'));
+    const announced = (await t.announcements()).length;
+
+    const r = await postJson(`${t.url}${route}`, padded(body, MiB + 1));
+
+    expect(r.status).toBe(413);
+    expect(JSON.stringify(t.server.store.ticketSet('10001'))).toBe(before);
+    expect(await t.announcements()).toHaveLength(announced);
+  });
+
+  test('a body of exactly 1 MiB is read and answered', async () => {
+    const r = await postJson(`${t.url}/api/login`, padded({ uid: '10001', upwd: 'demo123', devid: '0' }, MiB));
+    expect(r.status).toBe(200);
+    expect(r.json).toMatchObject({ profile: [{ emp_id: '10001' }] });
+  });
+});
+
 describe('floods and slow clients', () => {
   test('sign-ins beyond the running and queued password checks get 503; the others are answered right', async () => {
     const t = await startTestServer({ now: () => NOW, passwordChecks: { concurrent: 1, queued: 2 } });
@@ -195,6 +240,127 @@ describe('floods and slow clients', () => {
       watch.stop();
       await t.close();
     }
+  });
+
+  test('a refused sign-in is held before its 503, while the one holding the check and a later one are answered', async () => {
+    // One check at a time, none waiting: of two sign-ins at once, one is refused. Its answer
+    // waits out the pause (long here), so a refused client cannot retry in a tight loop.
+    const t = await startTestServer({ now: () => NOW, passwordChecks: { concurrent: 1, queued: 0 }, busyPauseMs: 10 * 60_000 });
+    const watch = watchServer('/api/login');
+    const body = Buffer.from(JSON.stringify({ uid: '10001', upwd: 'demo123', devid: '0' }));
+    const settled: string[] = [];
+    const requests = [0, 1].map(() =>
+      http.request(`${t.url}/api/login`, { method: 'POST', agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': body.length } }),
+    );
+    const both = requests.map(
+      (req, i) =>
+        new Promise<void>((resolve) => {
+          req.on('response', (res) => {
+            res.resume();
+            settled.push(`${i}:${res.statusCode ?? 0}`);
+            resolve();
+          });
+          req.on('error', () => {
+            settled.push(`${i}:closed`);
+            resolve();
+          });
+        }),
+    );
+    try {
+      // Both are at the server before the first check can end: each body but its last byte
+      // first, then the last bytes together.
+      requests.forEach((req) => req.write(body.subarray(0, -1)));
+      await until(watch, 'the two sign-ins at the server', () => watch.requests.length === 2);
+      requests.forEach((req) => req.end(body.subarray(-1)));
+      await Promise.race(both);
+      expect(settled).toEqual([expect.stringMatching(/^[01]:200$/)]);
+      const later = await postJson(`${t.url}/api/login`, body.toString('utf8'));
+      expect(later.json).toMatchObject({ profile: [{ emp_id: '10001' }] });
+      expect(settled).toHaveLength(1);
+    } finally {
+      watch.stop();
+      await t.close();
+    }
+    await Promise.all(both);
+    expect(settled).toHaveLength(2);
+  });
+
+  test('a slot handed to a waiting check stays counted: a third check waits, a fourth is refused', async () => {
+    const q = new CheckQueue(1, 1);
+    let running = 0;
+    let most = 0;
+    const gates: (() => void)[] = [];
+    const check = (): Promise<void> =>
+      q.run(async () => {
+        running++;
+        most = Math.max(most, running);
+        await new Promise<void>((release) => gates.push(release));
+        running--;
+      });
+    const turns = async (n: number): Promise<void> => {
+      while (gates.length < n) await new Promise((r) => setImmediate(r));
+    };
+    const a = check();
+    const b = check();
+    await turns(1);
+    gates[0]();
+    await a;
+    await turns(2); // b has the slot a handed on
+    const c = check();
+    let fourth: unknown = null;
+    check().catch((e: unknown) => (fourth = e));
+    await new Promise((r) => setImmediate(r));
+    expect(running).toBe(1);
+    expect(fourth).toBeInstanceOf(Busy);
+    gates[1]();
+    await b;
+    await turns(3);
+    gates[2]();
+    await c;
+    expect(most).toBe(1);
+  });
+
+  test('a form body that keeps coming is cut at the form limit, not the upload limit', async () => {
+    const t = await startTestServer({ now: () => NOW, requestTimeoutMs: 300, uploadTimeoutMs: 10 * 60_000 });
+    // The limits run on the test's clock: 100 ms of it pass after each blank the server has
+    // read, never a pause of the limit, but past the form's 300 ms in all.
+    const clock = holdTimeouts();
+    const watch = watchServer('/api/UpdateWrk');
+    const told = new Changes();
+    watch.subscribe(() => told.changed());
+    const body = Buffer.from(`{"wrkNo":"H1","wrkStatus":"Completed,10001"${' '.repeat(40)}}`);
+    let status: number | null = null;
+    let sent = 0;
+    try {
+      const req = http.request(`${t.url}/api/UpdateWrk`, {
+        method: 'POST',
+        agent: false,
+        headers: { 'Content-Type': 'application/json', 'Content-Length': body.length },
+      });
+      req.on('response', (res) => {
+        res.resume();
+        status = res.statusCode ?? 0;
+        told.changed();
+      });
+      req.on('error', () => told.changed());
+      sent = body.length - 41;
+      req.write(body.subarray(0, sent));
+      while (status === null && sent < body.length) {
+        await until(told, `${sent} bytes at the server`, () => status !== null || (watch.requests[0]?.bytes ?? 0) >= sent);
+        if (status !== null) break;
+        clock.advance(100);
+        if (sent === body.length - 1) req.end(body.subarray(sent));
+        else req.write(body.subarray(sent, sent + 1));
+        sent++;
+      }
+      await until(told, 'the answer', () => status !== null);
+    } finally {
+      watch.stop();
+      clock.release();
+      await t.close();
+    }
+    expect(status).toBe(408);
+    expect(sent).toBeLessThan(body.length);
   });
 
   describe('with short limits', () => {

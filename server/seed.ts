@@ -12,6 +12,7 @@ import { avatarPng, samplePdf } from './assets';
 import { addDays, localStamp } from './dates';
 import { hashPassword } from './passwords';
 import type { Employee, Store } from './store';
+import { storedStatusWords } from '../src/lib/status';
 
 export const DEMO_PASSWORD = 'demo123';
 
@@ -62,7 +63,7 @@ const DESCRIPTIONS = [
 ];
 
 const TAGS = ['urgent', 'finance', 'it', 'facilities', 'client', 'hr'];
-const STATUSES = ['Raised', 'Progress', 'Completed'] as const;
+const STATUSES = storedStatusWords;
 /** Due dates relative to the seeding day: two in the past, today, and the future. */
 const DUE_OFFSETS = [-6, -1, 0, 9];
 
@@ -70,7 +71,7 @@ function ticketNumber(devid: number, d: Date): string {
   return `WRK${devid}_${d.getFullYear()}${d.getMonth() + 1}${d.getDate()}${d.getHours()}${d.getMinutes()}${d.getSeconds()}`;
 }
 
-export function demoEmployees(): Employee[] {
+function demoEmployees(): Employee[] {
   return PEOPLE.map(([id, name, short, dsgntn, dpt, loctn, gender], i) => ({
     emp_id: id,
     emp_name: name,

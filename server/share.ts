@@ -7,6 +7,7 @@
  */
 import { addDays, dateOfDayNumber, dayNumber, localDay } from './dates';
 import type { Store, TicketHeader } from './store';
+import { Status, statusWords } from '../src/lib/status';
 
 export interface ShareKey {
   devid: number;
@@ -39,7 +40,7 @@ export function encodeShareQuery(random: () => string, devid: number, day: Date,
   return `${random()}${devid}~${random()}${BigInt(dayNumber(day)) * BigInt(multiplier) + BigInt(addend)}`;
 }
 
-export function escapeHtml(s: string): string {
+function escapeHtml(s: string): string {
   return s.replace(/[&<>"'`]/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -55,10 +56,9 @@ const CATEGORIES = [
   ['For my action', 'FMA'],
   ['For my info', 'FMI'],
 ] as const;
-const SHOWN = ['Raised', 'Progress', 'Completed', 'Overdue'] as const;
 
 function shownStatus(t: TicketHeader, dayText: string): string {
-  return t.wrkReplyOn.slice(0, 10) < dayText && t.wrkStatus !== 'Completed' ? 'Overdue' : t.wrkStatus;
+  return t.wrkReplyOn.slice(0, 10) < dayText && t.wrkStatus !== Status.Completed ? Status.Overdue : t.wrkStatus;
 }
 
 /** The summary page of one employee as of `day`. Every text from the store is escaped. */
@@ -83,7 +83,7 @@ export function renderSharePage(store: Store, devid: number, day: Date): { statu
   }
   const countRows = CATEGORIES.map(
     ([caption, code]) =>
-      `<tr><th scope="row">${escapeHtml(caption)}</th>${SHOWN.map((s) => `<td>${counts.get(`${code}:${s}`) ?? 0}</td>`).join('')}</tr>`,
+      `<tr><th scope="row">${escapeHtml(caption)}</th>${statusWords.map((s) => `<td>${counts.get(`${code}:${s}`) ?? 0}</td>`).join('')}</tr>`,
   ).join('');
   const ticketRows = set.wrk
     .map((t) => {
@@ -100,7 +100,7 @@ export function renderSharePage(store: Store, devid: number, day: Date): { statu
   const body =
     `<h1>${escapeHtml(emp.emp_name)}</h1>` +
     `<p>${escapeHtml(emp.dsgntn)}, ${escapeHtml(emp.dpt)} &middot; tickets as of ${escapeHtml(dayText)}</p>` +
-    `<table class="counts"><thead><tr><th></th>${SHOWN.map((s) => `<th>${s}</th>`).join('')}</tr></thead><tbody>${countRows}</tbody></table>` +
+    `<table class="counts"><thead><tr><th></th>${statusWords.map((s) => `<th>${s}</th>`).join('')}</tr></thead><tbody>${countRows}</tbody></table>` +
     `<table class="tickets"><thead><tr><th>Ticket no</th><th>Title</th><th>Status</th><th>Created By</th><th>Assigned To</th><th>Created On</th><th>Due Date</th></tr></thead>` +
     `<tbody>${ticketRows || '<tr><td colspan="7">No tickets.</td></tr>'}</tbody></table>`;
   return { status: 200, html: page(`Tickets of ${emp.emp_name}`, body) };

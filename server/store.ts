@@ -4,6 +4,8 @@ import * as path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { WRK_HDR_FIELDS, type WrkHdrJson } from '../src/models/wrk';
+
 export interface Employee {
   emp_id: string;
   emp_name: string;
@@ -18,15 +20,8 @@ export interface Employee {
   devid: number;
 }
 
-export interface TicketHeader {
-  wrkNo: string;
-  wrkTitle: string;
-  wrkDesc: string;
-  wrkCreatedBy: string;
-  wrkCreatedOn: string;
-  wrkReplyOn: string;
-  wrkStatus: string;
-}
+/** A ticket's header: the same text fields as the app's header record. */
+export type TicketHeader = WrkHdrJson;
 
 export interface Ticket extends TicketHeader {
   wrkAssignedTo: string[];
@@ -56,8 +51,7 @@ CREATE TABLE IF NOT EXISTS employees (
   dpt TEXT NOT NULL, gender TEXT NOT NULL, devid INTEGER NOT NULL UNIQUE, pwd_hash TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS tickets (
-  wrkNo TEXT PRIMARY KEY, wrkTitle TEXT NOT NULL, wrkDesc TEXT NOT NULL, wrkCreatedBy TEXT NOT NULL,
-  wrkCreatedOn TEXT NOT NULL, wrkReplyOn TEXT NOT NULL, wrkStatus TEXT NOT NULL
+  ${WRK_HDR_FIELDS.map((c) => `${c} TEXT ${c === 'wrkNo' ? 'PRIMARY KEY' : 'NOT NULL'}`).join(', ')}
 );
 CREATE TABLE IF NOT EXISTS ticket_assignees (
   wrkNo TEXT NOT NULL, empId TEXT NOT NULL, pos INTEGER NOT NULL, PRIMARY KEY (wrkNo, empId)
@@ -89,7 +83,13 @@ CREATE INDEX IF NOT EXISTS tickets_creator ON tickets (wrkCreatedBy);
 `;
 
 const EMP_COLS = 'emp_id, emp_name, shrt_name, email, dsgntn, mob, loctn, usr_typ, dpt, gender, devid';
-const HDR_COLS = 'wrkNo, wrkTitle, wrkDesc, wrkCreatedBy, wrkCreatedOn, wrkReplyOn, wrkStatus';
+const HDR_COLS = WRK_HDR_FIELDS.join(', ');
+/** Inserts a header, or rewrites every field of the one of the same number. */
+const UPSERT_HDR =
+  `INSERT INTO tickets (${HDR_COLS}) VALUES (${WRK_HDR_FIELDS.map((c) => `@${c}`).join(', ')}) ON CONFLICT (wrkNo) DO UPDATE SET ` +
+  WRK_HDR_FIELDS.filter((c) => c !== 'wrkNo')
+    .map((c) => `${c} = excluded.${c}`)
+    .join(', ');
 
 /** The tickets that concern an employee: raised by, assigned to or copied to them. */
 const CONCERNS = `
@@ -181,21 +181,7 @@ export class Store {
   /** Creates the ticket, or rewrites header, assignees, copies and tags of an existing one. */
   upsertTicket(t: Ticket, attachments: readonly string[] | null): void {
     const run = this.db.transaction(() => {
-      this.st(
-          `INSERT INTO tickets (${HDR_COLS}) VALUES (@wrkNo, @wrkTitle, @wrkDesc, @wrkCreatedBy, @wrkCreatedOn, @wrkReplyOn, @wrkStatus) ` +
-            'ON CONFLICT (wrkNo) DO UPDATE SET wrkTitle = excluded.wrkTitle, wrkDesc = excluded.wrkDesc, ' +
-            'wrkCreatedBy = excluded.wrkCreatedBy, wrkCreatedOn = excluded.wrkCreatedOn, ' +
-            'wrkReplyOn = excluded.wrkReplyOn, wrkStatus = excluded.wrkStatus',
-        )
-        .run({
-          wrkNo: t.wrkNo,
-          wrkTitle: t.wrkTitle,
-          wrkDesc: t.wrkDesc,
-          wrkCreatedBy: t.wrkCreatedBy,
-          wrkCreatedOn: t.wrkCreatedOn,
-          wrkReplyOn: t.wrkReplyOn,
-          wrkStatus: t.wrkStatus,
-        });
+      this.st(UPSERT_HDR).run(Object.fromEntries(WRK_HDR_FIELDS.map((c) => [c, t[c]])));
       for (const table of ['ticket_assignees', 'ticket_copies', 'ticket_tags']) {
         this.st(`DELETE FROM ${table} WHERE wrkNo = ?`).run(t.wrkNo);
       }

@@ -34,7 +34,7 @@ function param(disposition: string, key: string): string | null {
 }
 
 /** The boundary of a multipart/form-data content type, or null when it is none. */
-export function formBoundary(contentType: string | undefined): string | null {
+function formBoundary(contentType: string | undefined): string | null {
   const m = /^multipart\/form-data\s*;.*\bboundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType ?? '');
   return m ? (m[1] ?? m[2]) : null;
 }
@@ -44,7 +44,7 @@ export function formBoundary(contentType: string | undefined): string | null {
  * whole (at most `MAX_PART_HEAD` bytes); its data goes to the sink `onPart` gives for it, or
  * nowhere. `error` says why a malformed body is refused once `end()` was called.
  */
-export class MultipartReader {
+class MultipartReader {
   error: string | null = null;
   private state: 'preamble' | 'afterBoundary' | 'headers' | 'data' | 'done' = 'preamble';
   private carry: Buffer = Buffer.alloc(0);

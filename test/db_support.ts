@@ -18,7 +18,8 @@ import { WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '.
 import type { ChatMessageCounter } from '../src/platform/chat/chat_port';
 import type { DebugLog } from '../src/platform/runtime/runtime_port';
 import { type NodeDriver, openNodeDriver } from '../src/db/driver_node';
-import { WrkDb, type WrkDbDeps, type WrkLists } from '../src/db/wrk_db';
+import { WrkDb, type WrkDbDeps } from '../src/db/wrk_db';
+import type { WrkLists } from '../src/models/wrk';
 
 /** Messages of chat rooms held in memory: room id → messages with createdAt in µs since the epoch. */
 export class MemoryChatCounter implements ChatMessageCounter {

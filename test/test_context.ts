@@ -16,6 +16,7 @@ import type { LocalNotifications } from '../src/service/firebase_notification_ma
 import type { ShareIntake } from '../src/platform/share_intake/share_intake_port';
 import { Outbox } from '../src/service/outbox/outbox';
 import { ChatOutbox } from '../src/service/chat_outbox';
+import { OpenForms } from '../src/lib/open_forms';
 import { noChatStore } from '../src/platform/chat/chat_port';
 import { ChatMediaDouble } from './chat_media_double';
 import {
@@ -116,6 +117,7 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
     speech: new FakeSpeech(),
     fileOpener: new OpenedFiles(),
     outbox: new Outbox(),
+    forms: new OpenForms(),
     dbFile,
   };
   return ctx;

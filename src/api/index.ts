@@ -7,7 +7,7 @@ import type { FileSource } from '../lib/file_source';
 import type { Settings } from '../lib/settings_values';
 import type { User } from '../models/user';
 import type { UserList } from '../models/userList';
-import type { WrkDtlAttachment } from '../models/wrk';
+import type { WrkDtlAttachment, WrkLists } from '../models/wrk';
 import type { HttpPort } from '../platform/http/http_port';
 import type { Files } from '../platform/files/files_port';
 import * as documents from './documents';
@@ -20,13 +20,9 @@ import { type ApiContext, guarded, WRITE_TIMEOUT_MS } from './wire';
 
 export type { Failure, Outcome } from './outcome';
 export { describeOutcome, isServerError } from './outcome';
-export type { StoredStatus } from './wrk_change';
-export type { WrkBody, WrkEditBody } from './wrk_write';
-export type { WrkSet } from './wrks';
+export type { WrkBody } from './wrk_write';
 export { wrkBodyJson } from './wrk_write';
-export { profilePicturePath } from '../lib/profile_picture';
-export { WRITE_TIMEOUT_MS } from './wire';
-export { EDIT_PATH, QUEUE_PATH } from './wrk_write';
+export { QUEUE_PATH } from './wrk_write';
 
 export interface ApiOptions {
   /** The limit on a write request's wait for its status line (30 s; tests shorten it). */
@@ -60,7 +56,7 @@ export class Api {
   }
 
   /** GET "/api/getwrks" with a JSON body: the five lists, all converted. */
-  getWrks(empId: string, wrkNo = '0'): Promise<Outcome<wrks.WrkSet>> {
+  getWrks(empId: string, wrkNo = '0'): Promise<Outcome<WrkLists>> {
     return guarded(() => wrks.getWrks(this.ctx, empId, wrkNo));
   }
 

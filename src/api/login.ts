@@ -6,10 +6,10 @@ import type { Files } from '../platform/files/files_port';
 import { accepted, failed, malformed, type Outcome, unreachable } from './outcome';
 import { type ApiContext, apiUrl, convertAll, exchangeJson, firstOf, isObject, listOf, postJson } from './wire';
 
-export const LOGIN_PATH = '/api/login';
+const LOGIN_PATH = '/api/login';
 
 /** The sign-in body: the user id and password exactly as typed, and the device field "0". */
-export function signInBody(uid: string, upwd: string): { uid: string; upwd: string; devid: string } {
+function signInBody(uid: string, upwd: string): { uid: string; upwd: string; devid: string } {
   return { uid, upwd, devid: '0' };
 }
 

@@ -3,10 +3,10 @@ import { WrkDtlAttachment } from '../models/wrk';
 import { accepted, malformed, type Outcome } from './outcome';
 import { type ApiContext, convertAll, firstOf, listOf, postJson, resOutcome } from './wire';
 
-export const UPDATE_PATH = '/api/UpdateWrk';
-export const DELETE_PATH = '/api/DeleteWrk';
-export const ADD_ATTACHMENT_PATH = '/api/AddAttachment';
-export const MESSAGE_PATH = '/api/MessageNotf';
+const UPDATE_PATH = '/api/UpdateWrk';
+const DELETE_PATH = '/api/DeleteWrk';
+const ADD_ATTACHMENT_PATH = '/api/AddAttachment';
+const MESSAGE_PATH = '/api/MessageNotf';
 
 /** The status the server now holds for a ticket (it may differ from the one asked for). */
 export interface StoredStatus {

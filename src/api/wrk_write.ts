@@ -4,27 +4,20 @@
  */
 import type { FileSource } from '../lib/file_source';
 import type { Settings } from '../lib/settings_values';
+import { WRK_HDR_FIELDS, type WrkHdrField, type WrkHdrJson } from '../models/wrk';
 import { accepted, httpStatus, malformed, type Outcome, unreachable } from './outcome';
 import { type ApiContext, postJson, resOutcome } from './wire';
 
-export const EDIT_PATH = '/api/CreateWrk';
+const EDIT_PATH = '/api/CreateWrk';
 export const QUEUE_PATH = '/api/CreateWrk01';
-export const UPLOAD_PATH = '/fwrk_upload_file_sec.php';
+const UPLOAD_PATH = '/fwrk_upload_file_sec.php';
 
-/** The ticket as the edit request sends it (ten keys). */
-export interface WrkEditBody {
-  wrkNo: string;
-  wrkTitle: string;
-  wrkDesc: string;
-  /** The raiser's employee id; for an edit, the editor's. */
+/** The ticket as the edit request sends it (ten keys): its header's fields and three lists. */
+export interface WrkEditBody extends WrkHdrJson {
+  /** For an edit, the editor's employee id. */
   wrkCreatedBy: string;
-  /** yyyy-MM-dd HH:mm:ss.SSS, local time. */
-  wrkCreatedOn: string;
-  /** The due date, yyyy-MM-dd 00:00:00.000. */
-  wrkReplyOn: string;
   wrkAssignedTo: readonly string[];
   wrkCopiedTo: readonly string[];
-  wrkStatus: string;
   wrkTags: readonly string[];
 }
 
@@ -32,6 +25,15 @@ export interface WrkEditBody {
 export interface WrkBody extends WrkEditBody {
   wrkAttachments: readonly string[];
 }
+
+/** The body's keys in the order sent: the header's fields, with the people lists just before the status, then the tags. */
+const BODY_KEYS: readonly (WrkHdrField | 'wrkAssignedTo' | 'wrkCopiedTo' | 'wrkTags')[] = [
+  ...WRK_HDR_FIELDS.filter((k) => k !== 'wrkStatus'),
+  'wrkAssignedTo',
+  'wrkCopiedTo',
+  'wrkStatus',
+  'wrkTags',
+];
 
 function texts(list: readonly string[], key: string): string[] {
   if (!Array.isArray(list)) throw new TypeError(`"${key}" must be a list of texts`);
@@ -43,18 +45,10 @@ function texts(list: readonly string[], key: string): string[] {
  * when `withAttachments`, left out otherwise. Keys of `b` beyond these are not sent.
  */
 export function wrkBodyJson(b: WrkEditBody & { wrkAttachments?: readonly string[] }, withAttachments: boolean): string {
-  const o: Record<string, unknown> = {
-    wrkNo: String(b.wrkNo),
-    wrkTitle: String(b.wrkTitle),
-    wrkDesc: String(b.wrkDesc),
-    wrkCreatedBy: String(b.wrkCreatedBy),
-    wrkCreatedOn: String(b.wrkCreatedOn),
-    wrkReplyOn: String(b.wrkReplyOn),
-    wrkAssignedTo: texts(b.wrkAssignedTo, 'wrkAssignedTo'),
-    wrkCopiedTo: texts(b.wrkCopiedTo, 'wrkCopiedTo'),
-    wrkStatus: String(b.wrkStatus),
-    wrkTags: texts(b.wrkTags, 'wrkTags'),
-  };
+  const o: Record<string, unknown> = {};
+  for (const k of BODY_KEYS) {
+    o[k] = k === 'wrkAssignedTo' || k === 'wrkCopiedTo' || k === 'wrkTags' ? texts(b[k], k) : String(b[k]);
+  }
   if (withAttachments) o.wrkAttachments = texts(b.wrkAttachments ?? [], 'wrkAttachments');
   return JSON.stringify(o);
 }

@@ -1,21 +1,12 @@
 /** The ticket download: every ticket that concerns an employee, in one answer. */
-import { WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../models/wrk';
+import { WrkDtlAssign, WrkDtlAttachment, WrkDtlCopy, WrkDtlTag, WrkHdr, type WrkLists } from '../models/wrk';
 import { JSON_HEADERS } from '../platform/http/http_port';
 import { accepted, malformed, type Outcome } from './outcome';
 import { type ApiContext, apiUrl, convertAll, exchangeJson, listOf } from './wire';
 
-export const GETWRKS_PATH = '/api/getwrks';
+const GETWRKS_PATH = '/api/getwrks';
 
-/** The five lists of the download, all converted. */
-export interface WrkSet {
-  wrk: WrkHdr[];
-  wrk1: WrkDtlAssign[];
-  wrk2: WrkDtlCopy[];
-  wrk3: WrkDtlAttachment[];
-  wrk4: WrkDtlTag[];
-}
-
-export function getWrksBody(empId: string, wrkNo: string): { empId: string; wrkNo: string } {
+function getWrksBody(empId: string, wrkNo: string): { empId: string; wrkNo: string } {
   return { empId, wrkNo };
 }
 
@@ -24,7 +15,7 @@ export function getWrksBody(empId: string, wrkNo: string): { empId: string; wrkN
  * converted before anything is returned: a missing list or one element that does not
  * convert makes the whole answer malformed.
  */
-export async function getWrks(ctx: ApiContext, empId: string, wrkNo = '0'): Promise<Outcome<WrkSet>> {
+export async function getWrks(ctx: ApiContext, empId: string, wrkNo = '0'): Promise<Outcome<WrkLists>> {
   const a = await exchangeJson(ctx, {
     method: 'GET',
     url: apiUrl(ctx, GETWRKS_PATH),
@@ -39,13 +30,13 @@ export async function getWrks(ctx: ApiContext, empId: string, wrkNo = '0'): Prom
     wrk3: WrkDtlAttachment.fromJson,
     wrk4: WrkDtlTag.fromJson,
   } as const;
-  const out: Partial<Record<keyof WrkSet, unknown[]>> = {};
-  for (const name of Object.keys(lists) as (keyof WrkSet)[]) {
+  const out: Partial<Record<keyof WrkLists, unknown[]>> = {};
+  for (const name of Object.keys(lists) as (keyof WrkLists)[]) {
     const raw = listOf(a.json, name);
     if (typeof raw === 'string') return malformed(raw);
     const converted = convertAll<unknown>(raw, lists[name], name);
     if (typeof converted === 'string') return malformed(converted);
     out[name] = converted;
   }
-  return accepted(out as unknown as WrkSet);
+  return accepted(out as unknown as WrkLists);
 }

@@ -2,7 +2,8 @@
  * WrkDb: the local database of the app, and the only place with SQL. One instance
  * (`WrkDb.instance`) over one connection, opened on first use and never closed.
  *
- * Failure kinds, per operation:
+ * Every method is of one failure kind, named in its doc comment; which kind fits which
+ * sort of operation is the rule in the README ("How the pieces fit"):
  * - unguarded: the error reaches the caller;
  * - guarded and silent: the error is written to the debug log and the call resolves;
  * - guarded read: the error is written to the debug log and the call yields `null`
@@ -25,11 +26,12 @@ import {
   WrkDtlCopy,
   WrkDtlTag,
   WrkHdr,
+  type WrkLists,
   WrkSharedFile,
   WrkStsCount,
   WrkSummList,
 } from '../models/wrk';
-import { asObject, integer, RecordFormatError, text } from '../models/fields';
+import { asObject, integer, text } from '../models/fields';
 import { User } from '../models/user';
 import { UserList } from '../models/userList';
 import { localIsoText, readOnText, todayText } from '../lib/dates';
@@ -39,8 +41,6 @@ import { consoleLog } from '../platform/runtime/runtime_port';
 import type { OpenDriver, SqlDriver, SqlExecutor, SqlRow, SqlValue } from './driver';
 import * as Q from './wrk_sql';
 
-export { DB_FILE_NAME, DB_VERSION } from './wrk_sql';
-
 export interface WrkDbDeps {
   /** Opens the database file by name ("wrk.db"); tests pass an opener of a temp file. */
   open: OpenDriver;
@@ -48,20 +48,6 @@ export interface WrkDbDeps {
   clock: Clock;
   /** Where guarded operations write their failures; the console when not given. */
   log?: DebugLog;
-}
-
-/** The five server lists of one download under their server names, already converted to records. */
-export interface WrkLists {
-  /** Headers. */
-  wrk: readonly WrkHdr[];
-  /** Assignees. */
-  wrk1: readonly WrkDtlAssign[];
-  /** People in copy. */
-  wrk2: readonly WrkDtlCopy[];
-  /** Attachments. */
-  wrk3: readonly WrkDtlAttachment[];
-  /** Tags. */
-  wrk4: readonly WrkDtlTag[];
 }
 
 export interface RefreshOptions {
@@ -321,7 +307,7 @@ export class WrkDb extends Notifier {
 
   // ---- Connection and schema -----------------------------------------------------
 
-  /** The open connection; the first call opens it and every caller shares that one open. */
+  /** The open connection; the first call opens it and every caller shares that one open. Unguarded: a failed open reaches every caller. */
   get database(): Promise<SqlDriver> {
     if (!this.connection) {
       const opening = this._initDB();
@@ -334,7 +320,7 @@ export class WrkDb extends Notifier {
     return this.connection;
   }
 
-  /** Opens "wrk.db" with schema version 1, creating the server-copy tables when the file is new, and ensures them again. */
+  /** Opens "wrk.db" with schema version 1, creating the server-copy tables when the file is new, and ensures them again. Unguarded. */
   async _initDB(): Promise<SqlDriver> {
     const db = await this.deps.open(Q.DB_FILE_NAME);
     // A copy of 10,000 tickets is a few megabytes: keep its pages in memory (the default
@@ -344,20 +330,19 @@ export class WrkDb extends Notifier {
       // Larger pages for a new file: the browser's storage reads page by page, and a
       // list of 10,000 tickets touches a few megabytes.
       await db.run(Q.PRAGMA_PAGE_SIZE);
-      await this._createDB(db, Q.DB_VERSION);
+      await this._createDB(db);
       await db.setUserVersion(Q.DB_VERSION);
     }
-    await this._createDB(db, Q.DB_VERSION);
+    await this._createDB(db);
     return db;
   }
 
   /**
    * The nine tables of the server's data, in order, and their lookup indexes: run at every
    * open, so a file made by an earlier version gets the indexes added since (and loses
-   * those a wider one replaced). `version` is not used.
+   * those a wider one replaced). Unguarded.
    */
-  async _createDB(db: SqlExecutor, version: number): Promise<void> {
-    void version;
+  async _createDB(db: SqlExecutor): Promise<void> {
     for (const sql of Q.CREATE_SERVER_COPY_TABLES) await db.run(sql);
     for (const sql of Q.INDEXES_SERVER_COPY) await db.run(sql);
   }
@@ -442,7 +427,7 @@ export class WrkDb extends Notifier {
    * hold are settled.
    *
    * The lookup indexes of the detail tables are dropped at the start and built again at
-   * the end of the transaction (faster than updating them row by row).
+   * the end of the transaction (faster than updating them row by row). Unguarded.
    */
   async refreshWrks(lists: WrkLists, options: RefreshOptions): Promise<RefreshResult> {
     const db = await this.database;
@@ -521,13 +506,6 @@ export class WrkDb extends Notifier {
   async getWrkDetailCopyTo(wrkNo: string): Promise<UserList[]> {
     const db = await this.database;
     return (await db.all(Q.SELECT_WRK_DETAIL_COPY_TO, [wrkNo])).map(detailPersonFromRow);
-  }
-
-  /** The ids of the ticket's assignees and people in copy, also those missing from the directory. Unguarded. */
-  async getWrkDetailPeopleIds(wrkNo: string): Promise<{ assigneeIds: string[]; copyIds: string[] }> {
-    const db = await this.database;
-    const ids = async (sql: string) => (await db.all(sql, [wrkNo])).map((r) => String(r.empId));
-    return { assigneeIds: await ids(Q.SELECT_WRK_ASSIGNEE_IDS), copyIds: await ids(Q.SELECT_WRK_COPY_IDS) };
   }
 
   // ---- Dashboard counts and people filters ---------------------------------------
@@ -681,12 +659,13 @@ export class WrkDb extends Notifier {
 
   /**
    * The employee ids of a ticket's assignees and people in copy from its own rows, in the
-   * order written; unlike the detail reads they need no directory entry. Unguarded.
+   * order written; unlike the detail reads they need no directory entry (the send, the
+   * edit form and the detail's edit right read them). Unguarded.
    */
-  async getWrkPeopleIds(wrkNo: string): Promise<{ assignees: string[]; copies: string[] }> {
+  async getWrkPeopleIds(wrkNo: string): Promise<{ assigneeIds: string[]; copyIds: string[] }> {
     const db = await this.database;
     const ids = async (sql: string) => (await db.all(sql, [wrkNo])).map((r) => text(r, 'empId', 'person row'));
-    return { assignees: await ids(Q.SELECT_ASSIGNED_IDS), copies: await ids(Q.SELECT_COPIED_IDS) };
+    return { assigneeIds: await ids(Q.SELECT_ASSIGNED_IDS), copyIds: await ids(Q.SELECT_COPIED_IDS) };
   }
 
   /**
@@ -1021,5 +1000,3 @@ export class WrkDb extends Notifier {
     }
   }
 }
-
-export { RecordFormatError };

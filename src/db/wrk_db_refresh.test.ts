@@ -1,5 +1,6 @@
 import { assign, attachment, copy, counts, emptyLists, hdr, openTestDb, person, tag, type TestDb, user } from '../../test/db_support';
-import type { WrkDb, WrkLists } from './wrk_db';
+import type { WrkLists } from '../models/wrk';
+import type { WrkDb } from './wrk_db';
 
 let t: TestDb;
 afterEach(async () => t.close());

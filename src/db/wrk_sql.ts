@@ -157,7 +157,7 @@ export const SELECT_LIST_UPDATED_ON = 'SELECT * FROM wrkListUpdatedOn';
  */
 const shownStatus = (t: string) =>
   `CASE WHEN strftime('%Y-%m-%d', ${t}.wrkReplyOn) < ? AND ${t}.wrkStatus <> 'Completed' THEN 'Overdue' ELSE ${t}.wrkStatus END`;
-export const SHOWN_STATUS = shownStatus('A');
+const SHOWN_STATUS = shownStatus('A');
 
 const WRK_LIST_SELECT = `SELECT A.wrkNo, A.wrkTitle, A.wrkDesc, A.wrkCreatedBy, A.wrkCreatedOn, A.wrkReplyOn,
  ${SHOWN_STATUS} AS wrkStatus,
@@ -204,8 +204,8 @@ const SEARCH = `(A.wrkTitle LIKE ? OR A.wrkDesc LIKE ? OR B.empName LIKE ?
 const marksFor = (n: number) => Array.from({ length: n }, () => '?').join(', ');
 
 /** The category letters of getWrkList; any other code is a search text. */
-export type WrkCategory = 'C' | 'A' | 'I';
-export const isCategory = (code: string): code is WrkCategory => code === 'C' || code === 'A' || code === 'I';
+type WrkCategory = 'C' | 'A' | 'I';
+const isCategory = (code: string): code is WrkCategory => code === 'C' || code === 'A' || code === 'I';
 
 /**
  * The ticket list statement for the given filters. Persons (employee ids) and statuses
@@ -263,9 +263,6 @@ export const SELECT_WRK_DETAIL_ASSIGN_TO =
   'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlAssignTo b ON b.wrkAssignedTo = a.empId AND b.wrkNo = ?';
 export const SELECT_WRK_DETAIL_COPY_TO =
   'SELECT a.empId, a.empName FROM wrkUserList a INNER JOIN wrkTaskDtlCopyTo b ON b.wrkCopiedTo = a.empId AND b.wrkNo = ?';
-/** The ticket's people by id, whether or not the directory knows them, in the order stored. */
-export const SELECT_WRK_ASSIGNEE_IDS = 'SELECT wrkAssignedTo AS empId FROM wrkTaskDtlAssignTo WHERE wrkNo = ? ORDER BY rowid';
-export const SELECT_WRK_COPY_IDS = 'SELECT wrkCopiedTo AS empId FROM wrkTaskDtlCopyTo WHERE wrkNo = ? ORDER BY rowid';
 
 /**
  * One count line per category; binds today and the employee id, three times over. The

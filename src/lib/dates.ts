@@ -18,7 +18,7 @@ export interface Clock {
 /** An instant given directly, or the clock to ask for it. */
 export type TimeSource = Date | Clock;
 
-export function toDate(t: TimeSource): Date {
+function toDate(t: TimeSource): Date {
   return t instanceof Date ? t : t.now();
 }
 
@@ -142,7 +142,7 @@ export function formatYMMMd(t: TimeSource): string {
 }
 
 /** "7/3" (day/month, unpadded) */
-export function formatDM(t: TimeSource): string {
+function formatDM(t: TimeSource): string {
   const d = toDate(t);
   return `${d.getDate()}/${d.getMonth() + 1}`;
 }

@@ -60,7 +60,7 @@ const MIME_BY_EXTENSION: Readonly<Record<string, string>> = {
 };
 
 /** The type for a file of unknown kind. */
-export const OCTET_STREAM = 'application/octet-stream';
+const OCTET_STREAM = 'application/octet-stream';
 
 /** The last segment of a path or document id (after the last "/" or "\"). */
 export function fileNameOf(path: string): string {
@@ -151,7 +151,7 @@ export class UnsafePathError extends Error {
 }
 
 /** Whether `segment` names exactly one entry inside a folder: not empty, no separator, no NUL, not "." or "..". */
-export function isPlainSegment(segment: string): boolean {
+function isPlainSegment(segment: string): boolean {
   return segment !== '' && segment !== '.' && segment !== '..' && !/[/\\\u0000]/.test(segment);
 }
 

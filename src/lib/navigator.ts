@@ -1,8 +1,11 @@
 import type { RouteProp } from '@react-navigation/native';
 
+import type { Status } from './status';
+
 /** The route names of the app's route table. */
 export type RouteName = '/home' | '/login' | '/addNewTask' | '/updateWrk' | '/infoWrk' | '/wrkSummList';
-export type StatusArg = { status: 'Raised' | 'Progress' | 'Completed' | 'Overdue' };
+/** The argument of the drill-down lists that open on one status. */
+export type StatusArg = { status: Status };
 
 /** Screens opened as objects with their values (not in the route table). */
 export type ScreenObject =
@@ -17,10 +20,10 @@ export type ScreenObject =
 export type ObjectScreenName = ScreenObject['screen'];
 
 /** The values a screen object is opened with (its object without `screen`). */
-export type ObjectParams<N extends ObjectScreenName> = Omit<Extract<ScreenObject, { screen: N }>, 'screen'>;
+type ObjectParams<N extends ObjectScreenName> = Omit<Extract<ScreenObject, { screen: N }>, 'screen'>;
 
 /** The named routes that take a status argument. */
-export type StatusRouteName = '/updateWrk' | '/infoWrk';
+type StatusRouteName = '/updateWrk' | '/infoWrk';
 
 /**
  * The navigation stack's screens and the values each is opened with: the named routes

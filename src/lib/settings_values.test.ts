@@ -91,6 +91,19 @@ describe('build settings', () => {
     expect(() => settingsFromEnv({ TICKETS_RELEASE: v })).toThrow(/TICKETS_RELEASE must be 1 or unset/);
   });
 
+  test.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['0', false],
+  ])('TICKETS_SERVICE_WORKER=%j gives serviceWorker=%s', (v, on) => {
+    expect(settingsFromEnv({ TICKETS_SERVICE_WORKER: v }).serviceWorker).toBe(on);
+  });
+
+  test.each(['off', 'false', ' 0', '2'])('TICKETS_SERVICE_WORKER=%j stops the build', (v) => {
+    expect(() => settingsFromEnv({ TICKETS_SERVICE_WORKER: v })).toThrow(/TICKETS_SERVICE_WORKER must be 0 or 1/);
+  });
+
   test('an unknown create path is refused', () => {
     expect(() => settingsFromEnv({ TICKETS_CREATE_PATH: '/api/Other' })).toThrow();
   });

@@ -31,6 +31,11 @@ export interface Settings {
     emulatorPorts: { auth: number; firestore: number; storage: number };
   };
   release: boolean;
+  /**
+   * Whether the web export carries its service worker (the offline shell and the
+   * new-version notice); on unless TICKETS_SERVICE_WORKER is 0.
+   */
+  serviceWorker: boolean;
 }
 
 const LOCAL = 'http://127.0.0.1:8787';
@@ -114,6 +119,13 @@ function checkRelease(s: Settings): void {
   }
 }
 
+/** On when unset, empty or "1"; "0" turns it off; anything else stops the build. */
+function onUnlessZero(name: string, v: string | undefined): boolean {
+  if (v === undefined || v === '' || v === '1') return true;
+  if (v === '0') return false;
+  throw new Error(`${name} must be 0 or 1: ${v}`);
+}
+
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
   const release = releaseFlag(env.TICKETS_RELEASE);
   const api = checkUrl('TICKETS_API_BASE_URL', env.TICKETS_API_BASE_URL || LOCAL, release);
@@ -152,6 +164,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
       },
     },
     release,
+    serviceWorker: onUnlessZero('TICKETS_SERVICE_WORKER', env.TICKETS_SERVICE_WORKER),
   };
   if (release) checkRelease(settings);
   return settings;

@@ -27,9 +27,13 @@ import { NotificationHelper } from '../service/firebase_notification_manager';
 import { chatClick } from '../screens/chat/chat_click';
 import { NavigationService, type NavAction } from '../routes/navigation_service';
 import { DialogStore } from '../widgets/dialogs/dialog_store';
-import { messageBanner } from '../widgets/error_warning_ms';
+import { Message } from '../widgets/error_warning_ms';
+import type { ToastStore } from '../platform/toast/toast_store';
 import type { AppContext } from '../service/app_context';
 import { settings } from '../platform/settings/settings';
+import { createAppUpdates } from '../platform/app_update/app_update';
+import type { AppUpdates } from '../platform/app_update/app_update_port';
+import { OpenForms } from '../lib/open_forms';
 
 /** The running app's collaborators and the handles the app object needs to draw them. */
 export interface ComposedApp {
@@ -38,6 +42,11 @@ export interface ComposedApp {
   navigationRef: NavigationContainerRefWithCurrent<ParamList>;
   navigation: NavigationService;
   dialogs: DialogStore;
+  /** The banner and the toast the app object draws (the same as `ctx.banner` and `ctx.toast`). */
+  banner: Message;
+  toast: ToastStore;
+  /** The web export's update watch (the phone's reports nothing). */
+  updates: AppUpdates;
 }
 
 /** Builds the app context from the device's ports, the one database and the settings of this build. */
@@ -55,8 +64,9 @@ export function composeApp(): ComposedApp {
   const chatCounter = cloud.counter;
   const db = installWrkDb({ clock: systemClock, log });
   const dialogs = new DialogStore();
-  const files = createFiles();
+  const banner = new Message();
   const toast = createToast();
+  const files = createFiles();
   navigation.setOverlayCloser(() => dialogs.close());
   const ctx: AppContext = {
     db,
@@ -85,7 +95,7 @@ export function composeApp(): ComposedApp {
     chatMedia: createChatMedia(),
     log,
     nav: navigation,
-    banner: messageBanner,
+    banner,
     toast,
     dialogs,
     filePicker: createFilePicker(),
@@ -93,10 +103,11 @@ export function composeApp(): ComposedApp {
     speech: createSpeech(),
     fileOpener: createFileOpener(log, files, toast),
     outbox: new Outbox(),
+    forms: new OpenForms(),
   };
   // Chat messages an earlier app life left unconfirmed go again once the chat account is back.
   cloud.chat.onUserChanged((uid) => {
     if (uid) void ctx.chatOutbox.replay();
   });
-  return { ctx, cloud, navigationRef, navigation, dialogs };
+  return { ctx, cloud, navigationRef, navigation, dialogs, banner, toast, updates: createAppUpdates(settings, log) };
 }

@@ -11,23 +11,12 @@ export interface DevHooks {
 }
 
 let hooks: DevHooks | null = null;
-const waiting: ((h: DevHooks) => void)[] = [];
 
 export function installDevHooks(extra: Record<string, unknown>): DevHooks {
   hooks = { mounted: hooks?.mounted ?? [], ...extra };
   const g = globalThis as { __tickets?: DevHooks };
   g.__tickets = hooks;
-  for (const fn of waiting.splice(0)) fn(hooks);
   return hooks;
-}
-
-/**
- * Runs `fn` with the hooks once start-up has installed them (at once when it has), so
- * a development tool can add its own test hooks.
- */
-export function whenDevHooks(fn: (h: DevHooks) => void): void {
-  if (hooks) fn(hooks);
-  else waiting.push(fn);
 }
 
 export function recordRoute(name: string): void {

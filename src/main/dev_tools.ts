@@ -10,7 +10,6 @@
  */
 import type { SqlValue } from '../db/driver';
 import { installDashboardDevSeed } from '../screens/feed/dev_seed';
-import { Message } from '../widgets/error_warning_ms';
 import type { ComposedApp } from './compose';
 import { installDevHooks, recordRoute } from './dev_hooks';
 
@@ -24,7 +23,7 @@ export interface DevTools {
 export const devTools: DevTools | null = {
   install(a) {
     installDevHooks({
-      banner: (title: string, message: string, colour: string) => Message.taskErrorOrWarning(title, message, colour),
+      banner: (title: string, message: string, colour: string) => a.ctx.banner.taskErrorOrWarning(title, message, colour),
       nav: a.navigation,
       ctx: a.ctx,
       /** Runs one statement on the app's own database connection ("wrk.db"). */

@@ -9,6 +9,7 @@ import { appTheme, AppStack, linking } from '../routes/routes';
 import { DialogHost } from '../widgets/dialogs';
 import { BannerHost } from '../widgets/error_warning_ms/banner_host';
 import { ToastHost } from '../widgets/toast_host';
+import { NewVersionBar } from '../widgets/new_version';
 import { AppContextProvider } from '../service/app_context_react';
 import type { ComposedApp } from './compose';
 import { devTools } from './dev_tools';
@@ -40,8 +41,9 @@ export function MyApp({ app }: { app: ComposedApp }) {
             <AppStack onRouteShown={devTools?.recordRoute} />
           </NavigationContainer>
           <DialogHost store={app.dialogs} />
-          <ToastHost />
-          <BannerHost />
+          <ToastHost store={app.toast} />
+          <BannerHost queue={app.banner.queue} />
+          <NewVersionBar updates={app.updates} forms={app.ctx.forms} />
           <StatusBar style="dark" />
         </AppContextProvider>
       </SafeAreaProvider>

@@ -46,5 +46,3 @@ export class UserList {
     return { empId: this.empId, empName: this.empName, email: this.email };
   }
 }
-
-export { Animal } from './wrk';

@@ -8,10 +8,17 @@
  */
 import { asObject, type Fields, text } from './fields';
 
-export { RecordFormatError } from './fields';
+/**
+ * The fields of a ticket header, in the order of its table's columns: the one list the
+ * header record, the request bodies and the reference server's tickets table are built on.
+ */
+export const WRK_HDR_FIELDS = ['wrkNo', 'wrkTitle', 'wrkDesc', 'wrkCreatedBy', 'wrkCreatedOn', 'wrkReplyOn', 'wrkStatus'] as const;
+export type WrkHdrField = (typeof WRK_HDR_FIELDS)[number];
+/** A ticket header as plain text fields (a database row, the server's JSON). */
+export type WrkHdrJson = Record<WrkHdrField, string>;
 
 /** A ticket header; one row of wrkTaskHdr; server list "wrk". */
-export class WrkHdr {
+export class WrkHdr implements WrkHdrJson {
   readonly wrkNo: string;
   readonly wrkTitle: string;
   readonly wrkDesc: string;
@@ -40,36 +47,19 @@ export class WrkHdr {
   /** Server keys and row keys are the same. */
   static fromRow(row: unknown, what = 'WrkHdr row'): WrkHdr {
     const o = asObject(row, what);
-    return new WrkHdr({
-      wrkNo: text(o, 'wrkNo', what),
-      wrkTitle: text(o, 'wrkTitle', what),
-      wrkDesc: text(o, 'wrkDesc', what),
-      wrkCreatedBy: text(o, 'wrkCreatedBy', what),
-      wrkCreatedOn: text(o, 'wrkCreatedOn', what),
-      wrkReplyOn: text(o, 'wrkReplyOn', what),
-      wrkStatus: text(o, 'wrkStatus', what),
-    });
+    return new WrkHdr(hdrFields((k) => text(o, k, what)));
   }
 
-  toJson(): {
-    wrkNo: string;
-    wrkTitle: string;
-    wrkDesc: string;
-    wrkCreatedBy: string;
-    wrkCreatedOn: string;
-    wrkReplyOn: string;
-    wrkStatus: string;
-  } {
-    return {
-      wrkNo: this.wrkNo,
-      wrkTitle: this.wrkTitle,
-      wrkDesc: this.wrkDesc,
-      wrkCreatedBy: this.wrkCreatedBy,
-      wrkCreatedOn: this.wrkCreatedOn,
-      wrkReplyOn: this.wrkReplyOn,
-      wrkStatus: this.wrkStatus,
-    };
+  toJson(): WrkHdrJson {
+    return hdrFields((k) => this[k]);
   }
+}
+
+/** The header's fields in column order, each from `value`. */
+function hdrFields(value: (k: WrkHdrField) => string): WrkHdrJson {
+  const o = {} as WrkHdrJson;
+  for (const k of WRK_HDR_FIELDS) o[k] = value(k);
+  return o;
 }
 
 /** One assignee of a ticket; row of wrkTaskDtlAssignTo; server list "wrk1". */
@@ -323,4 +313,21 @@ export class DocnoWithDate {
     this.wrkNo = f.wrkNo;
     this.readOn = f.readOn;
   }
+}
+
+/**
+ * The five lists of one ticket download under their server names, converted to records:
+ * what the download yields and the refresh writes.
+ */
+export interface WrkLists {
+  /** Headers. */
+  wrk: readonly WrkHdr[];
+  /** Assignees. */
+  wrk1: readonly WrkDtlAssign[];
+  /** People in copy. */
+  wrk2: readonly WrkDtlCopy[];
+  /** Attachments. */
+  wrk3: readonly WrkDtlAttachment[];
+  /** Tags. */
+  wrk4: readonly WrkDtlTag[];
 }

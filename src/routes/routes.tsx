@@ -9,14 +9,12 @@ import UpdateWrkView from '../screens/update_wrk';
 import InfoWrkView from '../screens/wrkForInfo';
 import WrkSummListView from '../screens/wrkSummList';
 import type { ObjectScreenName, ParamList, RouteName, ScreenProps, StatusArg } from '../lib/navigator';
-
-const STATUSES: readonly StatusArg['status'][] = ['Raised', 'Progress', 'Completed', 'Overdue'];
+import { isStatus } from '../lib/status';
 
 /** The "status" argument of "/updateWrk" and "/infoWrk", when it is one of the status words. */
 export function statusArg(params: unknown): StatusArg | undefined {
   const s: unknown = params && typeof params === 'object' && 'status' in params ? params.status : undefined;
-  const word = STATUSES.find((w) => w === s);
-  return word ? { status: word } : undefined;
+  return isStatus(s) ? { status: s } : undefined;
 }
 
 /**
@@ -85,7 +83,7 @@ export const OBJECT_SCREENS: readonly ObjectScreen[] = [
   { name: 'VideoApp', path: 'videoPlayer/:docid', view: VideoAppView },
 ];
 
-export const INITIAL_ROUTE: RouteName = '/home';
+const INITIAL_ROUTE: RouteName = '/home';
 
 /** Web addresses and deep links: "/home", "/updateWrk?status=Progress", "/wrkDetailView/WRK12_2024…". */
 export const linking: LinkingOptions<ParamList> = {

@@ -22,6 +22,7 @@ import type { SpeechRecognizer } from '../platform/speech/speech_port';
 import type { Outbox } from './outbox/outbox';
 import type { ChatMedia } from '../platform/chat_media/chat_media_port';
 import type { ChatOutbox } from './chat_outbox';
+import type { OpenForms } from '../lib/open_forms';
 
 /**
  * Everything a state class works with. The app builds one at start-up from the real
@@ -59,4 +60,6 @@ export interface AppContext {
   fileOpener: FileOpener;
   /** The queue sends in flight, shared by the form and every dashboard start. */
   outbox: Outbox;
+  /** The ticket forms open now; the new-version notice waits for them to close. */
+  forms: OpenForms;
 }

@@ -15,7 +15,7 @@ export interface LocalNotifications {
 }
 
 /** The small icon of every notification of the app (added to the Android build by plugins/). */
-export const NOTIFICATION_ICON = 'mipmap/ic_stat_velmore_notf';
+const NOTIFICATION_ICON = 'mipmap/ic_stat_velmore_notf';
 
 /**
  * The one channel of the app's notifications. Every notification has the same importance,
@@ -23,7 +23,7 @@ export const NOTIFICATION_ICON = 'mipmap/ic_stat_velmore_notf';
  * a channel to the phone's settings for every id the server ever sends, and Android keeps
  * them until the app is removed. The data "id" stays the notification's own id.
  */
-export const NOTIFICATION_CHANNEL_ID = 'tickets_max';
+const NOTIFICATION_CHANNEL_ID = 'tickets_max';
 
 /** How every local notification is shown. */
 export function notificationDetails(): NotificationDetails {
@@ -50,7 +50,7 @@ const INT32_MAX = 2147483647;
  * (the message is dropped) when the id is absent, not a decimal integer, or outside the
  * 32-bit range that notification ids have.
  */
-export function parseNotificationId(id: unknown): number | null {
+function parseNotificationId(id: unknown): number | null {
   if (typeof id !== 'string' || !/^[+-]?\d+$/.test(id)) return null;
   const n = Number(id);
   return Number.isSafeInteger(n) && n >= INT32_MIN && n <= INT32_MAX ? n : null;
@@ -84,7 +84,7 @@ async function display(message: PushMessage, plugin: LocalNotificationPlugin, lo
  * The background display: like the foreground one, but it logs "Notification started" and
  * the ticket number, and a message without "wrkNo" is not shown.
  */
-export async function _showNotification(message: PushMessage, plugin: LocalNotificationPlugin, log: DebugLog): Promise<void> {
+async function _showNotification(message: PushMessage, plugin: LocalNotificationPlugin, log: DebugLog): Promise<void> {
   const wrkNo = dataText(message, 'wrkNo');
   log.log('Notification started', wrkNo);
   if (wrkNo === null) return;

@@ -3,7 +3,7 @@ import { describeOutcome } from '../api/outcome';
 import { parseDateTime } from '../lib/dates';
 
 /** The dashboard downloads at most once in this many milliseconds. */
-export const DOWNLOAD_THROTTLE_MS = 24 * 60 * 60 * 1000;
+const DOWNLOAD_THROTTLE_MS = 24 * 60 * 60 * 1000;
 
 /**
  * How a ticket download ended:

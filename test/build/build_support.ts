@@ -8,6 +8,8 @@ import { promises as fs, mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportWeb } from '../../scripts/web_export';
+
 export const ROOT = path.resolve(__dirname, '..', '..');
 
 /** The prebuild's project template: the one of SDK 56 (the template inside expo 56.0.23 is the next SDK's). */
@@ -62,10 +64,11 @@ export function tempDir(name: string): string {
   return mkdtempSync(path.join(os.tmpdir(), `tickets-${name}-`));
 }
 
-/** `expo export` of one platform into a fresh folder; yields the folder. */
+/** `expo export` of one platform into a fresh folder (the web one as `npm run export:web` makes it); yields the folder. */
 export async function exportBundle(platform: 'web' | 'android', settings: Record<string, string>): Promise<string> {
   const out = path.join(tempDir(`export-${platform}`), 'dist');
-  await run(['expo', 'export', '--platform', platform, '--output-dir', out], ROOT, buildEnv(settings));
+  if (platform === 'web') await exportWeb(out, buildEnv(settings));
+  else await run(['expo', 'export', '--platform', platform, '--output-dir', out], ROOT, buildEnv(settings));
   return out;
 }
 

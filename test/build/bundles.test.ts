@@ -8,6 +8,9 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
+import vm from 'node:vm';
+
+import type { Shell } from '../../scripts/service_worker';
 
 import { bundleText, exportBundle, RELEASE_CHAT_PASSWORD_LEFT_OUT, RELEASE_ENV, removeTemp, ROOT } from './build_support';
 
@@ -69,6 +72,30 @@ describe('release bundles', () => {
     const upFront = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
     assert.ok(upFront.some((f) => f.startsWith('index-')), html);
     assert.deepEqual(upFront.filter((f) => carrying.includes(f)), []);
+  });
+
+  test('the release web export starts offline: its worker keeps the whole shell and leaves the https servers alone', async () => {
+    const dir = await releaseWebExport();
+    // The worker's own script run as the browser starts it; its shell copied out of that realm.
+    const shell = JSON.parse(vm.runInNewContext(`${readFileSync(path.join(dir, 'sw.js'), 'utf8')}\n;JSON.stringify(SHELL)`, { addEventListener: () => {} })) as Shell;
+    const scripts = readdirSync(path.join(dir, '_expo', 'static', 'js', 'web')).map((f) => `/_expo/static/js/web/${f}`);
+    assert.deepEqual(scripts.filter((f) => !shell.files.includes(f)), [], 'every script and chunk');
+    const kept = (re: RegExp) => shell.files.filter((f) => re.test(f)).length;
+    for (const [what, re] of [
+      ['index.html', /^\/index\.html$/],
+      ['the icon font', /\/MaterialIcons\.[0-9a-f]{32}\.ttf$/],
+      ['the logo', /\/img\/logo\.[0-9a-f]{32}\.jpg$/],
+      ["SQLite's worker", /\/worker-[0-9a-f]{32}\.js$/],
+      ["SQLite's wasm", /\/wa-sqlite\.[0-9a-f]{32}\.wasm$/],
+      ["pdf.js's worker", /^\/pdf\.worker\.min\.mjs$/],
+      ['the manifest', /^\/manifest\.webmanifest$/],
+    ] as const) {
+      assert.equal(kept(re), 1, what);
+    }
+    assert.deepEqual(shell.passThrough, ['https://api.example.org', 'https://files.example.org', 'https://www.example.org/fwrksharedlist.aspx']);
+    const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+    assert.ok(html.includes(`<meta name="tickets-version" content="${shell.version}">`), html);
+    assert.ok(html.includes('<link rel="manifest" href="/manifest.webmanifest">'), html);
   });
 
   test("a release Android bundle builds without them, with Expo's UTF-8 decoder for the byte helpers", async () => {

@@ -37,7 +37,7 @@ export interface OriginStore {
 }
 
 /** Where the form of an open camera is remembered across a restart. */
-export const CAMERA_ORIGIN_KEY = 'tickets.camera.origin';
+const CAMERA_ORIGIN_KEY = 'tickets.camera.origin';
 
 function photoOf(r: PickerResultLike | { code: string; message: string } | null): PickedFile | null {
   if (!r || !('canceled' in r) || r.canceled || !r.assets || r.assets.length === 0) return null;

@@ -31,8 +31,6 @@ export interface ChatRoom {
   users: ChatUser[];
 }
 
-export type ChatMessageType = 'text' | 'image' | 'file';
-
 /**
  * A message as the room's message stream yields it. Its author is only named
  * ("authorId"): the screen takes the author's record from the room's users when it draws

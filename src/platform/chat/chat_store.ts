@@ -61,7 +61,7 @@ function defined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined && v !== null)) as Partial<T>;
 }
 
-export function messageOf(roomId: string, id: string, d: DocumentData, pending: boolean): ChatMessage {
+function messageOf(roomId: string, id: string, d: DocumentData, pending: boolean): ChatMessage {
   const m: ChatMessage = {
     id,
     roomId,

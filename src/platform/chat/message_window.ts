@@ -1,7 +1,7 @@
 import type { ChatMessage } from './chat_port';
 
 /** Newest first: pending messages (this phone's, by their send-ordered ids), then stored ones by the store's time. */
-export function newestFirst(a: ChatMessage, b: ChatMessage): number {
+function newestFirst(a: ChatMessage, b: ChatMessage): number {
   if (a.pending !== b.pending) return a.pending ? -1 : 1;
   if (!a.pending && a.createdAt !== b.createdAt) return (b.createdAt ?? 0) - (a.createdAt ?? 0);
   return a.id < b.id ? 1 : a.id > b.id ? -1 : 0;

@@ -38,7 +38,7 @@ export interface ChatMedia {
 export type CreateChatMedia = () => ChatMedia;
 
 export const PICTURE_QUALITY = 0.7;
-export const MAX_PICTURE_WIDTH = 1440;
+const MAX_PICTURE_WIDTH = 1440;
 
 /** The size a picture is reduced to: at most `max` wide, the proportions kept. */
 export function reducedSize(width: number, height: number, max = MAX_PICTURE_WIDTH): { width: number; height: number } {

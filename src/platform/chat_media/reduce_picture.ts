@@ -5,13 +5,13 @@
  * (SharedObject.release), which a garbage collection of the JavaScript side may not get to
  * for a long time; both are released as soon as the file is saved, also when saving fails.
  */
-export interface Releasable {
+interface Releasable {
   release(): void;
 }
-export interface ImageRefLike extends Releasable {
+interface ImageRefLike extends Releasable {
   saveAsync(options: { compress: number; format: never }): Promise<{ uri: string; width: number; height: number }>;
 }
-export interface ManipulatorContextLike extends Releasable {
+interface ManipulatorContextLike extends Releasable {
   resize(size: { width: number }): ManipulatorContextLike;
   renderAsync(): Promise<ImageRefLike>;
 }

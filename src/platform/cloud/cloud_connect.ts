@@ -38,7 +38,7 @@ export function connectCloud(settings: Pick<Settings, 'firebase'>, keeping: Part
 }
 
 /** The cloud platform of one build: connects on `initialize` and hands the connection to its chat store. */
-export function cloudPlatform(settings: Pick<Settings, 'firebase'>, log: DebugLog, keeping: CloudKeeping): CloudPlatform {
+function cloudPlatform(settings: Pick<Settings, 'firebase'>, log: DebugLog, keeping: CloudKeeping): CloudPlatform {
   let conn: CloudConnection | null = null;
   const chat = new FirebaseChatStore(log);
   return {

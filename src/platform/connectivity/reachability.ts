@@ -1,5 +1,5 @@
 /** How long a reachability probe may take before the connection counts as absent. */
-export const PROBE_TIMEOUT_MS = 5000;
+const PROBE_TIMEOUT_MS = 5000;
 
 /**
  * Whether the API server answers at all: any HTTP answer (even 404) means a working

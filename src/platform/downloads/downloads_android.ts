@@ -11,7 +11,7 @@ import type { Downloads } from './downloads_port';
 export type DownloadRoute = 'mediaStore' | 'file';
 
 /** The first Android version whose Download folder is reached only through MediaStore (Android 10). */
-export const MEDIA_STORE_API = 29;
+const MEDIA_STORE_API = 29;
 
 export function downloadRoute(apiLevel: number): DownloadRoute {
   return apiLevel >= MEDIA_STORE_API ? 'mediaStore' : 'file';

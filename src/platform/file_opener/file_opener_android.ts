@@ -14,11 +14,11 @@ import type { DebugLog } from '../runtime/runtime_port';
 import type { FileOpener } from './file_opener_port';
 
 /** Android's FLAG_GRANT_READ_URI_PERMISSION: the viewing app may read the content URI. */
-export const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
+const FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
 /** Android's FLAG_ACTIVITY_NEW_TASK: the viewer runs in its own task; the launcher's result comes at once. */
 export const FLAG_ACTIVITY_NEW_TASK = 0x10000000;
 
-export const VIEW_ACTION = 'android.intent.action.VIEW';
+const VIEW_ACTION = 'android.intent.action.VIEW';
 
 /** The parameters of expo-intent-launcher's `startActivityAsync` that the opener sets. */
 export interface ViewIntent {
@@ -32,7 +32,7 @@ export interface IntentLauncherLike {
 }
 
 /** What the user reads when no app on the phone opens the file. */
-export function noAppText(path: string): string {
+function noAppText(path: string): string {
   return `No app can open ${fileNameOf(path)}`;
 }
 

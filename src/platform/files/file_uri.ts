@@ -6,7 +6,7 @@
  */
 
 /** Whether `p` is a URI already (file:, content:, blob:, …) rather than a plain path. */
-export function isUri(p: string): boolean {
+function isUri(p: string): boolean {
   return /^[a-z][a-z0-9+.-]*:/i.test(p);
 }
 

@@ -1,7 +1,7 @@
 import type React from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export interface GestureRootProps {
+interface GestureRootProps {
   style?: StyleProp<ViewStyle>;
   children?: React.ReactNode;
 }

@@ -65,7 +65,7 @@ export interface UploadBody {
 }
 
 /** Bytes held in memory (a small file the app made) as the multipart body itself. */
-export function bytesUploadBody(fieldName: string, fileName: string, contentType: string, bytes: Uint8Array): UploadBody {
+function bytesUploadBody(fieldName: string, fileName: string, contentType: string, bytes: Uint8Array): UploadBody {
   const mp = multipartBody(boundaryFor(bytes), fieldName, fileName, contentType, bytes);
   return { body: mp.body.buffer.slice(mp.body.byteOffset, mp.body.byteOffset + mp.body.byteLength), contentType: mp.contentType };
 }

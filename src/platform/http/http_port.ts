@@ -6,7 +6,7 @@
  */
 import type { FileSource } from '../../lib/file_source';
 
-export type HttpMethod = 'GET' | 'POST' | 'HEAD';
+type HttpMethod = 'GET' | 'POST' | 'HEAD';
 
 /** Header lines in the order they go out. */
 export type HeaderList = readonly (readonly [string, string])[];

@@ -38,7 +38,7 @@ export type XhrFactory = () => XhrLike;
 
 const HEADERS_RECEIVED = 2;
 
-export function parseHeaderBlock(block: string | null): Record<string, string> {
+function parseHeaderBlock(block: string | null): Record<string, string> {
   const out: Record<string, string> = {};
   for (const line of (block ?? '').split(/\r?\n/)) {
     const at = line.indexOf(':');

@@ -29,7 +29,7 @@ export type ExpoNotificationsApi = Pick<
 };
 
 /** The key under which a notification carries its payload (the ticket number). */
-export const PAYLOAD_KEY = 'wrkNo';
+const PAYLOAD_KEY = 'wrkNo';
 
 const VIBRATION_PATTERN = [0, 250, 250, 250];
 
@@ -42,7 +42,7 @@ type Response = ExpoNotifications.NotificationResponse;
  * marks them with a trigger of type "push"; this app's own notifications carry the trigger
  * they were scheduled with, which names their channel and has no type.
  */
-export function isSystemPushTap(response: Response): boolean {
+function isSystemPushTap(response: Response): boolean {
   const trigger = response.notification.request.trigger as { type?: unknown } | null | undefined;
   return trigger != null && trigger.type === 'push';
 }

@@ -3,7 +3,7 @@ import type React from 'react';
 import type { Files } from '../files/files_port';
 
 /** A downloaded copy in the documents folder, and the folder it is read from. */
-export interface PdfDocumentProps {
+interface PdfDocumentProps {
   path: string;
   files: Files;
 }

@@ -1,5 +1,7 @@
 import { createFirebaseMessaging, createFirebasePush, type KeyValueStore, type MessagingApi, type RemoteMessageLike, TOPIC_KEY } from './push_firebase';
 import type { PushMessage } from './push_port';
+import { subscribeEmployeeTopic } from '../../service/firebase_notification_manager';
+import { holdTimeouts } from '../../../test/waits';
 
 class MemoryStore implements KeyValueStore {
   items = new Map<string, string>();
@@ -52,6 +54,18 @@ describe('topic subscription', () => {
     await expect(push.unsubscribeFromTopic('10001')).rejects.toThrow('offline');
     expect(await push.subscribedTopic()).toBe('10001');
   });
+
+  test('a subscription cut short is still dropped by the next start of another employee', async () => {
+    const store = new MemoryStore();
+    // The first start's subscription never ends: the app is killed while it is under way.
+    const first = fakeApi();
+    void createFirebasePush({ ...first.api, subscribeToTopic: () => new Promise<void>(() => {}) }, store).subscribeToTopic('10001');
+    await new Promise((r) => setImmediate(r));
+
+    const again = fakeApi();
+    await subscribeEmployeeTopic(createFirebasePush(again.api, store), { log: () => {} }, '10002');
+    expect(again.calls).toEqual(['unsubscribe 10001', 'subscribe 10002']);
+  });
 });
 
 describe('background messages', () => {
@@ -70,6 +84,25 @@ describe('background messages', () => {
       { data: { id: '1', wrkNo: 'WRK1' }, notification: { title: 'T', body: null } },
       { data: { id: '2' }, notification: null },
     ]);
+  });
+
+  test('an early message is handled as soon as the handler arrives, not when its wait runs out', async () => {
+    // The clock stands still: only the handler's arrival can let the message through.
+    const clock = holdTimeouts();
+    try {
+      const { api, deliver } = fakeApi();
+      const seen: PushMessage[] = [];
+      const messaging = createFirebaseMessaging(api, { log: () => {} });
+      const early = deliver(msg);
+      await new Promise((r) => setImmediate(r));
+      expect(seen).toEqual([]);
+      messaging.setBackgroundMessageHandler(async (m) => void seen.push(m));
+      await new Promise((r) => setImmediate(r));
+      expect(seen).toEqual([{ data: { id: '1', wrkNo: 'WRK1' }, notification: { title: 'T', body: null } }]);
+      await early;
+    } finally {
+      clock.release();
+    }
   });
 
   test('an early message is dropped and logged when no handler arrives in time', async () => {

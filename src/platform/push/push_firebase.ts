@@ -32,7 +32,7 @@ export interface KeyValueStore {
 export const TOPIC_KEY = 'tickets.push.topic';
 
 /** How long a message that arrives before start-up has registered the real handler waits for it. */
-export const EARLY_MESSAGE_WAIT_MS = 20_000;
+const EARLY_MESSAGE_WAIT_MS = 20_000;
 
 function toPushMessage(m: RemoteMessageLike): PushMessage {
   return { data: m.data ?? null, notification: m.notification ? { title: m.notification.title ?? null, body: m.notification.body ?? null } : null };

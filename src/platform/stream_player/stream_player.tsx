@@ -8,7 +8,7 @@ import { useVideoPlayer, VideoView } from 'expo-video';
 import React, { useEffect, useMemo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-export type StreamStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
+type StreamStatus = 'idle' | 'loading' | 'readyToPlay' | 'error';
 
 export interface StreamEvents {
   onStatus(status: StreamStatus): void;

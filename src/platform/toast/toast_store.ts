@@ -2,7 +2,7 @@ import { StateBase } from '../../lib/state_base';
 import { systemTimers, type Timers } from '../runtime/runtime_port';
 
 /** How long a short toast stays. */
-export const TOAST_MS = 2000;
+const TOAST_MS = 2000;
 
 /**
  * The toast text on screen, for the places that draw their own toast. One toast at a
@@ -35,5 +35,3 @@ export class ToastStore extends StateBase {
     this.notify();
   }
 }
-
-export const toastStore = new ToastStore();

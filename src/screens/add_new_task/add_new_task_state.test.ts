@@ -44,6 +44,18 @@ const serverPaths = async () => (await server.requests()).map((r) => new URL(r.u
 const devid = async (ctx: TestContext) => (await ctx.db.getUserInfo())[0].devid;
 
 describe('opening the form', () => {
+  test('the open form counts as open until its screen closes (a reload waits for it); strict mode mounts it twice', async () => {
+    const ctx = await phone();
+    const s = new AddNewTaskState(ctx);
+    expect(ctx.forms.anyOpen).toBe(false);
+    s.initState();
+    s.dispose();
+    s.initState();
+    expect(ctx.forms.anyOpen).toBe(true);
+    s.dispose();
+    expect(ctx.forms.anyOpen).toBe(false);
+  });
+
   test('tags with "+ Add Tag" first, both pickers from the directory, the number, the picked list emptied', async () => {
     const ctx = await phone();
     await ctx.db.createTag('old');

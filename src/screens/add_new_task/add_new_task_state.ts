@@ -8,13 +8,14 @@
 import { isServerError } from '../../api';
 import { dueDateText, localDateTimeText } from '../../lib/dates';
 import { joinPath } from '../../lib/file_names';
+import { Status } from '../../lib/status';
 import { WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
 import { PICKABLE_EXTENSIONS, type PickedFile } from '../../platform/file_picker/file_picker_port';
 import type { AppContext } from '../../service/app_context';
 import { sendFile, sendHeldTicket, type TicketSend } from '../../service/outbox/send';
 import { attachmentIds } from '../../service/outbox/ticket_body';
 import { showServerError } from '../../widgets/error_warning_ms';
-import { FORM_BANNER_COLOUR, TaskFormState, type TaskFormConfig } from '../../widgets/task_form/task_form_state';
+import { FORM_BANNER_COLOUR, TaskFormState, type TaskFormConfig, type TaskFormContext } from '../../widgets/task_form/task_form_state';
 import { makeDocId, makeWrkNo } from './attachments';
 
 /** One picked file as copied into the documents folder. */
@@ -41,7 +42,11 @@ const MAX_NUMBER_TRIES = 3600;
 /** A picked file that the file host did not take; the submission is undone. */
 class UploadFailed extends Error {}
 
-export class AddNewTaskState extends TaskFormState {
+/** The form's collaborators, the file pickers and viewer, the documents folder, the connectivity check and the outbox. */
+export type AddNewTaskContext = TaskFormContext &
+  Pick<AppContext, 'camera' | 'connectivity' | 'fileOpener' | 'filePicker' | 'files' | 'outbox' | 'settings' | 'toast'>;
+
+export class AddNewTaskState extends TaskFormState<AddNewTaskContext> {
   readonly config: TaskFormConfig = { headerTitle: 'Create New Task', submitLabel: 'Create Task', withFiles: true };
 
   /** "" until the opening sequence has made it; fixed for the life of the form. */
@@ -63,7 +68,7 @@ export class AddNewTaskState extends TaskFormState {
   /** A system file picker or the camera is open. */
   private pickerOpen = false;
 
-  constructor(ctx: AppContext) {
+  constructor(ctx: AddNewTaskContext) {
     // The new ticket starts with nobody and no tag chosen.
     super(ctx, {});
   }
@@ -269,7 +274,7 @@ export class AddNewTaskState extends TaskFormState {
       wrkCreatedBy: this.usrId,
       wrkCreatedOn: localDateTimeText(this.ctx.clock.now()),
       wrkReplyOn: dueDateText(due),
-      wrkStatus: 'Raised',
+      wrkStatus: Status.Raised,
     });
   }
 

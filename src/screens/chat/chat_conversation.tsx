@@ -7,7 +7,7 @@ import type { ChatPageState } from './chat_page_state';
 import { dateHeaderText, grouped, type KitMessage, showsDateHeader, sizeText } from './chat_messages';
 
 /** The kit's English texts. */
-export const CHAT_TEXTS = {
+const CHAT_TEXTS = {
   empty: 'No messages here yet',
   input: 'Message',
   unread: 'Unread messages',
@@ -38,8 +38,8 @@ function FileBody({ m, own }: { m: KitMessage; own: boolean }) {
 }
 
 /** The file message's colours: on the sender's own bubble (the kit's blue) and on the others' (light grey). */
-export const OWN_INK = { icon: '#FFFFFF', name: '#FFFFFF', size: '#E3F2FD' } as const;
-export const OTHER_INK = { icon: '#1976D2', name: '#000000', size: '#555555' } as const;
+const OWN_INK = { icon: '#FFFFFF', name: '#FFFFFF', size: '#E3F2FD' } as const;
+const OTHER_INK = { icon: '#1976D2', name: '#000000', size: '#555555' } as const;
 
 function PreviewBody({ m }: { m: KitMessage }) {
   const p = m.source.previewData as { title?: string; description?: string; image?: { url?: string } } | undefined;

@@ -3,9 +3,9 @@ import type { IMessage } from 'react-native-gifted-chat';
 import type { ChatMessage, ChatUser } from '../../platform/chat/chat_port';
 
 /** A date header goes above a message sent more than 15 minutes after the one before it. */
-export const DATE_HEADER_GAP_MS = 900_000;
+const DATE_HEADER_GAP_MS = 900_000;
 /** Messages of one author within a minute of each other are drawn as one group. */
-export const GROUP_GAP_MS = 60_000;
+const GROUP_GAP_MS = 60_000;
 
 /** A message as the chat kit draws it, with the store's message behind it. */
 export interface KitMessage extends IMessage {

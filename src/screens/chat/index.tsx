@@ -51,7 +51,6 @@ export default function ChatPage({ route }: Pick<ScreenProps<'ChatPage'>, 'route
   );
 }
 
-export { ChatPage };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,8 +1,8 @@
-import type { AppContext } from '../../service/app_context';
 import type { Animal } from '../../models/wrk';
-import { statusWords } from '../../widgets/ticket_list/status';
+import { statusWords } from '../../lib/status';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { StateBase } from '../../lib/state_base';
+import type { DrillDownContext } from './download';
 
 /** The route's values: the opening status, when the dashboard passed one. */
 export interface ListRouteArgs {
@@ -33,7 +33,7 @@ export abstract class CategoryListState extends StateBase {
   private unwatchDb: (() => void) | null = null;
 
   constructor(
-    protected readonly ctx: AppContext,
+    protected readonly ctx: DrillDownContext,
     protected readonly args?: ListRouteArgs | null,
   ) {
     super();

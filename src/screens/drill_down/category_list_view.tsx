@@ -27,7 +27,7 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
         </Pressable>
         <WebRefreshButton testID={`${testID}-refresh`} onRefresh={() => void state.onRefresh()} />
       </View>
-      {state.busy ? <ActivityIndicator testID={`${testID}-busy`} style={styles.busy} /> : null}
+      {state.busy ? <ActivityIndicator testID={`${testID}-busy`} accessibilityLabel="Loading" style={styles.busy} /> : null}
     </View>
   );
   return (

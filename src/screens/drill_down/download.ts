@@ -2,6 +2,9 @@ import type { AppContext } from '../../service/app_context';
 import { downloadWrks, type WrkDownloadResult } from '../../service/wrk_download';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
 
+/** What a drill-down list works with: the local copy, the download and its banner, the debug log. */
+export type DrillDownContext = Pick<AppContext, 'api' | 'banner' | 'db' | 'log' | 'outbox'>;
+
 /**
  * A drill-down list's download: always sent, with the list's ticket number, and the
  * last-download marker left alone. A status other than 200 shows nothing (the search
@@ -9,7 +12,7 @@ import { showServerError } from '../../widgets/error_warning_ms/server_error';
  * answer, an answer that does not convert, a failed write) shows "Server Error".
  */
 export async function downloadTickets(
-  ctx: Pick<AppContext, 'api' | 'db' | 'log' | 'banner' | 'outbox'>,
+  ctx: DrillDownContext,
   empId: string,
   wrkNo: string,
   opts: { logStatus: boolean },

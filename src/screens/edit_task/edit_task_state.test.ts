@@ -39,7 +39,7 @@ test('opens with the ticket read and its people and tags chosen, also people the
   const ctx = await downloadedPhone(server);
   const wrkNo = ticketOf(server, '10001', true);
   const [h] = await ctx.db.getWrkDetail(wrkNo);
-  const ids = await ctx.db.getWrkDetailPeopleIds(wrkNo);
+  const ids = await ctx.db.getWrkPeopleIds(wrkNo);
   const gone = ids.assigneeIds[0];
   const dir = (await ctx.db.getUserList()) ?? [];
   await ctx.db.createUserList(dir.filter((u) => u.empId !== gone));
@@ -53,6 +53,15 @@ test('opens with the ticket read and its people and tags chosen, also people the
   // The missing person is offered by id, so confirming the picker unchanged keeps them.
   expect(s.assigneeChoices.find((c) => c.empId === gone)?.empName).toBe(gone);
   expect(s.chips('assign').map((c) => c.empId)).toEqual(ids.assigneeIds);
+});
+
+test('the edit form counts as open until its screen closes', async () => {
+  const ctx = await downloadedPhone(server);
+  const s = await editFromDetail(ctx, ticketOf(server, '10001', true));
+  s.initState();
+  expect(ctx.forms.anyOpen).toBe(true);
+  s.dispose();
+  expect(ctx.forms.anyOpen).toBe(false);
 });
 
 test('an edit of a "Progress" ticket goes to the server first as "Raised", then rewrites the local copy', async () => {
@@ -76,7 +85,7 @@ test('an edit of a "Progress" ticket goes to the server first as "Raised", then 
   expect(server.server.store.header(wrkNo)?.wrkTitle).toBe('Printer on floor 3, again');
   const [local] = await ctx.db.getWrkDetail(wrkNo);
   expect([local.wrkTitle, local.wrkStatus]).toEqual(['Printer on floor 3, again', 'Raised']);
-  expect(await ctx.db.getWrkDetailPeopleIds(wrkNo)).toEqual({ assigneeIds: ['10004', '10002'], copyIds: [] });
+  expect(await ctx.db.getWrkPeopleIds(wrkNo)).toEqual({ assigneeIds: ['10004', '10002'], copyIds: [] });
   expect(ctx.banner.shown).toEqual([['Task Edited', 'Succesfully', '#99EFABE5']]);
   expect(ctx.nav.events).toEqual([{ op: 'pushNamed', name: '/home' }]);
 });
@@ -114,7 +123,7 @@ test('opened without lists (an address opened afresh), it reads them from the ti
   const wrkNo = ticketOf(server, '10001', true);
   const s = new EditTaskState(ctx, { wrkNo });
   await s.startMove();
-  expect(s.selectedAssignees).toEqual((await ctx.db.getWrkDetailPeopleIds(wrkNo)).assigneeIds);
+  expect(s.selectedAssignees).toEqual((await ctx.db.getWrkPeopleIds(wrkNo)).assigneeIds);
   const none = new EditTaskState(ctx, { wrkNo: 'WRK-x', assigneeIds: [], copyIds: [], tags: [] });
   await none.startMove();
   expect([none.title, none.desc, none.date, none.wrkCreatedOn]).toEqual(['', '', '2024-03-09', '2024-03-09 10:00:00.000']);

@@ -3,10 +3,10 @@
  * follows only when it accepts, and nothing is queued.
  */
 import { dueDateText, formatYmd, localDateTimeText, parseDateTime } from '../../lib/dates';
+import { Status } from '../../lib/status';
 import { Animal, WrkDtlAssign, WrkDtlCopy, WrkDtlTag, WrkHdr } from '../../models/wrk';
-import type { AppContext } from '../../service/app_context';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
-import { FORM_BANNER_COLOUR, TaskFormState, type TaskFormConfig } from '../../widgets/task_form/task_form_state';
+import { FORM_BANNER_COLOUR, TaskFormState, type TaskFormConfig, type TaskFormContext } from '../../widgets/task_form/task_form_state';
 
 /** The values the detail screen opens the edit with; lists it did not pass are read from the ticket. */
 export interface EditTaskArgs {
@@ -32,7 +32,7 @@ export class EditTaskState extends TaskFormState {
   wrkCreatedOn: string;
   private readonly passed: EditTaskArgs;
 
-  constructor(ctx: AppContext, args: EditTaskArgs) {
+  constructor(ctx: TaskFormContext, args: EditTaskArgs) {
     super(ctx, { assignees: args.assigneeIds, copies: args.copyIds, tags: args.tags });
     this.wrkNo = args.wrkNo;
     this.passed = args;
@@ -57,7 +57,7 @@ export class EditTaskState extends TaskFormState {
   private async presetFromTicket(): Promise<void> {
     const { db } = this.ctx;
     if (this.passed.assigneeIds === undefined || this.passed.copyIds === undefined) {
-      const ids = await db.getWrkDetailPeopleIds(this.wrkNo);
+      const ids = await db.getWrkPeopleIds(this.wrkNo);
       if (this.passed.assigneeIds === undefined) this.selectedAssignees = ids.assigneeIds;
       if (this.passed.copyIds === undefined) this.selectedCopies = ids.copyIds;
     }
@@ -134,7 +134,7 @@ export class EditTaskState extends TaskFormState {
       wrkCreatedBy: this.usrId,
       wrkCreatedOn: this.wrkCreatedOn,
       wrkReplyOn: dueDateText(new Date(y, m - 1, d)),
-      wrkStatus: 'Raised',
+      wrkStatus: Status.Raised,
     });
   }
 

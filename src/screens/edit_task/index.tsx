@@ -29,5 +29,3 @@ export default function EditTask({ route }: ScreenProps<'EditTask'>) {
   );
   return <TaskForm state={state} />;
 }
-
-export { EditTask, EditTaskState };

@@ -1,7 +1,7 @@
 import type { Timers } from '../../platform/runtime/runtime_port';
 import { StateBase } from '../../lib/state_base';
 
-export const CAROUSEL_INTERVAL_MS = 3000;
+const CAROUSEL_INTERVAL_MS = 3000;
 export const CAROUSEL_ANIMATION_MS = 800;
 
 /**

@@ -3,12 +3,13 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import type { WrkStsCount } from '../../models/wrk';
 import { useStateClass } from '../../lib/use_state_class';
 import { RimCircle } from '../../widgets/rim_label';
-import { COUNT_CIRCLES, type FeedPageState, type StatusWord } from './feed_page_state';
+import type { Status } from '../../lib/status';
+import { COUNT_CIRCLES, type FeedPageState } from './feed_page_state';
 
-export const CAROUSEL_HEIGHT = 120;
+const CAROUSEL_HEIGHT = 120;
 
 /** One page: the line's caption over its four count circles. */
-function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; onTap: (status: StatusWord) => void }) {
+function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; onTap: (status: Status) => void }) {
   const size = Math.min(78, (width - 40) / 4);
   return (
     <View style={[styles.page, { width }]} testID={`count-page-${line.code}`}>

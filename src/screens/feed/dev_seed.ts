@@ -6,23 +6,25 @@
  */
 import type { WrkDb } from '../../db/wrk_db';
 import { dueDateText, localDateTimeText } from '../../lib/dates';
+import { storedStatusWords } from '../../lib/status';
 import { User } from '../../models/user';
 import { UserList } from '../../models/userList';
 import { WrkDtlAssign, WrkDtlCopy, WrkHdr } from '../../models/wrk';
 
-export const SEED_EMP_ID = '90001';
-const STATUSES = ['Raised', 'Progress', 'Completed'] as const;
+/** The seeded employee's id; the other people follow it. */
+const SEED_EMP_ID = 90001;
+const STATUSES = storedStatusWords;
 
-export interface SeedSummary {
+interface SeedSummary {
   empId: string;
   tickets: number;
   /** The newest ticket's number (first card of the dashboard). */
   newest: string;
 }
 
-export async function seedDashboard(db: WrkDb, count: number, now: Date = new Date()): Promise<SeedSummary> {
+async function seedDashboard(db: WrkDb, count: number, now: Date = new Date()): Promise<SeedSummary> {
   const people = Array.from({ length: 20 }, (_, i) => {
-    const id = String(90001 + i);
+    const id = String(SEED_EMP_ID + i);
     return new UserList({ empId: id, empName: `Person ${id}`, email: `${id}@seed.example`, shrtName: `P${id}` });
   });
   const me = people[0];

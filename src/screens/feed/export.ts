@@ -13,12 +13,12 @@ export interface SummaryLine {
   wrkStatus: string;
 }
 
-export const EXPORT_FILE_NAME = 'QORA_Summary_report.xlsx';
-export const EXPORT_SHEET = 'Sheet1';
+const EXPORT_FILE_NAME = 'QORA_Summary_report.xlsx';
+const EXPORT_SHEET = 'Sheet1';
 export const EXPORT_HEADERS = ['Ticket no', 'Title', 'Status', 'Created By', 'Assigned To', 'Created On', 'Due Date'] as const;
-export const XLSX_MIME = mimeTypeOf(EXPORT_FILE_NAME);
+const XLSX_MIME = mimeTypeOf(EXPORT_FILE_NAME);
 
-export function summaryRows(lines: readonly SummaryLine[]): string[][] {
+function summaryRows(lines: readonly SummaryLine[]): string[][] {
   return [
     [...EXPORT_HEADERS],
     ...lines.map((l) => [l.wrkNo, l.wrkTitle, l.wrkStatus, l.wrkCreatedBy, l.wrkAssignedTo, l.wrkCreatedOn, l.wrkReplyOn]),
@@ -33,7 +33,7 @@ export function buildSummaryWorkbook(lines: readonly SummaryLine[]): Uint8Array 
 type ExportCtx = Pick<AppContext, 'db' | 'downloads' | 'dialogs' | 'log'>;
 
 /** The summary lines of every locally known ticket, or null when the query fails. */
-export async function _fetchData(ctx: Pick<AppContext, 'db'>): Promise<SummaryLine[] | null> {
+async function _fetchData(ctx: Pick<AppContext, 'db'>): Promise<SummaryLine[] | null> {
   const lines = await ctx.db.getWrkListSumm();
   return lines ?? null;
 }
@@ -43,11 +43,11 @@ export async function _fetchData(ctx: Pick<AppContext, 'db'>): Promise<SummaryLi
  * (Android's shared Download folder, a browser download on the web) is the downloads
  * port's; it yields the path the port reports after saving.
  */
-export async function getExternalDocumentPath(ctx: Pick<AppContext, 'downloads'>): Promise<void> {
+async function getExternalDocumentPath(ctx: Pick<AppContext, 'downloads'>): Promise<void> {
   await ctx.downloads.ensurePermission();
 }
 
-export function _showExportSuccess(ctx: Pick<AppContext, 'dialogs'>): Promise<void> {
+function _showExportSuccess(ctx: Pick<AppContext, 'dialogs'>): Promise<void> {
   return ctx.dialogs.alert('Export Successful', 'Excel file saved at: downloads directory');
 }
 

@@ -3,7 +3,8 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
 import { people, seedLocal, settle, user } from '../../../test/seed';
-import { FeedPageState, QUEUE_REPLAY_DELAY_MS, type StatusWord } from './feed_page_state';
+import type { Status } from '../../lib/status';
+import { FeedPageState, QUEUE_REPLAY_DELAY_MS } from './feed_page_state';
 
 
 const me = user('10001', 'Anita Rao', 42);
@@ -138,7 +139,7 @@ describe('dashboard taps', () => {
     s = await started(ctx);
   });
 
-  test.each<[string, StatusWord, object]>([
+  test.each<[string, Status, object]>([
     ['FMA', 'Progress', { op: 'pushNamed', name: '/updateWrk', args: { status: 'Progress' } }],
     ['FMI', 'Overdue', { op: 'pushNamed', name: '/infoWrk', args: { status: 'Overdue' } }],
   ])('circle of %p %p opens its list', (code, status, event) => {

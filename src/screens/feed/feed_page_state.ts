@@ -8,14 +8,13 @@ import * as replay from '../../service/outbox/replay';
 import { type FilterDialogRequest, peopleFilterRequest, statusFilterRequest } from '../../widgets/filter_dialog/filter_selection';
 import { profilePicturePath } from '../sideMenu/side_menu_state';
 import { StateBase } from '../../lib/state_base';
+import { Status, statusWords } from '../../lib/status';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
 import { CarouselState } from './carousel_state';
 import { exportToExcel, getWrkShareUrl } from './export';
 
-export const STATUS_WORDS = ['Raised', 'Progress', 'Completed', 'Overdue'] as const;
-export type StatusWord = (typeof STATUS_WORDS)[number];
 export const QUEUE_REPLAY_DELAY_MS = 2000;
-export const LINK_COPIED = 'Link copied to clip board';
+const LINK_COPIED = 'Link copied to clip board';
 
 /** Drives the side-menu movement; the view implements it with its animation. */
 export interface MenuAnimator {
@@ -27,11 +26,38 @@ const stillMenu: MenuAnimator = { forward() {}, reverse() {}, dispose() {} };
 
 /** The four circles of a carousel page, left to right. */
 export const COUNT_CIRCLES = [
-  { field: 'red', fill: '#EF5350', label: 'Over due', status: 'Overdue' },
-  { field: 'blue', fill: '#42A5F5', label: 'Completed', status: 'Completed' },
-  { field: 'yellow', fill: '#FFEE58', label: 'Progress', status: 'Progress' },
-  { field: 'black', fill: 'rgba(0,0,0,0.87)', label: 'Raised', status: 'Raised' },
+  { field: 'red', fill: '#EF5350', label: 'Over due', status: Status.Overdue },
+  { field: 'blue', fill: '#42A5F5', label: 'Completed', status: Status.Completed },
+  { field: 'yellow', fill: '#FFEE58', label: 'Progress', status: Status.Progress },
+  { field: 'black', fill: 'rgba(0,0,0,0.87)', label: 'Raised', status: Status.Raised },
 ] as const;
+
+/**
+ * What the dashboard works with: its start sequence (local copy, connectivity, download,
+ * directory, read receipts, topic, queue replay), the export and share link, and the
+ * menu's profile picture.
+ */
+export type FeedPageContext = Pick<
+  AppContext,
+  | 'api'
+  | 'banner'
+  | 'chatCounter'
+  | 'clipboard'
+  | 'clock'
+  | 'connectivity'
+  | 'db'
+  | 'dialogs'
+  | 'downloads'
+  | 'files'
+  | 'log'
+  | 'nav'
+  | 'outbox'
+  | 'push'
+  | 'random'
+  | 'settings'
+  | 'timers'
+  | 'toast'
+>;
 
 /** The dashboard, first tab of the home page. */
 export class FeedPageState extends StateBase {
@@ -48,7 +74,7 @@ export class FeedPageState extends StateBase {
   counts: WrkStsCount[] = [...initialWrkStsCounts];
   peopleChoices: Animal[] = [];
   peopleFilter: Animal[] = [];
-  readonly statusChoices: string[] = [...STATUS_WORDS];
+  readonly statusChoices: string[] = [...statusWords];
   statusFilter: string[] = [];
   /** The filter dialog being shown, or null. */
   filterDialog: FilterDialogRequest<Animal> | FilterDialogRequest<string> | null = null;
@@ -60,7 +86,7 @@ export class FeedPageState extends StateBase {
   /** One "Server Error" banner per start sequence is enough. */
   private reportedFailure = false;
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: FeedPageContext) {
     super();
     this.carousel = new CarouselState(ctx.timers, this.counts.length);
   }
@@ -204,7 +230,7 @@ export class FeedPageState extends StateBase {
   }
 
   /** A tap on a count circle. */
-  forMyActionStatClick(code: string, status: StatusWord): void {
+  forMyActionStatClick(code: string, status: Status): void {
     if (code === 'FMA') this.ctx.nav.pushNamed('/updateWrk', { status });
     else if (code === 'FMI') this.ctx.nav.pushNamed('/infoWrk', { status });
     else {

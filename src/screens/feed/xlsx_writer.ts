@@ -9,7 +9,7 @@ import { strToU8, zipSync } from 'fflate';
 /** XML 1.0 forbids most control characters; they are dropped rather than breaking the file. */
 const INVALID_XML = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
-export function escapeXml(text: string): string {
+function escapeXml(text: string): string {
   return text
     .replace(INVALID_XML, '')
     .replace(/&/g, '&amp;')

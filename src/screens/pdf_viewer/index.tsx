@@ -41,7 +41,6 @@ export default function PdfViewerPage({ route }: ScreenProps<'PdfViewerPage'>) {
   );
 }
 
-export { PdfViewerPage, PdfViewerPageState };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -4,7 +4,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import type { RiveAsset } from '../../models/rive_asset';
 
 export const MENU_WIDTH = 258;
-export const HIGHLIGHT_MS = 300;
+const HIGHLIGHT_MS = 300;
 
 /** The plain icon that stands in for each entry's animated drawing. */
 const ICONS: Record<string, keyof typeof MaterialIcons.glyphMap> = {

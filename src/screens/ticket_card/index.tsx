@@ -29,7 +29,7 @@ function Badge({ count, testID }: { count: number; testID: string }) {
 }
 
 /** A round button's name with its badge's number: "Attachments, 1". */
-export function roundButtonName(name: string, count: number): string {
+function roundButtonName(name: string, count: number): string {
   const badge = badgeText(count);
   return badge === null ? name : `${name}, ${badge}`;
 }
@@ -122,7 +122,6 @@ function TicketCardView({ item }: TicketCardProps) {
 
 /** Cards hold nothing beyond their values, so an unchanged row is not drawn again. */
 export const TicketCard = memo(TicketCardView);
-export default TicketCard;
 
 const styles = StyleSheet.create({
   card: {

@@ -15,5 +15,3 @@ export default function UpdateWrkPage({ route }: { route?: { params?: StatusArg 
   );
   return <CategoryListView state={state} testID="update-wrk" />;
 }
-
-export { UpdateWrkPage, UpdateWrkPageState };

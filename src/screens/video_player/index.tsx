@@ -58,7 +58,6 @@ export default function VideoApp({ route }: ScreenProps<'VideoApp'>) {
   );
 }
 
-export { VideoApp, VideoAppState };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -163,7 +163,6 @@ function DeleteDialog({ state: s }: { state: WrkDetailViewState }) {
   );
 }
 
-export { WrkDetailView, WrkDetailViewState };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#EEEEEE', justifyContent: 'center', padding: 12 },

@@ -4,7 +4,7 @@ import React from 'react';
 import { AppContextProvider } from '../../service/app_context_react';
 import { seedLocal, settle, user } from '../../../test/seed';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
-import { WrkDetailView } from '.';
+import WrkDetailView from '.';
 
 const tickets = [
   { no: 'W1', by: '10001', to: ['10002', '10099'], cc: ['10003'], due: '2024-03-20', status: 'Progress' as const, title: 'Mine' },

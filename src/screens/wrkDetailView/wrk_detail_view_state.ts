@@ -30,7 +30,7 @@ export function detailDateText(stored: string): string {
   }
 }
 
-export const BANNERS = {
+const BANNERS = {
   statusRefused: ['Server Error', 'Status not updated.', '#ff4d4d'],
   statusUpdated: ['Success', 'Status updated.', '#b8e994'],
   noInternet: ['No Internet', 'Please try again later.', '#103463'],
@@ -49,6 +49,9 @@ export interface DetailRooms {
  * change and the deletion talk to the server, and the local copy follows the server's
  * answer.
  */
+/** What the detail screen works with. */
+export type WrkDetailViewContext = Pick<AppContext, 'api' | 'banner' | 'chat' | 'clock' | 'connectivity' | 'db' | 'log' | 'nav'>;
+
 export class WrkDetailViewState extends StateBase {
   status = 'Raised';
   statusColor: string = statusColours.Raised;
@@ -76,7 +79,7 @@ export class WrkDetailViewState extends StateBase {
   deleting = false;
 
   constructor(
-    private readonly ctx: AppContext,
+    private readonly ctx: WrkDetailViewContext,
     readonly wrkNo: string,
     private readonly rooms: DetailRooms = { roomExists: (no) => checkRoomExists(ctx.chat, no) },
   ) {
@@ -136,7 +139,7 @@ export class WrkDetailViewState extends StateBase {
     this.tagList = await db.getWrkDetailTags(this.wrkNo);
     // The edit screen gets every person of the ticket, also those the directory lacks,
     // so that saving an edit does not drop them.
-    const ids = await db.getWrkDetailPeopleIds(this.wrkNo);
+    const ids = await db.getWrkPeopleIds(this.wrkNo);
     this.assigneeIds = ids.assigneeIds;
     this.copiedIds = ids.copyIds;
     this.tagNames = this.tagList.map((t) => t.tag);

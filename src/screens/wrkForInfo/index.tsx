@@ -15,5 +15,3 @@ export default function InfoWrkPage({ route }: { route?: { params?: StatusArg } 
   );
   return <CategoryListView state={state} testID="info-wrk" />;
 }
-
-export { InfoWrkPage, InfoWrkPageState };

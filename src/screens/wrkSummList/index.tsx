@@ -33,7 +33,7 @@ export default function WrkSummListPage() {
         />
         <WebRefreshButton testID="wrk-summ-refresh" onRefresh={() => void state.onRefresh()} />
       </View>
-      {state.busy ? <ActivityIndicator testID="wrk-summ-busy" style={styles.busy} /> : null}
+      {state.busy ? <ActivityIndicator testID="wrk-summ-busy" accessibilityLabel="Loading" style={styles.busy} /> : null}
     </View>
   );
   return (
@@ -51,7 +51,6 @@ export default function WrkSummListPage() {
   );
 }
 
-export { WrkSummListPage, WrkSummListPageState };
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -1,6 +1,5 @@
-import type { AppContext } from '../../service/app_context';
 import type { Animal } from '../../models/wrk';
-import { downloadTickets } from '../drill_down/download';
+import { type DrillDownContext, downloadTickets } from '../drill_down/download';
 import { StateBase } from '../../lib/state_base';
 
 /**
@@ -16,7 +15,7 @@ export class WrkSummListPageState extends StateBase {
   readonly selectedStatuses: string[] = [];
   searchText = '';
 
-  constructor(private readonly ctx: AppContext) {
+  constructor(private readonly ctx: DrillDownContext) {
     super();
   }
 

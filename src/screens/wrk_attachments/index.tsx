@@ -90,7 +90,6 @@ function PendingRow({ file, files, onPress }: { file: PendingFile; files: Files;
   );
 }
 
-export { WrkAttachments, WrkAttachmentsState };
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#FFFFFF' },

@@ -19,7 +19,7 @@ export interface PendingFile {
 
 export const UPLOAD_FAILED = 'Uploading Failed!';
 
-export const BANNERS = {
+const BANNERS = {
   uploaded: ['Files Uploaded', 'Succesfully', '#99EFABE5'],
 } as const satisfies Record<string, readonly [string, string, string]>;
 

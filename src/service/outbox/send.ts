@@ -38,13 +38,13 @@ export type FileSend =
   | { kind: 'held'; why: 'busy' };
 
 /** The request body of a queued ticket from its own rows, or null when its header is gone. */
-export async function ticketBody(ctx: Pick<SendContext, 'db'>, wrkNo: string): Promise<WrkBody | null> {
+async function ticketBody(ctx: Pick<SendContext, 'db'>, wrkNo: string): Promise<WrkBody | null> {
   const { db } = ctx;
   const hdrs = await db.getWrkDetail(wrkNo);
   if (hdrs.length === 0) return null;
   // The people from the ticket's own rows: after a log-out the directory may not be
   // stored again yet, and a read through it would drop them from the ticket.
-  const { assignees, copies } = await db.getWrkPeopleIds(wrkNo);
+  const { assigneeIds, copyIds } = await db.getWrkPeopleIds(wrkNo);
   const tags = await db.getWrkDetailTags(wrkNo);
   const h = hdrs[0];
   return {
@@ -54,8 +54,8 @@ export async function ticketBody(ctx: Pick<SendContext, 'db'>, wrkNo: string): P
     wrkCreatedBy: h.wrkCreatedBy,
     wrkCreatedOn: h.wrkCreatedOn,
     wrkReplyOn: h.wrkReplyOn,
-    wrkAssignedTo: assignees,
-    wrkCopiedTo: copies,
+    wrkAssignedTo: assigneeIds,
+    wrkCopiedTo: copyIds,
     wrkStatus: h.wrkStatus,
     wrkTags: tags.map((t) => t.tag),
     wrkAttachments: await attachmentIds(db, wrkNo),

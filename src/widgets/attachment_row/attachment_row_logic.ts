@@ -62,7 +62,7 @@ export function sizeText(mb: number | null): string {
   return `${mb.toFixed(2)} MB`;
 }
 
-export const LINK_COPIED = 'Link copied to clip board';
+const LINK_COPIED = 'Link copied to clip board';
 const NOTICE_MS = 2000;
 
 /** The picture preview: which document is shown, and the notice after its address was copied. */

@@ -17,10 +17,8 @@ import {
   sizeText,
 } from './attachment_row_logic';
 
-export { AttachmentListState, ImageDialogState } from './attachment_row_logic';
-
 /** One stored attachment: the extension square, the file name, the adder with the size, the time added. */
-export function AttachmentRow({ attachment, onImage }: { attachment: WrkDtlAttachment; onImage: (docid: string) => void }) {
+function AttachmentRow({ attachment, onImage }: { attachment: WrkDtlAttachment; onImage: (docid: string) => void }) {
   const ctx = useApp();
   // The answer belongs to the document it was asked for; another document waits for its own.
   const [answer, setAnswer] = useState<{ docid: string; text: string } | null>(null);
@@ -97,7 +95,7 @@ export function AttachmentList({ wrkNo, testID }: { wrkNo: string; testID?: stri
 }
 
 /** The picture at its download address, zoomed with two fingers and moved with one; a long press copies the address. */
-export function ImageDialog({ state }: { state: ImageDialogState }) {
+function ImageDialog({ state }: { state: ImageDialogState }) {
   const { width, height } = useWindowDimensions();
   const scale = useSharedValue(1);
   const savedScale = useSharedValue(1);

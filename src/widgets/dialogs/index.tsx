@@ -4,7 +4,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStateClass } from '../../lib/use_state_class';
 import type { DialogStore } from './dialog_store';
 
-export { DialogStore, type OpenDialog } from './dialog_store';
+export { DialogStore } from './dialog_store';
 
 /** Draws the open dialog of the store: a title, a text and one "OK" button. */
 export function DialogHost({ store }: { store: DialogStore }) {

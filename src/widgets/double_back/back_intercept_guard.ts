@@ -3,7 +3,7 @@
  * lets the back navigation happen. The double-back guard of the home page is one; the
  * ticket form is another, holding the press while its submission overlay shows.
  */
-export interface BackGuard {
+interface BackGuard {
   onBackPressed(): 'stay' | 'leave';
 }
 

@@ -136,10 +136,10 @@ describe('banner queue', () => {
     expect(q.current?.item.colour).toBe('blue');
   });
 
-  test('Message.taskErrorOrWarning feeds the process-wide queue', () => {
+  test('Message.taskErrorOrWarning feeds the queue its host draws', () => {
     const { timers } = manualTimers();
-    Message.queue = new BannerQueue(timers);
-    Message.taskErrorOrWarning('Success', 'Status updated.', '#b8e994');
-    expect(Message.queue.current?.item).toMatchObject({ title: 'Success', message: 'Status updated.' });
+    const banner = new Message(new BannerQueue(timers));
+    banner.taskErrorOrWarning('Success', 'Status updated.', '#b8e994');
+    expect(banner.queue.current?.item).toMatchObject({ title: 'Success', message: 'Status updated.' });
   });
 });

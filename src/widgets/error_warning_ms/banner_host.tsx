@@ -4,11 +4,10 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { BANNER_SLIDE_MS, type BannerQueue, type ShownBanner } from './banner_queue';
 import { argbToCss } from './colour';
-import { Message } from './error_warning_ms';
 import { useStateClass } from '../../lib/use_state_class';
 
 /** Styles of the banner: 10 from the side edges, rounded 15, 16 inside. */
-export const bannerStyles = StyleSheet.create({
+const bannerStyles = StyleSheet.create({
   frame: { position: 'absolute', left: 10, right: 10, zIndex: 1000, elevation: 12 },
   box: { borderRadius: 15, padding: 16 },
   title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 26 },
@@ -20,8 +19,8 @@ const slideEasing = Easing.out(Easing.circle);
 /** A swipe this far (sideways, or upwards) throws the banner away. */
 const SWIPE_AWAY = 60;
 
-/** Draws the head of the banner queue at the top of the current screen. */
-export function BannerHost({ queue = Message.queue }: { queue?: BannerQueue }) {
+/** Draws the head of the app's banner queue at the top of the current screen. */
+export function BannerHost({ queue }: { queue: BannerQueue }) {
   const shown = useStateClass(queue).current;
   if (!shown) return null;
   return <BannerView key={shown.item.id} shown={shown} queue={queue} />;

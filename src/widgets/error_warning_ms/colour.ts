@@ -33,7 +33,3 @@ export function argbToCss(c: Argb): string {
   const alpha = Math.round((c.a / 255) * 1000) / 1000;
   return `rgba(${c.r}, ${c.g}, ${c.b}, ${alpha})`;
 }
-
-export function bannerColourCss(colour: unknown): string {
-  return argbToCss(parseBannerColour(colour));
-}

@@ -1,7 +1,7 @@
 import type { Banner } from '../../lib/banner_port';
 
 /** The banner of a failed exchange with the server: "Server Error", "Please try again later.", dark blue. */
-export const SERVER_ERROR_BANNER = { title: 'Server Error', message: 'Please try again later.', colour: '#103463' } as const;
+const SERVER_ERROR_BANNER = { title: 'Server Error', message: 'Please try again later.', colour: '#103463' } as const;
 
 /** Shows the "Server Error" / "Please try again later." banner (#103463) that every screen shares. */
 export function showServerError(banner: Banner): void {

@@ -5,8 +5,6 @@ import { useStateClass } from '../../lib/use_state_class';
 import { inertBehindDialog } from '../../platform/inert/inert';
 import type { FilterDialogRequest } from './filter_selection';
 
-export { FilterSelection, filterRequest } from './filter_selection';
-export type { FilterDialogRequest } from './filter_selection';
 
 /** Any of the screens' filter requests (people, status words): the view only draws labels and keys. */
 type Props = { request: FilterDialogRequest<unknown> | null };

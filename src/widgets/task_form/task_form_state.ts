@@ -37,7 +37,10 @@ export interface TaskFormPreset {
 
 export type PeoplePicker = 'assign' | 'copy';
 
-export abstract class TaskFormState extends StateBase {
+/** What the form itself works with; a screen built on it adds what its own steps need. */
+export type TaskFormContext = Pick<AppContext, 'api' | 'banner' | 'clock' | 'db' | 'log' | 'forms' | 'nav' | 'speech'>;
+
+export abstract class TaskFormState<C extends TaskFormContext = TaskFormContext> extends StateBase {
   abstract readonly config: TaskFormConfig;
 
   title = '';
@@ -68,7 +71,7 @@ export abstract class TaskFormState extends StateBase {
   submitting = false;
 
   protected constructor(
-    protected readonly ctx: AppContext,
+    protected readonly ctx: C,
     preset: TaskFormPreset = {},
   ) {
     super();
@@ -83,6 +86,8 @@ export abstract class TaskFormState extends StateBase {
   /** The opening: the recogniser and the opening sequence start side by side, neither waited for. */
   initState(): void {
     this.revive();
+    // Open until the screen closes: no reload is offered meanwhile.
+    this.own(this.ctx.forms.open());
     this.initSpeech().catch((e) => this.ctx.log.log('speech initialisation failed', e));
     this.startMove().catch((e) => {
       this.ctx.log.log('form opening failed', e);

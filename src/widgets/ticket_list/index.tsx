@@ -15,10 +15,8 @@ import type { Animal, WrkCardHdr } from '../../models/wrk';
 import { useStateClass } from '../../lib/use_state_class';
 import { TicketListQuery } from './ticket_list_query';
 
-export { Status, getStatusFromString, statusColour, statusColours, statusWords } from './status';
-
 /** What draws one row: the screens hand in their ticket card. */
-export type TicketCardComponent = React.ComponentType<{ item: WrkCardHdr }>;
+type TicketCardComponent = React.ComponentType<{ item: WrkCardHdr }>;
 
 export interface TicketListProps {
   /** Draws each ticket (the screens pass `TicketCard`). */
@@ -77,7 +75,7 @@ export function TicketList({
     () =>
       rows === null ? (
         <View style={styles.waiting} testID={`${testID}-loading`}>
-          <ActivityIndicator size="small" />
+          <ActivityIndicator size="small" accessibilityLabel="Loading" />
         </View>
       ) : (
         <View style={styles.noData} testID={`${testID}-empty`}>
@@ -108,8 +106,6 @@ export function TicketList({
     />
   );
 }
-
-export default TicketList;
 
 const styles = StyleSheet.create({
   list: { flex: 1, alignSelf: 'stretch' },

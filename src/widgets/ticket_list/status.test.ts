@@ -1,4 +1,5 @@
-import { Status, getStatusFromString, statusColour } from './status';
+import { Status, getStatusFromString } from '../../lib/status';
+import { statusColour } from './status';
 
 describe('status words and colours', () => {
   test.each([

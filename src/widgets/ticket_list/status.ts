@@ -1,15 +1,8 @@
 /**
- * The four statuses a ticket is shown with, and the colour each one is drawn in
- * (Material black and the 500 shades of yellow, blue and red).
+ * The colour each status is drawn in (Material black and the 500 shades of yellow, blue
+ * and red); the status words themselves live in `lib/status.ts`.
  */
-export const Status = {
-  Raised: 'Raised',
-  Progress: 'Progress',
-  Completed: 'Completed',
-  Overdue: 'Overdue',
-} as const;
-// eslint-disable-next-line @typescript-eslint/no-redeclare -- the value and its type share the name
-export type Status = (typeof Status)[keyof typeof Status];
+import { getStatusFromString, type Status } from '../../lib/status';
 
 export const statusColours: Readonly<Record<Status, string>> = {
   Raised: '#000000',
@@ -18,23 +11,7 @@ export const statusColours: Readonly<Record<Status, string>> = {
   Overdue: '#F44336',
 };
 
-/** The status words in the order they are offered by the filters. */
-export const statusWords: readonly Status[] = [Status.Raised, Status.Progress, Status.Completed, Status.Overdue];
-
-/**
- * Maps a status word to its status, ignoring letter case. Any other word, the empty
- * text included, is `Raised` (and so drawn black).
- */
-export function getStatusFromString(text: string): Status {
-  const lower = (text ?? '').toLowerCase();
-  if (lower === 'raised') return Status.Raised;
-  if (lower === 'progress') return Status.Progress;
-  if (lower === 'completed') return Status.Completed;
-  if (lower === 'overdue') return Status.Overdue;
-  return Status.Raised;
-}
-
-/** The colour a status word is drawn in. */
+/** The colour a status word is drawn in (any other word is drawn as "Raised", black). */
 export function statusColour(text: string): string {
   return statusColours[getStatusFromString(text)];
 }

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useStateClass } from '../../lib/use_state_class';
-import { toastStore } from '../../platform/toast/toast';
+import type { ToastStore } from '../../platform/toast/toast_store';
 
 /**
  * The short notice at the bottom of the screen ("Link copied to clip board"): white
@@ -10,8 +10,8 @@ import { toastStore } from '../../platform/toast/toast';
  * dark enough for white text of that size to read (4.9:1). Screen readers announce the
  * notice as it appears.
  */
-export function ToastHost() {
-  const text = useStateClass(toastStore).current;
+export function ToastHost({ store }: { store: ToastStore }) {
+  const text = useStateClass(store).current;
   if (!text) return null;
   return (
     <View pointerEvents="none" style={styles.frame}>
