@@ -5,10 +5,9 @@
  * that fetches both document sets of each ticket, one ticket after the other.
  */
 import { deleteApp } from 'firebase/app';
-import { getAuth } from 'firebase/auth';
-import { collection, doc, type Firestore, getDocs, query, setLogLevel, Timestamp, where, writeBatch } from 'firebase/firestore';
+import { collection, type Firestore, getDocs, query, setLogLevel, where } from 'firebase/firestore';
 
-import { FREE_PORTS, startEmulators } from '../scripts/emulators';
+import { type Emulators, FREE_PORTS, startEmulators } from '../scripts/emulators';
 import { type ReadReceiptCount } from '../src/db/wrk_db';
 import { parseDateTimeMicros } from '../src/lib/dates';
 import { settingsFromEnv } from '../src/lib/settings_values';
@@ -19,12 +18,11 @@ import { FirebaseChatStore } from '../src/platform/chat/chat_store';
 import { updateReadReceipt } from '../src/service/read_receipts';
 import { hdr, openTestDb, type TestDb, user } from '../test/db_support';
 import { quietLog } from '../test/doubles';
+import { ownerWrite, restTimestamp, type RestValue } from '../test/firestore_owner';
 import { type Figure, type Measure, timeMs } from './measure';
 
 const TICKETS = 1000;
 const CREATED = '2024-03-01 09:00:00.000';
-const BATCH = 450;
-const ROOMS_PER_BATCH = 20;
 
 function rng(seed: number): () => number {
   let s = seed >>> 0;
@@ -34,53 +32,34 @@ function rng(seed: number): () => number {
   };
 }
 
-async function inBatches<T>(db: Firestore, items: readonly T[], write: (b: ReturnType<typeof writeBatch>, item: T) => void): Promise<void> {
-  for (let i = 0; i < items.length; i += BATCH) {
-    const b = writeBatch(db);
-    for (const item of items.slice(i, i + BATCH)) write(b, item);
-    await b.commit();
-  }
-}
-
-/** The rooms, written through the rules: the reader creates each, the sender joins it, then both write their messages. */
-async function seed(reader: CloudConnection, sender: CloudConnection, rooms: readonly string[]): Promise<number> {
+/**
+ * The rooms and their messages, dated around the tickets' creation. No client may date a
+ * message (the rules stamp each with the store's time), so the store's owner writes them.
+ */
+async function seed(emulators: Emulators, reader: CloudConnection, sender: CloudConnection, rooms: readonly string[]): Promise<number> {
   const me = reader.auth.currentUser!.uid;
   const other = sender.auth.currentUser!.uid;
-  const now = Timestamp.now();
-  await inBatches(reader.firestore, rooms, (b, id) =>
-    b.set(doc(reader.firestore, 'rooms', id), {
-      createdAt: now,
-      imageUrl: null,
-      metadata: null,
-      name: id,
-      type: 'group',
-      updatedAt: now,
-      userIds: [me],
-      userRoles: { [me]: 'admin' },
-    }),
+  const now = restTimestamp(Date.now() * 1000);
+  const ids = (list: string[]) => ({ arrayValue: { values: list.map((v) => ({ stringValue: v })) } });
+  await ownerWrite(
+    emulators,
+    rooms.map((id) => ({
+      path: `rooms/${id}`,
+      fields: { createdAt: now, updatedAt: now, imageUrl: { nullValue: null }, metadata: { nullValue: null }, name: { stringValue: id }, type: { stringValue: 'group' }, userIds: ids([me, other]) },
+    })),
   );
-  await inBatches(sender.firestore, rooms, (b, id) => b.update(doc(sender.firestore, 'rooms', id), { userIds: [me, other] }));
   const r = rng(7);
   const created = parseDateTimeMicros(CREATED);
-  const messages: { room: string; mine: boolean; at: number }[] = [];
+  const messages: { path: string; fields: Record<string, RestValue> }[] = [];
   for (const id of rooms) {
     const n = 5 + Math.floor(r() * 16);
-    for (let i = 0; i < n; i++) messages.push({ room: id, mine: r() < 0.25, at: created + Math.floor((r() * 2 - 0.3) * 86_400e6) });
-  }
-  // The rules read each message's room, and one batch may read at most 20 documents: batches of 20 rooms.
-  for (let i = 0; i < rooms.length; i += ROOMS_PER_BATCH) {
-    const batchRooms = new Set(rooms.slice(i, i + ROOMS_PER_BATCH));
-    for (const conn of [reader, sender]) {
-      const uid = conn.auth.currentUser!.uid;
-      const b = writeBatch(conn.firestore);
-      for (const m of messages) {
-        if (!batchRooms.has(m.room) || m.mine !== (conn === reader)) continue;
-        const at = timestampOfMicros(m.at);
-        b.set(doc(collection(conn.firestore, 'rooms', m.room, 'messages')), { type: 'text', text: 'hello', authorId: uid, createdAt: at, updatedAt: at });
-      }
-      await b.commit();
+    for (let i = 0; i < n; i++) {
+      const at = restTimestamp(created + Math.floor((r() * 2 - 0.3) * 86_400e6));
+      const author = r() < 0.25 ? me : other;
+      messages.push({ path: `rooms/${id}/messages/m${i}`, fields: { type: { stringValue: 'text' }, text: { stringValue: 'hello' }, authorId: { stringValue: author }, createdAt: at, updatedAt: at } });
     }
   }
+  await ownerWrite(emulators, messages);
   return messages.length;
 }
 
@@ -107,7 +86,7 @@ export const receiptsMeasure: Measure = {
     try {
       const settings = settingsFromEnv({ ...emulators.env, TICKETS_CHAT_PASSWORD: 'bench-password' });
       const client = async (empId: string) => {
-        const conn = connectCloud(settings, (app) => getAuth(app), `bench-${empId}`);
+        const conn = connectCloud(settings, {}, `bench-${empId}`);
         conns.push(conn);
         const store = new FirebaseChatStore(quietLog);
         store.attach(conn);
@@ -119,7 +98,7 @@ export const receiptsMeasure: Measure = {
       const sender = await client('40002');
       const rooms = Array.from({ length: TICKETS }, (_, i) => `WRK7_2024${String(i + 1).padStart(4, '0')}`);
       const seeded = Date.now();
-      const messages = await seed(reader, sender, rooms);
+      const messages = await seed(emulators, reader, sender, rooms);
       console.error(`  receipts: ${messages} messages in ${TICKETS} rooms written in ${Date.now() - seeded} ms`);
 
       t = await openTestDb({ now: '2024-03-07T10:00:00' });

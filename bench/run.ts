@@ -3,6 +3,7 @@
  * as `name: ratio×`, for scripts to read; timings for people go to stderr.
  * `npm run bench -- outbox` runs only the measures whose name contains one of the words.
  */
+import { chatMeasure } from './chat_bench';
 import { dashboardMeasure } from './dashboard_bench';
 import { dbMeasure } from './db_bench';
 import { formatFigure, type Measure } from './measure';
@@ -12,7 +13,7 @@ import { outboxMeasure } from './outbox_bench';
 import { receiptsMeasure } from './receipts_bench';
 import { uploadMeasure } from './upload_bench';
 
-const measures: Measure[] = [dbMeasure, dashboardMeasure, serverFloodMeasure, serverHostileMeasure, outboxMeasure, receiptsMeasure, uploadMeasure];
+const measures: Measure[] = [chatMeasure, dbMeasure, dashboardMeasure, serverFloodMeasure, serverHostileMeasure, outboxMeasure, receiptsMeasure, uploadMeasure];
 
 async function main(): Promise<void> {
   let failed = false;

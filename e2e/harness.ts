@@ -14,7 +14,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from 'playwrig
 
 import { serveStatic, type StaticServer } from '../scripts/serve-web';
 import { exportWeb } from '../scripts/web_export';
-import { e2eEmulatorPorts, emulatorEnv, type Emulators, startOrReuseEmulators } from '../scripts/emulators';
+import { e2eEmulatorPorts, EMULATOR_HOST, emulatorEnv, type Emulators, PROJECT_ID, startOrReuseEmulators } from '../scripts/emulators';
 
 export const ROOT = path.resolve(__dirname, '..');
 /** Fixed ports: the settings are baked into the bundle when it is exported. */
@@ -32,16 +32,27 @@ export const E2E_EMULATOR_PORTS = e2eEmulatorPorts(E2E_SERVER_PORT);
 /** The chat accounts' password of the test bundle (a test setting, not a secret). */
 export const E2E_CHAT_PASSWORD = 'e2e-chat-password';
 
+/** How the test bundle signs into the chat: with the shared password, or with the reference server's tokens. */
+export type ChatSignIn = 'password' | 'token';
+
+/** The path of the reference server's chat sign-in tokens. */
+export const E2E_CHAT_TOKEN_PATH = '/api/ChatToken';
+
 /** The build settings of the test bundle. */
-export function e2eBuildEnv(): Record<string, string> {
+export function e2eBuildEnv(chat: ChatSignIn = 'password'): Record<string, string> {
   return {
     TICKETS_API_BASE_URL: SERVER_URL,
     TICKETS_FILE_HOST_URL: SERVER_URL,
     TICKETS_SHARE_PAGE_URL: `${SERVER_URL}/fwrksharedlist.aspx?q=`,
     TICKETS_RELEASE: '',
-    TICKETS_CHAT_PASSWORD: E2E_CHAT_PASSWORD,
+    ...(chat === 'password' ? { TICKETS_CHAT_PASSWORD: E2E_CHAT_PASSWORD } : { TICKETS_CHAT_TOKEN_PATH: E2E_CHAT_TOKEN_PATH }),
     ...emulatorEnv(E2E_EMULATOR_PORTS),
   };
+}
+
+/** The export of the test bundle that signs into the chat this way. */
+export function e2eDist(chat: ChatSignIn): string {
+  return chat === 'password' ? E2E_DIST : `${E2E_DIST}-token`;
 }
 
 /** Everything whose change calls for a new export. */
@@ -137,7 +148,14 @@ async function startReferenceServer(maxUploadBytes?: number): Promise<{ server: 
   await assertPortFree(E2E_SERVER_PORT);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-server-'));
   const { startServer } = (await import('../server/server')) as {
-    startServer(o: { port: number; dbPath: string; uploadsDir: string; test: boolean; maxUploadBytes?: number }): Promise<RefServer>;
+    startServer(o: {
+      port: number;
+      dbPath: string;
+      uploadsDir: string;
+      test: boolean;
+      maxUploadBytes?: number;
+      chatTokens: { projectId: string; emailDomain: string; authEmulatorHost: string };
+    }): Promise<RefServer>;
   };
   const server = await startServer({
     port: E2E_SERVER_PORT,
@@ -145,6 +163,8 @@ async function startReferenceServer(maxUploadBytes?: number): Promise<{ server: 
     uploadsDir: path.join(dir, 'uploads'),
     test: true,
     ...(maxUploadBytes !== undefined ? { maxUploadBytes } : {}),
+    // The chat's sign-in tokens, on the Auth emulator of the test bundle.
+    chatTokens: { projectId: PROJECT_ID, emailDomain: '@tickets.example', authEmulatorHost: `${EMULATOR_HOST}:${E2E_EMULATOR_PORTS.auth}` },
   });
   return { server, dir };
 }
@@ -154,18 +174,22 @@ export interface StackOptions {
   servedCopy?: boolean;
   /** Raises the reference server's upload limit. */
   maxUploadBytes?: number;
+  /** How the bundle signs into the chat (its own export for each). */
+  chat?: ChatSignIn;
 }
 
 /** Builds (when needed) and starts everything a browser test needs. */
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
-  await buildWeb();
+  const chat = opts.chat ?? 'password';
+  const dist = e2eDist(chat);
+  await buildWeb(dist, e2eBuildEnv(chat));
   await assertPortFree(E2E_WEB_PORT);
   let copy: string | null = null;
   if (opts.servedCopy) {
     copy = path.join(mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-web-')), 'dist');
-    await fs.cp(E2E_DIST, copy, { recursive: true });
+    await fs.cp(dist, copy, { recursive: true });
   }
-  const webDir = copy ?? E2E_DIST;
+  const webDir = copy ?? dist;
   const web: StaticServer = await serveStatic({ dir: webDir, port: E2E_WEB_PORT });
   let ref: Awaited<ReturnType<typeof startReferenceServer>> = null;
   let browser: Browser | null = null;

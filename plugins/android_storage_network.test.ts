@@ -8,6 +8,11 @@ describe('plain http on Android', () => {
       TICKETS_API_BASE_URL: 'https://a.example',
       TICKETS_FILE_HOST_URL: 'https://f.example',
       TICKETS_SHARE_PAGE_URL: 'https://w.example/q=',
+      TICKETS_CHAT_TOKEN_PATH: '/api/ChatToken',
+      TICKETS_FIREBASE_API_KEY: 'AIzaSyExample',
+      TICKETS_FIREBASE_PROJECT_ID: 'tickets-example',
+      TICKETS_FIREBASE_AUTH_DOMAIN: 'tickets-example.firebaseapp.com',
+      TICKETS_FIREBASE_STORAGE_BUCKET: 'tickets-example.appspot.com',
     });
     expect(cleartextHosts(release)).toEqual([]);
     const xml = networkSecurityXml([]);

@@ -20,12 +20,13 @@
  *   node --import tsx scripts/emulators.ts [--e2e <reference server port>]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { type StorageStandIn, startStorageStandIn } from '../test/storage_stand_in';
+import { type ChatRulesOptions, chatRulesOptions, firestoreRules } from './chat_rules';
 
 export const EMULATOR_HOST = '127.0.0.1';
 export const PROJECT_ID = process.env.TICKETS_FIREBASE_PROJECT_ID || 'demo-tickets';
@@ -120,6 +121,13 @@ export interface Emulators {
   pids: number[];
   /** Clears every document and every account (between test files). */
   reset(): Promise<void>;
+  /**
+   * The store goes down as in a crash (SIGKILL) and stays down until `startFirestore`,
+   * which brings it back on the same ports with the documents it held (exported just
+   * before the crash, as a server's disk keeps them).
+   */
+  crashFirestore(): Promise<void>;
+  startFirestore(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -283,7 +291,11 @@ async function startAuth(ports: Pick<EmulatorPorts, 'auth' | 'hub' | 'logging'>,
   return child;
 }
 
-async function startFirestore(ports: Pick<EmulatorPorts, 'firestore' | 'firestoreWebsocket' | 'firestoreWebchannel'>): Promise<ChildProcess> {
+async function startFirestore(
+  ports: Pick<EmulatorPorts, 'firestore' | 'firestoreWebsocket' | 'firestoreWebchannel'>,
+  rulesFile: string,
+  seed: string | null,
+): Promise<ChildProcess> {
   if (!existsSync(FIRESTORE_JAR)) {
     throw new Error(
       'the Firestore emulator is missing: install the Debian package google-cloud-cli-firestore-emulator ' +
@@ -303,8 +315,9 @@ async function startFirestore(ports: Pick<EmulatorPorts, 'firestore' | 'firestor
       `--port=${ports.firestore}`,
       `--websocket_port=${ports.firestoreWebsocket}`,
       `--webchannel_port=${ports.firestoreWebchannel}`,
-      `--rules=${path.join(ROOT, 'firestore.rules')}`,
+      `--rules=${rulesFile}`,
       `--project_id=${PROJECT_ID}`,
+      ...(seed ? [`--seed_from_export=${seed}`] : []),
     ],
     ROOT,
   );
@@ -316,6 +329,72 @@ async function startFirestore(ports: Pick<EmulatorPorts, 'firestore' | 'firestor
     throw e;
   }
   return child;
+}
+
+/** The Firestore emulator of one set: its process, and what a crash kept for its restart. */
+class FirestoreProcess {
+  child: ChildProcess | null = null;
+  private kept: string | null = null;
+  private ports: EmulatorPorts | null = null;
+
+  constructor(
+    private readonly rulesFile: string,
+    private readonly dir: string,
+  ) {}
+
+  /** The first start, on the ports given (picked ones picked by the caller). */
+  async start(ports: EmulatorPorts): Promise<ChildProcess> {
+    this.child = await startFirestore(ports, this.rulesFile, this.kept);
+    this.ports = ports;
+    return this.child;
+  }
+
+  /** A start after a crash, on the ports of the first start. */
+  async restart(): Promise<void> {
+    if (this.child || !this.ports) return;
+    this.child = await startFirestore(this.ports, this.rulesFile, this.kept);
+  }
+
+  async crash(): Promise<void> {
+    const child = this.child;
+    if (!child || !this.ports) return;
+    const target = mkdtempSync(path.join(this.dir, 'firestore-export-'));
+    const r = await fetch(`http://${EMULATOR_HOST}:${this.ports.firestore}/emulator/v1/projects/${PROJECT_ID}:export`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ database: `projects/${PROJECT_ID}/databases/(default)`, export_directory: target }),
+    });
+    if (!r.ok) throw new Error(`the Firestore emulator did not export its documents: ${r.status} ${await r.text()}`);
+    this.kept = findExport(target);
+    this.child = null;
+    await new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      child.once('exit', () => resolve());
+      child.kill('SIGKILL');
+    });
+  }
+
+  stop(): Promise<void> {
+    const child = this.child;
+    this.child = null;
+    return child ? stopChild(child) : Promise.resolve();
+  }
+}
+
+/** The metadata file of the export written under `dir`. */
+function findExport(dir: string): string {
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = path.join(dir, e.name);
+    if (e.isFile() && e.name.endsWith('.overall_export_metadata')) return p;
+    if (e.isDirectory()) {
+      try {
+        return findExport(p);
+      } catch {
+        // not in this folder
+      }
+    }
+  }
+  throw new Error(`no Firestore export under ${dir}`);
 }
 
 /** How often a start on picked ports is tried again after one of them was taken meanwhile. */
@@ -357,10 +436,18 @@ async function startOn<T>(
 /**
  * Starts the named emulators (all three by default) on `ports` (each missing one from its
  * variable or the default; port 0: a free one) and yields, once each answers, every port
- * they hold and the variables that point the app and the tests at them.
+ * they hold and the variables that point the app and the tests at them. The Firestore
+ * emulator and the storage stand-in apply the rules that scripts/chat_rules.ts writes for
+ * `rules` (by default the deployment named by the environment: its chat e-mail domain, and
+ * token accounts only when TICKETS_CHAT_TOKEN_PATH is set).
  */
 export async function startEmulators(
-  opts: { ports?: Partial<EmulatorPorts>; only?: EmulatorName[]; pickPort?: (avoid: ReadonlySet<number>) => Promise<number> } = {},
+  opts: {
+    ports?: Partial<EmulatorPorts>;
+    only?: EmulatorName[];
+    pickPort?: (avoid: ReadonlySet<number>) => Promise<number>;
+    rules?: ChatRulesOptions;
+  } = {},
 ): Promise<Emulators> {
   const only = new Set<EmulatorName>(opts.only ?? ['auth', 'firestore', 'storage']);
   const wanted: EmulatorPorts = { ...portsFromEnv(), ...opts.ports };
@@ -369,21 +456,45 @@ export async function startEmulators(
   // Ports given outright are never picked for another emulator of the set.
   const avoid = new Set(PORT_NAMES.map((n) => wanted[n]).filter((p) => p !== 0));
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-emulators-'));
+  const rules = opts.rules ?? chatRulesOptions();
+  const rulesFile = path.join(dir, 'firestore.rules');
+  writeFileSync(rulesFile, firestoreRules(rules));
   const children: ChildProcess[] = [];
+  const firestore = only.has('firestore') ? new FirestoreProcess(rulesFile, dir) : null;
   let storage: StorageStandIn | null = null;
   const stop = async () => {
-    await Promise.all(children.map(stopChild));
+    await Promise.all([...children.map(stopChild), firestore?.stop()]);
     await storage?.close();
     rmSync(dir, { recursive: true, force: true });
   };
+  const control = {
+    crashFirestore: async () => {
+      if (!firestore) throw new Error('this set did not start the Firestore emulator');
+      await firestore.crash();
+    },
+    startFirestore: async () => {
+      if (!firestore) throw new Error('this set did not start the Firestore emulator');
+      await firestore.restart();
+    },
+  };
   const started = await Promise.allSettled([
     only.has('auth') ? startOn(PORTS_OF.auth, wanted, ports, avoid, (p) => startAuth(p, dir), pick).then((c) => void children.push(c)) : Promise.resolve(),
-    only.has('firestore') ? startOn(PORTS_OF.firestore, wanted, ports, avoid, (p) => startFirestore(p), pick).then((c) => void children.push(c)) : Promise.resolve(),
+    firestore ? startOn(PORTS_OF.firestore, wanted, ports, avoid, (p) => firestore.start(p), pick) : Promise.resolve(),
     // The stand-in runs in this process: a free port is the one it holds from its own listen.
     only.has('storage')
       ? (async () => {
           if (wanted.storage !== 0) await assertFree(wanted.storage, 'storage');
-          storage = await startStorageStandIn({ port: wanted.storage, host: EMULATOR_HOST });
+          storage = await startStorageStandIn({
+            port: wanted.storage,
+            host: EMULATOR_HOST,
+            policy: rules,
+            projectId: PROJECT_ID,
+            // Read at each request: the two emulators may still be picking their ports.
+            authUrl: () => `http://${EMULATOR_HOST}:${ports.auth}`,
+            firestoreUrl: () => `http://${EMULATOR_HOST}:${ports.firestore}`,
+            // The browser tests reach the crash and the restart of a set another process started through here.
+            control: firestore ? control : undefined,
+          });
           ports.storage = storage.port;
         })()
       : Promise.resolve(),
@@ -396,8 +507,9 @@ export async function startEmulators(
   return {
     ports,
     env: emulatorEnv(ports),
-    pids: children.flatMap((c) => (c.pid === undefined ? [] : [c.pid])),
+    pids: [...children, ...(firestore?.child ? [firestore.child] : [])].flatMap((c) => (c.pid === undefined ? [] : [c.pid])),
     reset: () => resetData(ports),
+    ...control,
     stop,
   };
 }
@@ -426,11 +538,16 @@ export function e2eEmulatorPorts(serverPort: number): EmulatorPorts {
  */
 export async function startOrReuseEmulators(ports: EmulatorPorts): Promise<Emulators> {
   const missing = await emulatorsAnswer(ports);
+  const remote = (what: 'crash' | 'start') => async () => {
+    const r = await fetch(`http://${EMULATOR_HOST}:${ports.storage}/__emulators/firestore/${what}`, { method: 'POST' });
+    if (!r.ok) throw new Error(`the emulators' process did not ${what} the Firestore emulator: ${r.status} ${await r.text()}`);
+  };
+  const reused = { crashFirestore: remote('crash'), startFirestore: remote('start') };
   if (missing.length === 0) {
-    return { ports, env: emulatorEnv(ports), pids: [], reset: () => resetData(ports), stop: async () => {} };
+    return { ports, env: emulatorEnv(ports), pids: [], reset: () => resetData(ports), ...reused, stop: async () => {} };
   }
   const started = await startEmulators({ ports, only: missing });
-  return { ...started, reset: () => resetData(ports) };
+  return { ...(missing.includes('firestore') ? started : { ...started, ...reused }), reset: () => resetData(ports) };
 }
 
 async function resetData(ports: EmulatorPorts): Promise<void> {

@@ -6,7 +6,7 @@
  */
 import { badDocName, MAX_NAME_LENGTH } from './files';
 import { Busy, type CheckQueue, verifyPassword } from './passwords';
-import type { Store, Ticket } from './store';
+import type { Employee, Store, Ticket } from './store';
 import { storedStatusWords } from '../src/lib/status';
 
 const STATUSES: readonly string[] = storedStatusWords;
@@ -20,7 +20,7 @@ export class BadRequest extends Error {
   }
 }
 
-type Obj = Record<string, unknown>;
+export type Obj = Record<string, unknown>;
 
 /**
  * The longest text and list each request may carry (texts in UTF-16 units, as JavaScript
@@ -95,10 +95,13 @@ export interface ApiEnv {
   passwordChecks: CheckQueue;
 }
 
-export async function signIn(env: ApiEnv, o: Obj): Promise<unknown> {
-  const refused = { profile: [{ USR: 'ERR' }] };
+/**
+ * The employee whose "uid" and "upwd" these are, or null (a wrong pair, or texts beyond
+ * their bounds); 503 (BadRequest) while too many password checks wait.
+ */
+export async function checkedEmployee(env: ApiEnv, o: Obj): Promise<Employee | null> {
   const creds = bounded<{ uid: string; upwd: string } | null>(() => ({ uid: str(o, 'uid'), upwd: str(o, 'upwd', LIMITS.password) }), () => null);
-  if (!creds) return refused;
+  if (!creds) return null;
   const { uid, upwd } = creds;
   const emp = env.store.employee(uid);
   let ok: boolean;
@@ -108,7 +111,12 @@ export async function signIn(env: ApiEnv, o: Obj): Promise<unknown> {
     if (e instanceof Busy) throw new BadRequest(e.message, 503);
     throw e;
   }
-  if (!emp || !ok) return refused;
+  return emp && ok ? emp : null;
+}
+
+export async function signIn(env: ApiEnv, o: Obj): Promise<unknown> {
+  const emp = await checkedEmployee(env, o);
+  if (!emp) return { profile: [{ USR: 'ERR' }] };
   return {
     profile: [
       {

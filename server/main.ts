@@ -7,11 +7,17 @@
  *   TICKETS_SERVER_TEST=1 (fault injection and request recording; never in normal use),
  *   TICKETS_SERVER_MAX_CONNECTIONS (2048), TICKETS_SERVER_CLIENT_CONNECTIONS (32),
  *   TICKETS_SERVER_CLIENT_WAITING (480), TICKETS_SERVER_MIN_UPLOAD_RATE (1024 bytes a second).
+ *   For the chat's sign-in tokens on "/api/ChatToken": TICKETS_FIREBASE_PROJECT_ID
+ *   (demo-tickets), TICKETS_CHAT_EMAIL_DOMAIN (@tickets.example) and, for a demo- project,
+ *   the Auth emulator at FIREBASE_AUTH_EMULATOR_HOST or TICKETS_FIREBASE_EMULATOR_HOST
+ *   (127.0.0.1) and TICKETS_FIREBASE_AUTH_EMULATOR_PORT (9099); another project signs with
+ *   the service account of GOOGLE_APPLICATION_CREDENTIALS.
  * The server runs in this one process (a kill takes all of it). Node's thread pool, which
  * runs both the password hashing and the file reads and writes, takes its size from
  * UV_THREADPOOL_SIZE when it first starts, which is before this module runs (the TypeScript
  * loader reads files through it): the start scripts set 16 in the environment.
  */
+import type { ChatTokenOptions } from './chat_token';
 import { startServer } from './server';
 
 function int(name: string, v: string | undefined, dflt: number): number {
@@ -24,6 +30,15 @@ function positive(name: string, dflt: number): number {
   const n = int(name, process.env[name], dflt);
   if (n < 1) throw new Error(`${name} must be at least 1: ${n}`);
   return n;
+}
+
+/** The chat token settings: a demo- project lives on the Auth emulator, any other signs with its service account. */
+function chatTokenOptions(env: NodeJS.ProcessEnv): ChatTokenOptions {
+  const projectId = env.TICKETS_FIREBASE_PROJECT_ID || 'demo-tickets';
+  const emulator =
+    env.FIREBASE_AUTH_EMULATOR_HOST ||
+    (projectId.startsWith('demo-') ? `${env.TICKETS_FIREBASE_EMULATOR_HOST || '127.0.0.1'}:${env.TICKETS_FIREBASE_AUTH_EMULATOR_PORT || '9099'}` : undefined);
+  return { projectId, emailDomain: env.TICKETS_CHAT_EMAIL_DOMAIN || '@tickets.example', authEmulatorHost: emulator };
 }
 
 async function main(): Promise<void> {
@@ -40,6 +55,7 @@ async function main(): Promise<void> {
     maxConnectionsPerClient: positive('TICKETS_SERVER_CLIENT_CONNECTIONS', 32),
     maxWaitingPerClient: int('TICKETS_SERVER_CLIENT_WAITING', process.env.TICKETS_SERVER_CLIENT_WAITING, 480),
     minUploadRate: { bytesPerSecond: int('TICKETS_SERVER_MIN_UPLOAD_RATE', process.env.TICKETS_SERVER_MIN_UPLOAD_RATE, 1024), graceMs: 15_000, windowMs: 30_000 },
+    chatTokens: chatTokenOptions(process.env),
   });
   console.log(`reference server listening on ${s.url}`);
   let stopping = false;

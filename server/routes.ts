@@ -6,6 +6,7 @@ import type * as http from 'node:http';
 
 import * as api from './api';
 import { avatarPng } from './assets';
+import { CHAT_TOKEN_PATH, chatTokenAnswer, type ChatTokens } from './chat_token';
 import { json, parseJsonObject, type Reply, text } from './http_reply';
 import { decodeShareQuery, linkIsCurrent, page, renderSharePage } from './share';
 
@@ -17,6 +18,8 @@ export interface RouteEnv extends api.ApiEnv {
   shareDateMultiplier: number;
   shareDateAddend: number;
   shareLinkDays: number;
+  /** The chat's sign-in tokens, when this server hands them out. */
+  chatTokens?: ChatTokens;
 }
 
 export interface RouteRequest {
@@ -77,6 +80,9 @@ const avatar: Handler = (env, r) => {
   return { status: 200, body: avatarPng(seed + 1, 96), contentType: 'image/png', headers: { 'Cache-Control': 'max-age=3600' } };
 };
 
+const chatToken: Handler = async (env, r) =>
+  env.chatTokens ? json(200, await chatTokenAnswer(env, env.chatTokens, parseJsonObject(r.body))) : notFound();
+
 const ROUTES: Record<string, Methods> = {
   '/': {
     GET: () =>
@@ -91,6 +97,7 @@ const ROUTES: Record<string, Methods> = {
   '/api/DeleteWrk': { POST: jsonPost(api.deleteWrk) },
   '/api/AddAttachment': { POST: jsonPost(api.addAttachment) },
   '/api/MessageNotf': { POST: jsonPost(api.messageNotf) },
+  [CHAT_TOKEN_PATH]: { POST: chatToken },
   [UPLOAD_PATH]: { POST: upload },
   '/fwrksharedlist.aspx': { GET: sharePage },
 };

@@ -15,6 +15,7 @@ import { localStamp } from './dates';
 import { serveDocument } from './files';
 import { json, JSON_TYPE, MAX_JSON_BODY, readBody, type Reply, text, utf8OrNull } from './http_reply';
 import { route, type RouteEnv, type Routed, UPLOAD_PATH } from './routes';
+import { type ChatTokenOptions, chatTokens } from './chat_token';
 import { CheckQueue } from './passwords';
 import { DEMO_PASSWORD, seedDemo } from './seed';
 import { Store } from './store';
@@ -68,6 +69,8 @@ export interface ServerOptions {
    * it while it is younger), once it is `graceMs` old, gets 408. Default 1024 B/s over 30 s after 15 s.
    */
   minUploadRate?: MinRate;
+  /** The Firebase project whose chat sign-in tokens "/api/ChatToken" hands out; without it the path is not offered. */
+  chatTokens?: ChatTokenOptions;
 }
 
 export interface MinRate {
@@ -175,6 +178,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     shareDateAddend: opts.shareDateAddend ?? 1234567,
     shareLinkDays: opts.shareLinkDays ?? 7,
     passwordChecks: new CheckQueue(opts.passwordChecks?.concurrent ?? 2, opts.passwordChecks?.queued ?? 32),
+    chatTokens: opts.chatTokens ? chatTokens(opts.chatTokens) : undefined,
   };
   const headersTimeout = opts.headersTimeoutMs ?? 15_000;
   const requestTimeout = opts.requestTimeoutMs ?? 15_000;
@@ -415,6 +419,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         for (const p of [...pauses]) p.done();
         server.close(() => {
           store.close();
+          void env.chatTokens?.close();
           resolve();
         });
         admission.closeWaiting();

@@ -4,11 +4,13 @@
  * clients on them, one per employee, as separate Firebase apps in this process.
  */
 import { afterAll, beforeAll } from '@jest/globals';
-import { getAuth, onAuthStateChanged, signOut } from 'firebase/auth';
+import { onAuthStateChanged, signInWithCustomToken, signOut } from 'firebase/auth';
 import { deleteApp } from 'firebase/app';
 import { setLogLevel } from 'firebase/firestore';
 
+import type { ChatRulesOptions } from '../scripts/chat_rules';
 import { type Emulators, FREE_PORTS, startEmulators } from '../scripts/emulators';
+import { chatTokens, type ChatTokens } from '../server/chat_token';
 import { connectCloud } from '../src/platform/cloud/cloud_connect';
 import type { CloudConnection } from '../src/platform/cloud/cloud_port';
 import { FirebaseChatStore } from '../src/platform/chat/chat_store';
@@ -27,14 +29,19 @@ export const TEST_CHAT_PASSWORD = 'chat-test-password';
  */
 const START_LIMIT_MS = 300_000;
 
-/** Starts the emulators before the file's tests and stops them after; read `.current` inside tests. */
-export function emulatorsForFile(): { readonly current: Emulators; settings(): Settings } {
+/**
+ * Starts the emulators before the file's tests and stops them after; read `.current` inside
+ * tests. `rules` are the deployment's options their rules are written for (by default the
+ * repository's: the default chat domain, password and token accounts alike).
+ */
+export function emulatorsForFile(rules?: ChatRulesOptions): { readonly current: Emulators; settings(): Settings } {
   let emulators: Emulators | null = null;
   beforeAll(async () => {
-    emulators = await startEmulators({ ports: FREE_PORTS });
+    emulators = await startEmulators({ ports: FREE_PORTS, rules: rules ?? { emailDomain: '@tickets.example', tokenOnly: false } });
   }, START_LIMIT_MS);
   afterAll(async () => {
     await Promise.all(clients.splice(0).map(closeClient));
+    await Promise.all(minters.splice(0).map((m) => m.close()));
     await emulators?.stop();
   }, 30_000);
   return {
@@ -83,7 +90,7 @@ async function closeClient(c: ChatClient): Promise<void> {
 
 /** A chat client of its own (its own sign-in) on the emulators of `settings`. */
 export function chatClient(settings: Settings): ChatClient {
-  const conn = connectCloud(settings, (app) => getAuth(app), `chat-test-${process.pid}-${++seq}`);
+  const conn = connectCloud(settings, {}, `chat-test-${process.pid}-${++seq}`);
   const store = new FirebaseChatStore(quietLog);
   store.attach(conn);
   const client = { store, conn };
@@ -99,3 +106,26 @@ export async function employeeClient(settings: Settings, empId: string, empName:
   await c.store.signIn(email, settings.chatPassword);
   return c;
 }
+
+const minters: ChatTokens[] = [];
+
+/** The reference server's sign-in tokens on the Auth emulator of `settings`. */
+export function tokenMinter(settings: Settings): ChatTokens {
+  const m = chatTokens({
+    projectId: settings.firebase.projectId,
+    emailDomain: settings.chatEmailDomain,
+    authEmulatorHost: `${settings.firebase.emulatorHost}:${settings.firebase.emulatorPorts.auth}`,
+  });
+  minters.push(m);
+  return m;
+}
+
+/** A chat client signed in with the organisation's token for employee `empId` (its chat user record written). */
+export async function tokenClient(settings: Settings, empId: string, empName: string): Promise<ChatClient> {
+  const c = chatClient(settings);
+  await signInWithCustomToken(c.conn.auth, await tokenMinter(settings).mint(empId, empName));
+  await c.store.ensureUser(empName);
+  return c;
+}
+
+export { ownerWrite, restTimestamp, type RestValue } from './firestore_owner';

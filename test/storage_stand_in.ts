@@ -4,13 +4,25 @@
  * metadata read, download with the object's token). The CLI's own storage emulator
  * cannot start on these machines; production talks to Cloud Storage itself.
  *
- * It applies the policy of storage.rules: only a signed-in caller (an ID token of the
- * Auth emulator) writes, and only a single object under a room's own folder
- * (`chat/<room>/<name>`). Downloads need the object's download token.
+ * It applies the policy of storage.rules, from the same limits (scripts/chat_rules.ts):
+ * the caller's ID token must be one the Auth emulator stands behind (its project, not
+ * expired, its account existing and enabled, the account's own e-mail), the account one
+ * of the organisation, and a member of the room (read from the Firestore emulator); an
+ * object is created once under a room's own folder (`chat/<room>/<name>`), never
+ * overwritten, at most 25 MiB and never a web page. Downloads need the object's download
+ * token, as Cloud Storage's download addresses do.
+ *
+ * The Auth emulator signs no token (its tokens say "alg": "none"), so a token made up with
+ * the exact claims of an existing account cannot be told from one the emulator issued;
+ * Cloud Storage checks Google's signature instead. Anything else (an unknown account, a
+ * foreign project, a changed e-mail, an expired token, a signature the emulator never
+ * writes) is refused.
  */
 import { randomUUID } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+
+import { type ChatRulesOptions, type CallerClaims, isOrgAccount, UPLOAD_MAX_BYTES, uploadTypeAllowed } from '../scripts/chat_rules';
 
 interface StoredObject {
   bucket: string;
@@ -30,19 +42,77 @@ export interface StorageStandIn {
   close(): Promise<void>;
 }
 
-/** The uid inside an ID token of the Auth emulator (its tokens are unsigned), or null. */
-function uidOf(header: string | undefined): string | null {
-  const m = /^Firebase (.+)$/.exec(header ?? '');
-  if (!m) return null;
-  const parts = m[1].split('.');
-  if (parts.length < 2) return null;
+export interface StandInOptions {
+  port?: number;
+  host?: string;
+  /** Who may use the chat: the options the rules files were written for. */
+  policy: ChatRulesOptions;
+  projectId: string;
+  /** The Auth emulator that issued the callers' tokens (asked at each request). */
+  authUrl: () => string;
+  /** The Firestore emulator holding the rooms (asked at each request). */
+  firestoreUrl: () => string;
+  /** The crash and restart of the Firestore emulator, offered to the browser tests of another process. */
+  control?: { crashFirestore(): Promise<void>; startFirestore(): Promise<void> };
+}
+
+interface Caller {
+  uid: string;
+  claims: CallerClaims & Record<string, unknown>;
+}
+
+function decodePart(part: string): Record<string, unknown> | null {
   try {
-    const payload = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as { user_id?: unknown; sub?: unknown };
-    const uid = payload.user_id ?? payload.sub;
-    return typeof uid === 'string' && uid !== '' ? uid : null;
+    const v: unknown = JSON.parse(Buffer.from(part, 'base64url').toString('utf8'));
+    return v && typeof v === 'object' ? (v as Record<string, unknown>) : null;
   } catch {
     return null;
   }
+}
+
+/**
+ * The caller behind an "Authorization: Firebase <ID token>" header, or null: the token is
+ * shaped as the Auth emulator writes them, names this project, is current, and the Auth
+ * emulator knows its account (enabled, not signed out since) with the token's e-mail.
+ */
+async function verifiedCaller(header: string | undefined, projectId: string, authUrl: string): Promise<Caller | null> {
+  const m = /^Firebase ([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]+)\.([A-Za-z0-9_-]*)$/.exec(header ?? '');
+  if (!m) return null;
+  const head = decodePart(m[1]);
+  const claims = decodePart(m[2]);
+  // The emulator's tokens are unsigned; any other header or a signature is not one of its.
+  if (!head || !claims || head.alg !== 'none' || m[3] !== '') return null;
+  const now = Date.now() / 1000;
+  const uid = claims.user_id;
+  if (typeof uid !== 'string' || uid === '' || claims.sub !== uid) return null;
+  if (claims.aud !== projectId || claims.iss !== `https://securetoken.google.com/${projectId}`) return null;
+  if (typeof claims.exp !== 'number' || claims.exp <= now || typeof claims.iat !== 'number' || claims.iat > now + 300) return null;
+  let r: Response;
+  try {
+    r = await fetch(`${authUrl}/identitytoolkit.googleapis.com/v1/accounts:lookup?key=stand-in`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ idToken: header!.slice('Firebase '.length) }),
+    });
+  } catch {
+    return null;
+  }
+  if (!r.ok) return null;
+  const users = ((await r.json()) as { users?: { localId?: string; email?: string; disabled?: boolean }[] }).users ?? [];
+  const account = users[0];
+  if (!account || account.localId !== uid || account.disabled) return null;
+  if ((account.email ?? null) !== (typeof claims.email === 'string' ? claims.email : null)) return null;
+  return { uid, claims: claims as Caller['claims'] };
+}
+
+/** The "userIds" of a room as the Firestore emulator holds it (read past its rules), or null. */
+async function roomMembers(firestoreUrl: string, projectId: string, roomId: string): Promise<string[] | null> {
+  const r = await fetch(`${firestoreUrl}/v1/projects/${projectId}/databases/(default)/documents/rooms/${encodeURIComponent(roomId)}`, {
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!r.ok) return null;
+  const doc = (await r.json()) as { fields?: { userIds?: { arrayValue?: { values?: { stringValue?: string }[] } } } };
+  return (doc.fields?.userIds?.arrayValue?.values ?? []).flatMap((v) => (typeof v.stringValue === 'string' ? [v.stringValue] : []));
 }
 
 /** A write may only go to `chat/<room>/<name>`: three segments, none empty, none a dot name. */
@@ -102,17 +172,35 @@ function parseMultipart(body: Buffer, contentType: string): { meta: Record<strin
   }
 }
 
-function collect(req: http.IncomingMessage): Promise<Buffer> {
+/** The request's body, or null once it grows past `cap` bytes (the rest is read and dropped). */
+function collect(req: http.IncomingMessage, cap: number): Promise<Buffer | null> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => resolve(Buffer.concat(chunks)));
+    let size = 0;
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size <= cap) chunks.push(c);
+      else chunks.length = 0;
+    });
+    req.on('end', () => resolve(size <= cap ? Buffer.concat(chunks) : null));
     req.on('error', reject);
   });
 }
 
-export async function startStorageStandIn(opts: { port?: number; host?: string } = {}): Promise<StorageStandIn> {
+/** Room of an object name `chat/<room>/<name>`. */
+function roomOf(name: string): string {
+  return name.split('/')[1] ?? '';
+}
+
+export async function startStorageStandIn(opts: StandInOptions): Promise<StorageStandIn> {
   const objects = new Map<string, StoredObject>();
+  /** The caller may act on the room's folder: a verified account of the organisation, and a member of the room. */
+  const mayUse = async (req: http.IncomingMessage, name: string): Promise<Caller | null> => {
+    const caller = await verifiedCaller(req.headers.authorization, opts.projectId, opts.authUrl());
+    if (!caller || !isOrgAccount(opts.policy, caller.claims)) return null;
+    const members = await roomMembers(opts.firestoreUrl(), opts.projectId, roomOf(name));
+    return members?.includes(caller.uid) ? caller : null;
+  };
   const server = http.createServer((req, res) => {
     const cors = {
       'Access-Control-Allow-Origin': '*',
@@ -133,14 +221,23 @@ export async function startStorageStandIn(opts: { port?: number; host?: string }
       return;
     }
     const url = new URL(req.url ?? '/', 'http://stand-in');
+    const control = /^\/__emulators\/firestore\/(crash|start)$/.exec(url.pathname);
+    if (control && req.method === 'POST' && opts.control) {
+      const c = opts.control;
+      void (control[1] === 'crash' ? c.crashFirestore() : c.startFirestore()).then(
+        () => send(200, {}),
+        (e: unknown) => fail(500, String(e)),
+      );
+      return;
+    }
     const m = /^\/v0\/b\/([^/]+)\/o(?:\/(.+))?$/.exec(url.pathname);
     if (!m) return fail(404, 'Not Found');
     const bucket = decodeURIComponent(m[1]);
     void (async () => {
       if (req.method === 'POST' && !m[2]) {
-        const body = await collect(req);
-        const uid = uidOf(req.headers.authorization);
-        if (!uid) return fail(403, 'Permission denied: sign in first.');
+        // The whole request may carry the multipart wrapping besides the data.
+        const body = await collect(req, UPLOAD_MAX_BYTES + 64 * 1024);
+        if (!body) return fail(403, `Permission denied: larger than ${UPLOAD_MAX_BYTES} bytes.`);
         const protocol = String(req.headers['x-goog-upload-protocol'] ?? '');
         let name = url.searchParams.get('name') ?? '';
         let data = body;
@@ -155,21 +252,27 @@ export async function startStorageStandIn(opts: { port?: number; host?: string }
           return fail(501, `Upload protocol ${protocol} is not served by this stand-in.`);
         }
         if (!writableName(name)) return fail(403, `Permission denied: ${name} is outside a room's folder.`);
-        const o: StoredObject = { bucket, name, contentType: type, bytes: data, token: randomUUID(), created: new Date().toISOString(), uploaderUid: uid };
+        const caller = await mayUse(req, name);
+        if (!caller) return fail(403, 'Permission denied: not a member of this room.');
+        if (objects.has(`${bucket}/${name}`)) return fail(403, 'Permission denied: the object exists.');
+        if (data.length > UPLOAD_MAX_BYTES) return fail(403, `Permission denied: larger than ${UPLOAD_MAX_BYTES} bytes.`);
+        if (!uploadTypeAllowed(type)) return fail(403, `Permission denied: ${type} is not taken.`);
+        const o: StoredObject = { bucket, name, contentType: type, bytes: data, token: randomUUID(), created: new Date().toISOString(), uploaderUid: caller.uid };
         objects.set(`${bucket}/${name}`, o);
         return send(200, metadata(o));
       }
       if (req.method === 'GET' && m[2]) {
-        const o = objects.get(`${bucket}/${decodeURIComponent(m[2])}`);
+        const name = decodeURIComponent(m[2]);
+        const o = objects.get(`${bucket}/${name}`);
         if (url.searchParams.get('alt') === 'media') {
           if (!o || url.searchParams.get('token') !== o.token) return fail(o ? 403 : 404, o ? 'Permission denied.' : 'Not Found');
           return send(200, o.bytes, o.contentType);
         }
-        if (!uidOf(req.headers.authorization)) return fail(403, 'Permission denied: sign in first.');
+        if (!(await mayUse(req, name))) return fail(403, 'Permission denied: not a member of this room.');
         if (!o) return fail(404, 'Not Found');
         return send(200, metadata(o));
       }
-      return fail(405, 'Method not allowed');
+      return fail(403, 'Permission denied.');
     })().catch((e: unknown) => fail(500, String(e)));
   });
   const host = opts.host ?? '127.0.0.1';

@@ -15,6 +15,7 @@ import type { ChatMessageCounter } from '../src/platform/chat/chat_port';
 import type { LocalNotifications } from '../src/service/firebase_notification_manager';
 import type { ShareIntake } from '../src/platform/share_intake/share_intake_port';
 import { Outbox } from '../src/service/outbox/outbox';
+import { ChatOutbox } from '../src/service/chat_outbox';
 import { OpenForms } from '../src/lib/open_forms';
 import { noChatStore } from '../src/platform/chat/chat_port';
 import { ChatMediaDouble } from './chat_media_double';
@@ -87,7 +88,7 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
   const lines: unknown[][] = [];
   const log = { lines, log: (...p: unknown[]) => void lines.push(p) };
   const db = new WrkDb({ open: () => openNodeDriver(dbFile), clock, log });
-  return {
+  const ctx: TestContext = {
     db,
     api: new Api(new NodeHttp(), settings, { writeTimeoutMs: 2000 }),
     settings,
@@ -103,6 +104,8 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
     notifications: noNotifications,
     chatCounter: noChat,
     chat: noChatStore,
+    // Reads the context at each send, so a test that swaps its chat store or api is followed.
+    chatOutbox: new ChatOutbox(() => ctx),
     chatMedia: new ChatMediaDouble(),
     log,
     nav: new NavRecorder(),
@@ -117,4 +120,5 @@ export function makeTestContext(opts: { apiUrl?: string; now?: Date; online?: bo
     forms: new OpenForms(),
     dbFile,
   };
+  return ctx;
 }

@@ -45,6 +45,11 @@ export class Api {
     return guarded(() => login.signIn(this.ctx, uid, upwd));
   }
 
+  /** POST the build's chat token path with the sign-in's body: the chat's sign-in token, or refused. */
+  chatToken(uid: string, upwd: string): Promise<Outcome<string>> {
+    return guarded(() => login.chatToken(this.ctx, uid, upwd));
+  }
+
   /** GET "/api/login": the whole directory. */
   getUserList(): Promise<Outcome<UserList[]>> {
     return guarded(() => login.getUserList(this.ctx));

@@ -4,7 +4,7 @@ import { User } from '../models/user';
 import { UserList } from '../models/userList';
 import type { Files } from '../platform/files/files_port';
 import { accepted, failed, malformed, type Outcome, unreachable } from './outcome';
-import { type ApiContext, apiUrl, convertAll, exchangeJson, isObject, listOf, postJson } from './wire';
+import { type ApiContext, apiUrl, convertAll, exchangeJson, firstOf, isObject, listOf, postJson } from './wire';
 
 const LOGIN_PATH = '/api/login';
 
@@ -28,6 +28,23 @@ export async function signIn(ctx: ApiContext, uid: string, upwd: string): Promis
   if (isObject(first) && first.USR === 'ERR') return { kind: 'refused' };
   const users = convertAll(profile, User.fromJson, 'profile');
   return typeof users === 'string' ? malformed(users) : accepted(users);
+}
+
+/**
+ * The chat's sign-in token for the employee, from the build's token path, asked with the
+ * body of the sign-in (the same user id and password):
+ * accepted: the first "chatToken" element's "token" (a non-empty text);
+ * refused: that element says "USR" "ERR";
+ * malformed: anything else; failed: the build has no token path.
+ */
+export async function chatToken(ctx: ApiContext, uid: string, upwd: string): Promise<Outcome<string>> {
+  if (!ctx.settings.chatTokenPath) return failed('this build has no chat token path');
+  const a = await postJson(ctx, ctx.settings.chatTokenPath, signInBody(uid, upwd));
+  if (!a.ok) return a.outcome;
+  const first = firstOf(a.json, 'chatToken');
+  if (typeof first === 'string') return malformed(first);
+  if (first.USR === 'ERR') return { kind: 'refused' };
+  return typeof first.token === 'string' && first.token !== '' ? accepted(first.token) : malformed('"token" is not a text');
 }
 
 /** The whole directory. */

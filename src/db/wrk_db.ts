@@ -84,6 +84,15 @@ export interface QueueWrites {
   removeDocids: readonly string[];
 }
 
+/** A chat message kept until the store confirms it: its body is the JSON of what was sent. */
+export interface ChatQueueRow {
+  msgId: string;
+  wrkNo: string;
+  body: string;
+  /** The employee id to announce a text with; null for pictures and files. */
+  empId: string | null;
+}
+
 export interface WrkQueueRow {
   wrkNo: string;
   stat: string;
@@ -927,6 +936,35 @@ export class WrkDb extends Notifier {
       await db.run(Q.CREATE_SHARED_FILES);
       await db.run(Q.DELETE_SHARED_FILES);
     });
+  }
+
+  // ---- Chat messages not yet confirmed by the store --------------------------------
+  // No change signal: nothing on screen is drawn from this table.
+
+  /** Keeps a chat message of account `uid` until the store confirms it. Unguarded. */
+  async queueChatMessage(m: ChatQueueRow & { uid: string }): Promise<void> {
+    const db = await this.database;
+    await db.run(Q.CREATE_CHAT_QUEUE);
+    await db.run(Q.INSERT_CHAT_QUEUE, [m.msgId, m.wrkNo, m.uid, m.body, m.empId]);
+  }
+
+  /** The kept chat messages of account `uid`, oldest first. Unguarded. */
+  async getChatQueue(uid: string): Promise<ChatQueueRow[]> {
+    const db = await this.database;
+    await db.run(Q.CREATE_CHAT_QUEUE);
+    return (await db.all(Q.SELECT_CHAT_QUEUE, [uid])).map((r) => ({
+      msgId: text(r, 'msgId', 'chat queue row'),
+      wrkNo: text(r, 'wrkNo', 'chat queue row'),
+      body: text(r, 'body', 'chat queue row'),
+      empId: r.empId === null ? null : text(r, 'empId', 'chat queue row'),
+    }));
+  }
+
+  /** Forgets a kept chat message. Unguarded. */
+  async dequeueChatMessage(msgId: string): Promise<void> {
+    const db = await this.database;
+    await db.run(Q.CREATE_CHAT_QUEUE);
+    await db.run(Q.DELETE_CHAT_QUEUE, [msgId]);
   }
 
   // ---- Guards ----------------------------------------------------------------------

@@ -44,6 +44,17 @@ export const CREATE_BOOKKEEPING_TABLES: readonly string[] = [
   'CREATE TABLE IF NOT EXISTS wrk_queue_sent (wrkNo TEXT PRIMARY KEY, attempt INTEGER NOT NULL)',
 ];
 
+/**
+ * Chat messages written on this phone that the store has not yet confirmed, in the order
+ * they were sent, with the employee id to announce a text with (null for pictures and
+ * files). Ensured by each of its operations just before it touches the table.
+ */
+export const CREATE_CHAT_QUEUE =
+  'CREATE TABLE IF NOT EXISTS wrk_chat_queue (msgId TEXT PRIMARY KEY, wrkNo TEXT NOT NULL, uid TEXT NOT NULL, body TEXT NOT NULL, empId TEXT)';
+export const INSERT_CHAT_QUEUE = 'INSERT OR IGNORE INTO wrk_chat_queue (msgId, wrkNo, uid, body, empId) VALUES (?, ?, ?, ?, ?)';
+export const SELECT_CHAT_QUEUE = 'SELECT msgId, wrkNo, body, empId FROM wrk_chat_queue WHERE uid = ? ORDER BY rowid';
+export const DELETE_CHAT_QUEUE = 'DELETE FROM wrk_chat_queue WHERE msgId = ?';
+
 /** Files handed over by other apps: ensured by each shared-file operation just before it touches the table. */
 export const CREATE_SHARED_FILES = 'CREATE TABLE IF NOT EXISTS wrkSharedFiles (file TEXT, file_name)';
 

@@ -7,6 +7,14 @@ const GOOD = {
   TICKETS_SHARE_PAGE_URL: 'https://w.example/fwrksharedlist.aspx?q=',
 };
 const VARS = Object.keys(GOOD) as (keyof typeof GOOD)[];
+/** What a release needs besides its addresses. */
+const PROJECT = {
+  TICKETS_CHAT_TOKEN_PATH: '/api/ChatToken',
+  TICKETS_FIREBASE_API_KEY: 'AIzaSyExample',
+  TICKETS_FIREBASE_PROJECT_ID: 'tickets-example',
+  TICKETS_FIREBASE_AUTH_DOMAIN: 'tickets-example.firebaseapp.com',
+  TICKETS_FIREBASE_STORAGE_BUCKET: 'tickets-example.appspot.com',
+};
 
 describe('address settings', () => {
   // [build, bad value]: plain http off loopback is refused everywhere; loopback http only in development.
@@ -17,7 +25,7 @@ describe('address settings', () => {
     [name, '', 'not an address'],
   ]);
   test.each(cases)('%s is checked (TICKETS_RELEASE=%j): %s stops the build', (name, release, bad) => {
-    expect(() => settingsFromEnv({ ...GOOD, TICKETS_RELEASE: release, [name]: bad })).toThrow(name);
+    expect(() => settingsFromEnv({ ...GOOD, ...PROJECT, TICKETS_RELEASE: release, [name]: bad })).toThrow(name);
   });
 
   // The API and file host paths are appended to the base: a query or fragment there would swallow them.
@@ -38,7 +46,7 @@ describe('address settings', () => {
   );
 
   test.each(['', '1'])('the https addresses pass (TICKETS_RELEASE=%j)', (release) => {
-    const s = settingsFromEnv({ ...GOOD, TICKETS_RELEASE: release });
+    const s = settingsFromEnv({ ...GOOD, ...PROJECT, TICKETS_RELEASE: release });
     expect(s.sharePageUrl).toBe(GOOD.TICKETS_SHARE_PAGE_URL);
   });
 });

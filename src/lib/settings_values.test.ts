@@ -1,5 +1,18 @@
 import { checkUrl, settingsFromEnv } from './settings_values';
 
+/** A release build's settings: https addresses, a Firebase project of its own, and a way into the chat. */
+const RELEASE = {
+  TICKETS_RELEASE: '1',
+  TICKETS_API_BASE_URL: 'https://a.example',
+  TICKETS_FILE_HOST_URL: 'https://f.example',
+  TICKETS_SHARE_PAGE_URL: 'https://w.example/fwrksharedlist.aspx?q=',
+  TICKETS_CHAT_TOKEN_PATH: '/api/ChatToken',
+  TICKETS_FIREBASE_API_KEY: 'AIzaSyExample',
+  TICKETS_FIREBASE_PROJECT_ID: 'tickets-example',
+  TICKETS_FIREBASE_AUTH_DOMAIN: 'tickets-example.firebaseapp.com',
+  TICKETS_FIREBASE_STORAGE_BUCKET: 'tickets-example.appspot.com',
+};
+
 describe('build settings', () => {
   test('defaults point at the local reference server and the queued-ticket create path', () => {
     const s = settingsFromEnv({});
@@ -27,13 +40,39 @@ describe('build settings', () => {
 
   test('a release build refuses the loopback defaults and drops the emulator host', () => {
     expect(() => settingsFromEnv({ TICKETS_RELEASE: '1' })).toThrow(/https/);
-    const s = settingsFromEnv({
-      TICKETS_RELEASE: '1',
-      TICKETS_API_BASE_URL: 'https://a.example',
-      TICKETS_FILE_HOST_URL: 'https://f.example',
-      TICKETS_SHARE_PAGE_URL: 'https://w.example/fwrksharedlist.aspx?q=',
-    });
+    const s = settingsFromEnv(RELEASE);
     expect(s.firebase.emulatorHost).toBe('');
+  });
+
+  test.each([
+    ['no way into the chat', { TICKETS_CHAT_TOKEN_PATH: '', TICKETS_CHAT_PASSWORD: '' }, /TICKETS_CHAT_TOKEN_PATH .* or TICKETS_CHAT_PASSWORD/],
+    ['the demo API key', { TICKETS_FIREBASE_API_KEY: 'demo-api-key' }, /TICKETS_FIREBASE_API_KEY/],
+    ['no API key (the demo one)', { TICKETS_FIREBASE_API_KEY: '' }, /TICKETS_FIREBASE_API_KEY/],
+    ['the demo project', { TICKETS_FIREBASE_PROJECT_ID: 'demo-tickets' }, /TICKETS_FIREBASE_PROJECT_ID/],
+    ['another emulator-only project', { TICKETS_FIREBASE_PROJECT_ID: 'demo-x' }, /TICKETS_FIREBASE_PROJECT_ID/],
+    ['the demo project\'s bucket', { TICKETS_FIREBASE_STORAGE_BUCKET: '' }, /TICKETS_FIREBASE_STORAGE_BUCKET/],
+    ['the demo project\'s sign-in domain', { TICKETS_FIREBASE_AUTH_DOMAIN: 'demo-tickets.firebaseapp.com' }, /TICKETS_FIREBASE_AUTH_DOMAIN/],
+  ])('a release build stops on %s', (_what, change, message) => {
+    expect(() => settingsFromEnv({ ...RELEASE, ...change })).toThrow(message);
+    // A development build takes the same values.
+    expect(() => settingsFromEnv({ ...RELEASE, ...change, TICKETS_RELEASE: '', TICKETS_API_BASE_URL: 'http://127.0.0.1:8787' })).not.toThrow();
+  });
+
+  test.each([
+    ['a token path', { TICKETS_CHAT_TOKEN_PATH: '/api/ChatToken', TICKETS_CHAT_PASSWORD: '' }, '/api/ChatToken', ''],
+    ['a chat password', { TICKETS_CHAT_TOKEN_PATH: '', TICKETS_CHAT_PASSWORD: 'p4ss' }, '', 'p4ss'],
+    ['both: the password stays out of the bundle', { TICKETS_CHAT_TOKEN_PATH: '/api/ChatToken', TICKETS_CHAT_PASSWORD: 'p4ss' }, '/api/ChatToken', ''],
+  ])('a release build with %s', (_what, chat, tokenPath, password) => {
+    const s = settingsFromEnv({ ...RELEASE, ...chat });
+    expect([s.chatTokenPath, s.chatPassword]).toEqual([tokenPath, password]);
+  });
+
+  test.each(['api/ChatToken', '/api/../login', '/api//x', 'https://evil.example/t', '/api/Chat Token', '/api/x?y=1'])('a token path like %p stops the build', (p) => {
+    expect(() => settingsFromEnv({ TICKETS_CHAT_TOKEN_PATH: p })).toThrow(/TICKETS_CHAT_TOKEN_PATH must be a path/);
+  });
+
+  test('by default the chat signs in with its password, without a token path', () => {
+    expect(settingsFromEnv({ TICKETS_CHAT_PASSWORD: 'x' })).toMatchObject({ chatTokenPath: '', chatPassword: 'x' });
   });
 
   test.each(['https://u:p@api.example.org', 'https://u@api.example.org', 'http://u:p@127.0.0.1:8787'])('refuses an address with user info: %s', (url) => {
@@ -45,8 +84,7 @@ describe('build settings', () => {
     ['', false],
     ['1', true],
   ])('TICKETS_RELEASE=%j gives release=%s', (v, release) => {
-    const urls = { TICKETS_API_BASE_URL: 'https://a.example', TICKETS_FILE_HOST_URL: 'https://f.example', TICKETS_SHARE_PAGE_URL: 'https://w.example/q=' };
-    expect(settingsFromEnv({ ...urls, TICKETS_RELEASE: v }).release).toBe(release);
+    expect(settingsFromEnv({ ...RELEASE, TICKETS_RELEASE: v }).release).toBe(release);
   });
 
   test.each(['true', '0', 'yes', ' 1', 'release'])('TICKETS_RELEASE=%j stops the build', (v) => {

@@ -9,7 +9,13 @@ export interface Settings {
   sharePageUrl: string;
   createPath: '/api/CreateWrk' | '/api/CreateWrk01';
   chatEmailDomain: string;
+  /** The chat accounts' shared password; empty when the build signs in with tokens. */
   chatPassword: string;
+  /**
+   * Path on the API server that hands out a chat sign-in token for the employee just
+   * signed in; empty when the chat signs in with the shared password.
+   */
+  chatTokenPath: string;
   shareDateMultiplier: number;
   shareDateAddend: number;
   firebase: {
@@ -81,6 +87,38 @@ function releaseFlag(v: string | undefined): boolean {
   throw new Error(`TICKETS_RELEASE must be 1 or unset: ${v}`);
 }
 
+/** A path of the API server: "/" and plain segments, nothing that could leave it. */
+function apiPath(name: string, v: string | undefined): string {
+  if (v === undefined || v === '') return '';
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(v) || v.split('/').some((seg) => seg === '.' || seg === '..')) {
+    throw new Error(`${name} must be a path on the API server, like /api/ChatToken: ${v}`);
+  }
+  return v;
+}
+
+/** The values of the Firebase demo project, which only the emulators answer. */
+const DEMO_FIREBASE = { apiKey: 'demo-api-key', projectId: 'demo-tickets' };
+
+/**
+ * A release must reach a real Firebase project and must have a way into the chat: the
+ * organisation's token path, or a chat password of its own.
+ */
+function checkRelease(s: Settings): void {
+  const f = s.firebase;
+  if (f.apiKey === DEMO_FIREBASE.apiKey) throw new Error('TICKETS_FIREBASE_API_KEY must be the project\'s own in a release build, not demo-api-key');
+  // Firebase keeps "demo-" project ids for the emulators.
+  if (f.projectId.startsWith('demo-')) throw new Error(`TICKETS_FIREBASE_PROJECT_ID must be a real project in a release build, not ${f.projectId}`);
+  for (const [name, v] of [
+    ['TICKETS_FIREBASE_AUTH_DOMAIN', f.authDomain],
+    ['TICKETS_FIREBASE_STORAGE_BUCKET', f.storageBucket],
+  ] as const) {
+    if (v.startsWith(`${DEMO_FIREBASE.projectId}.`)) throw new Error(`${name} must be the project's own in a release build, not ${v}`);
+  }
+  if (s.chatTokenPath === '' && s.chatPassword === '') {
+    throw new Error('a release build needs TICKETS_CHAT_TOKEN_PATH (sign-in tokens from the organisation\'s server) or TICKETS_CHAT_PASSWORD');
+  }
+}
+
 /** On when unset, empty or "1"; "0" turns it off; anything else stops the build. */
 function onUnlessZero(name: string, v: string | undefined): boolean {
   if (v === undefined || v === '' || v === '1') return true;
@@ -99,13 +137,16 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     throw new Error(`TICKETS_CREATE_PATH must be /api/CreateWrk or /api/CreateWrk01: ${createPath}`);
   }
   const emulatorHost = release ? '' : env.TICKETS_FIREBASE_EMULATOR_HOST ?? '127.0.0.1';
-  return {
+  const chatTokenPath = apiPath('TICKETS_CHAT_TOKEN_PATH', env.TICKETS_CHAT_TOKEN_PATH);
+  const settings: Settings = {
     apiBaseUrl: api,
     fileHostUrl: files,
     sharePageUrl: sharePage,
     createPath,
     chatEmailDomain: env.TICKETS_CHAT_EMAIL_DOMAIN || '@tickets.example',
-    chatPassword: env.TICKETS_CHAT_PASSWORD || '',
+    // A build that signs in with tokens carries no password.
+    chatPassword: chatTokenPath ? '' : env.TICKETS_CHAT_PASSWORD || '',
+    chatTokenPath,
     shareDateMultiplier: int('TICKETS_SHARE_DATE_MULTIPLIER', env.TICKETS_SHARE_DATE_MULTIPLIER, 3),
     shareDateAddend: int('TICKETS_SHARE_DATE_ADDEND', env.TICKETS_SHARE_DATE_ADDEND, 1234567),
     firebase: {
@@ -125,4 +166,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     release,
     serviceWorker: onUnlessZero('TICKETS_SERVICE_WORKER', env.TICKETS_SERVICE_WORKER),
   };
+  if (release) checkRelease(settings);
+  return settings;
 }

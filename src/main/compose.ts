@@ -22,6 +22,7 @@ import { createFilePicker } from '../platform/file_picker/file_picker';
 import { createFileOpener } from '../platform/file_opener/file_opener';
 import { createSpeech } from '../platform/speech/speech';
 import { Outbox } from '../service/outbox/outbox';
+import { ChatOutbox } from '../service/chat_outbox';
 import { NotificationHelper } from '../service/firebase_notification_manager';
 import { chatClick } from '../screens/chat/chat_click';
 import { NavigationService, type NavAction } from '../routes/navigation_service';
@@ -90,6 +91,7 @@ export function composeApp(): ComposedApp {
     }),
     chatCounter,
     chat: cloud.chat,
+    chatOutbox: new ChatOutbox(() => ctx),
     chatMedia: createChatMedia(),
     log,
     nav: navigation,
@@ -103,5 +105,9 @@ export function composeApp(): ComposedApp {
     outbox: new Outbox(),
     forms: new OpenForms(),
   };
+  // Chat messages an earlier app life left unconfirmed go again once the chat account is back.
+  cloud.chat.onUserChanged((uid) => {
+    if (uid) void ctx.chatOutbox.replay();
+  });
   return { ctx, cloud, navigationRef, navigation, dialogs, banner, toast, updates: createAppUpdates(settings, log) };
 }

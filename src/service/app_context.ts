@@ -21,6 +21,7 @@ import type { FilePicker } from '../platform/file_picker/file_picker_port';
 import type { SpeechRecognizer } from '../platform/speech/speech_port';
 import type { Outbox } from './outbox/outbox';
 import type { ChatMedia } from '../platform/chat_media/chat_media_port';
+import type { ChatOutbox } from './chat_outbox';
 import type { OpenForms } from '../lib/open_forms';
 
 /**
@@ -44,6 +45,8 @@ export interface AppContext {
   chatCounter: ChatMessageCounter;
   /** The chat account, ticket rooms and messages in the cloud document store. */
   chat: ChatStore;
+  /** Every chat message leaves through it: kept until the store takes it, a text announced after. */
+  chatOutbox: ChatOutbox;
   /** The chat's gallery and file pickers and its file downloads. */
   chatMedia: ChatMedia;
   log: DebugLog;

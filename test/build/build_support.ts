@@ -15,12 +15,25 @@ export const ROOT = path.resolve(__dirname, '..', '..');
 /** The prebuild's project template: the one of SDK 56 (the template inside expo 56.0.23 is the next SDK's). */
 export const PREBUILD_TEMPLATE = 'expo-template-bare-minimum@56.0.37';
 
-/** The settings of a release build: https everywhere and a Firebase project for push (a stand-in). */
+export const RELEASE_CHAT_PASSWORD_LEFT_OUT = 'shared-chat-password-left-out';
+
+/**
+ * The settings of a release build: https everywhere, a Firebase project of its own and its
+ * google-services.json for push (stand-ins), and the chat signing in with tokens of the
+ * organisation's server.
+ */
 export const RELEASE_ENV: Record<string, string> = {
   TICKETS_RELEASE: '1',
   TICKETS_API_BASE_URL: 'https://api.example.org',
   TICKETS_FILE_HOST_URL: 'https://files.example.org',
   TICKETS_SHARE_PAGE_URL: 'https://www.example.org/fwrksharedlist.aspx?q=',
+  TICKETS_CHAT_TOKEN_PATH: '/api/ChatToken',
+  // Set by mistake beside the token path: it must stay out of the bundle.
+  TICKETS_CHAT_PASSWORD: RELEASE_CHAT_PASSWORD_LEFT_OUT,
+  TICKETS_FIREBASE_API_KEY: 'AIzaSyTicketsExampleKey',
+  TICKETS_FIREBASE_PROJECT_ID: 'tickets-example',
+  TICKETS_FIREBASE_AUTH_DOMAIN: 'tickets-example.firebaseapp.com',
+  TICKETS_FIREBASE_STORAGE_BUCKET: 'tickets-example.appspot.com',
   TICKETS_GOOGLE_SERVICES_FILE: path.join(__dirname, 'fixtures', 'google-services.json'),
 };
 

@@ -12,7 +12,7 @@ import vm from 'node:vm';
 
 import type { Shell } from '../../scripts/service_worker';
 
-import { bundleText, exportBundle, RELEASE_ENV, removeTemp, ROOT } from './build_support';
+import { bundleText, exportBundle, RELEASE_CHAT_PASSWORD_LEFT_OUT, RELEASE_ENV, removeTemp, ROOT } from './build_support';
 
 /** Strings that only the development tools carry, with the module that carries each. */
 const DEV_ONLY: [string, string, string][] = [
@@ -51,6 +51,13 @@ describe('release bundles', () => {
 
   test('a release web export carries no test hook and no seed code', async () => {
     assert.deepEqual(present(await bundleText(await releaseWebExport())), []);
+  });
+
+  test('a release web export that signs into the chat with tokens carries the token path and no chat password', async () => {
+    const text = await bundleText(await releaseWebExport());
+    // The settings travel as JSON inside a string of the bundle (their quotes escaped).
+    assert.match(text, /\\?"chatTokenPath\\?":\\?"\/api\/ChatToken\\?"/, 'the token path is in the bundle');
+    assert.ok(!text.includes(RELEASE_CHAT_PASSWORD_LEFT_OUT), 'the chat password is in the bundle');
   });
 
   test('the web export carries the Firebase SDK in a chunk of its own, which the page does not load up front', async () => {

@@ -1,11 +1,10 @@
 import { signOut } from 'firebase/auth';
-import { addDoc, collection } from 'firebase/firestore';
 
 import { parseDateTimeMicros } from '../../lib/dates';
 import { hdr, openTestDb, type TestDb, user } from '../../../test/db_support';
-import { type ChatClient, chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
+import { type ChatClient, chatClient, employeeClient, emulatorsForFile, ownerWrite, restTimestamp } from '../../../test/chat_support';
 import { updateReadReceipt } from '../../service/read_receipts';
-import { createChatCounter, timestampOfMicros } from './chat_counter';
+import { createChatCounter } from './chat_counter';
 import type { ChatMessageCounter } from './chat_port';
 
 const emu = emulatorsForFile();
@@ -104,15 +103,14 @@ describe('unread counts from the chat rooms', () => {
     await say(b, w1);
     const readOn = '2024-03-07 10:30:00.125250';
     const micros = parseDateTimeMicros(readOn);
-    for (const at of [micros - 1, micros, micros + 1]) {
-      await addDoc(collection(b.conn.firestore, 'rooms', w1, 'messages'), {
-        type: 'text',
-        text: `at ${at}`,
-        authorId: b.store.currentUserId(),
-        createdAt: timestampOfMicros(at),
-        updatedAt: timestampOfMicros(at),
-      });
-    }
+    // No client may date a message; the store's owner writes them at the instants around readOn.
+    await ownerWrite(
+      emu.current,
+      [micros - 1, micros, micros + 1].map((at) => ({
+        path: `rooms/${w1}/messages/at${at}`,
+        fields: { type: { stringValue: 'text' }, text: { stringValue: `at ${at}` }, authorId: { stringValue: b.store.currentUserId() }, createdAt: restTimestamp(at), updatedAt: restTimestamp(at) },
+      })),
+    );
     await phoneWith(w1);
     await (await t.driver()).run('UPDATE wrkChatReadReceipt SET readOn = ?', [readOn]);
     expect((await unreadCounts(counterOf(a)))[w1]).toEqual([readOn, 1]);

@@ -31,15 +31,19 @@ export interface ChatRoom {
   users: ChatUser[];
 }
 
-/** A message as the room's message stream yields it. */
+/**
+ * A message as the room's message stream yields it. Its author is only named
+ * ("authorId"): the screen takes the author's record from the room's users when it draws
+ * the message, so a join does not restart the stream.
+ */
 export interface ChatMessage {
   id: string;
   roomId: string;
   /** "text", "image" or "file" (another kind written by a newer app passes through as is). */
   type: string;
   authorId: string;
-  /** The author's user record among the room's users, or a bare one holding only the id. */
-  author: ChatUser;
+  /** Written on this phone and not yet taken by the store (it has no server time yet). */
+  pending: boolean;
   createdAt: number | null;
   updatedAt: number | null;
   text?: string;
@@ -65,6 +69,32 @@ export interface MessageChanges {
   isLoading?: boolean;
 }
 
+/** What the message stream shows of a room: the newest messages and the earlier pages asked for. */
+export interface MessageWindow {
+  /**
+   * Newest first: this phone's pending messages in the order they were sent, then the
+   * stored ones by the store's time.
+   */
+  messages: ChatMessage[];
+  /** Earlier messages remain to be loaded. */
+  hasEarlier: boolean;
+  /** An earlier page is being read. */
+  loadingEarlier: boolean;
+}
+
+/** One live message stream of a room. */
+export interface MessageStream {
+  /** Reads the page of messages before the earliest shown; nothing while one is being read or none remain. */
+  loadEarlier(): Promise<void>;
+  stop(): void;
+}
+
+/** How many messages a page holds: the stream starts with the newest page. */
+export const MESSAGE_PAGE = 50;
+
+/** The store refused a write (its rules, or a message it cannot take); writing it again changes nothing. */
+export class ChatRefused extends Error {}
+
 export interface ChatStore {
   /** The signed-in chat account's id, or "" when none. */
   currentUserId(): string;
@@ -75,6 +105,15 @@ export interface ChatStore {
   signUp(email: string, password: string, firstName: string): Promise<void>;
   /** Signs the account in; it becomes the current chat user. */
   signIn(email: string, password: string): Promise<void>;
+  /** Signs in with a sign-in token of the organisation's server; its account becomes the current chat user. */
+  signInWithToken(token: string): Promise<void>;
+  /**
+   * Makes sure the signed-in account's "users" document exists, writing it as sign-up does
+   * when the store has none: first name `firstName`, or the employee's name that a sign-in
+   * token of the organisation carries. Fails without a signed-in account or when the store
+   * cannot tell.
+   */
+  ensureUser(firstName: string): Promise<void>;
   /** Ends the chat account's sign-in on this phone. */
   signOut(): Promise<void>;
 
@@ -95,11 +134,28 @@ export interface ChatStore {
 
   /** The live room with its users; null while it does not exist or no account is signed in. */
   watchRoom(roomId: string, onRoom: (room: ChatRoom | null) => void): () => void;
-  /** The room's messages, newest first, live; each author taken from `users` when found there. */
-  watchMessages(roomId: string, users: readonly ChatUser[], onMessages: (messages: ChatMessage[]) => void): () => void;
+  /**
+   * The room's newest `pageSize` messages, live, and the earlier pages `loadEarlier` reads
+   * (which stay as they were read). One listener for the stream's life; it follows a
+   * change of the signed-in account.
+   */
+  watchMessages(roomId: string, onWindow: (window: MessageWindow) => void, pageSize?: number): MessageStream;
 
-  /** Adds the message document (only the members that have a value), then sets the room's "updatedAt". */
+  /** A new message id: unique, and later ids sort after earlier ones of this phone (the send order of pending messages). */
+  messageId(): string;
+  /**
+   * Writes message `id` (only the members that have a value, "authorId" and the store's
+   * times) and the room's "updatedAt" in one batch; resolves once the store has taken it,
+   * even across a lost connection. Fails with `ChatRefused` when the store refuses it (also
+   * when a message of that id exists already).
+   */
+  writeMessage(roomId: string, id: string, message: PartialMessage): Promise<void>;
+  /** `writeMessage` under a new id. */
   sendMessage(roomId: string, message: PartialMessage): Promise<void>;
+  /** Whether the store itself holds message `id`; fails when it cannot be asked. */
+  messageStored(roomId: string, id: string): Promise<boolean>;
+  /** Resolves once every write this phone has made (those kept across a reload too) has been taken or refused. */
+  writesSettled(): Promise<void>;
   /** Writes `changes` and a new "updatedAt" to a message, only when `authorId` is the signed-in account. */
   updateMessage(roomId: string, messageId: string, authorId: string, changes: MessageChanges): Promise<void>;
 
@@ -123,6 +179,8 @@ export const noChatStore: ChatStore = {
   onUserChanged: () => () => {},
   signUp: () => Promise.reject(new Error('no cloud connection')),
   signIn: () => Promise.reject(new Error('no cloud connection')),
+  signInWithToken: () => Promise.reject(new Error('no cloud connection')),
+  ensureUser: () => Promise.reject(new Error(NO_CHAT_USER)),
   signOut: async () => {},
   readRoom: () => Promise.reject(new Error(NO_CHAT_USER)),
   createRoom: () => Promise.reject(new Error(NO_CHAT_USER)),
@@ -131,11 +189,15 @@ export const noChatStore: ChatStore = {
     onRoom(null);
     return () => {};
   },
-  watchMessages: (_id, _users, onMessages) => {
-    onMessages([]);
-    return () => {};
+  watchMessages: (_id, onWindow) => {
+    onWindow({ messages: [], hasEarlier: false, loadingEarlier: false });
+    return { loadEarlier: async () => {}, stop: () => {} };
   },
+  messageId: () => '',
+  writeMessage: () => Promise.reject(new Error(NO_CHAT_USER)),
   sendMessage: () => Promise.reject(new Error(NO_CHAT_USER)),
+  messageStored: () => Promise.reject(new Error(NO_CHAT_USER)),
+  writesSettled: async () => {},
   updateMessage: async () => {},
   uploadFile: () => Promise.reject(new Error(NO_CHAT_USER)),
 };

@@ -1,14 +1,15 @@
 import { createUserWithEmailAndPassword } from 'firebase/auth';
-import { addDoc, arrayUnion, collection, doc, getDoc, getDocs, serverTimestamp, setDoc, updateDoc } from 'firebase/firestore';
+import { collection, disableNetwork, doc, enableNetwork, getDoc, getDocs } from 'firebase/firestore';
 
 import { deleteApp } from 'firebase/app';
 import { ref, uploadBytes } from 'firebase/storage';
 
-import { chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
+import { type ChatClient, chatClient, employeeClient, emulatorsForFile, ownerWrite, restTimestamp } from '../../../test/chat_support';
 import { quietLog } from '../../../test/doubles';
+import { Changes, until } from '../../../test/waits';
 import { deferredCloud } from '../cloud/cloud_deferred';
 import { connectedCloud } from '../cloud/cloud_sdk';
-import type { ChatMessage, ChatRoom } from './chat_port';
+import type { ChatMessage, ChatRoom, MessageWindow } from './chat_port';
 
 const emu = emulatorsForFile();
 let n = 0;
@@ -143,7 +144,7 @@ describe('messages', () => {
     expect(docs.every((d) => d.authorId === a.store.currentUserId())).toBe(true);
   });
 
-  test('the message stream is newest first with authors from the room\'s users; only the author updates a message', async () => {
+  test('the message stream is newest first, each message naming its author; only the author updates a message', async () => {
     const s = emu.settings();
     const a = await employeeClient(s, '26001', 'Asha');
     const b = await employeeClient(s, '26002', 'Bala');
@@ -152,70 +153,102 @@ describe('messages', () => {
     await b.store.joinRoom(id, [a.store.currentUserId()]);
     await a.store.sendMessage(id, { type: 'text', text: 'first' });
     await b.store.sendMessage(id, { type: 'text', text: 'second' });
-    const users = [{ id: a.store.currentUserId(), firstName: 'Asha', lastName: '', imageUrl: '' }];
-    const list = await next<ChatMessage[]>((cb) => b.store.watchMessages(id, users, cb), (m) => m.length === 2 && m.every((x) => x.createdAt !== null));
-    expect(list.map((m) => [m.text, m.author.firstName])).toEqual([
-      ['second', null],
-      ['first', 'Asha'],
+    const list = await next<ChatMessage[]>(
+      (cb) => {
+        const stream = b.store.watchMessages(id, (w) => cb(w.messages));
+        return () => stream.stop();
+      },
+      (m) => m.length === 2 && m.every((x) => x.createdAt !== null),
+    );
+    expect(list.map((m) => [m.text, m.authorId, m.pending])).toEqual([
+      ['second', b.store.currentUserId(), false],
+      ['first', a.store.currentUserId(), false],
     ]);
     const first = list[1];
     await b.store.updateMessage(id, first.id, first.authorId, { isLoading: true });
     expect((await getDoc(doc(a.conn.firestore, 'rooms', id, 'messages', first.id))).data()?.isLoading).toBeUndefined();
-    await a.store.updateMessage(id, first.id, first.authorId, { previewData: { title: 'T' } });
-    expect((await getDoc(doc(a.conn.firestore, 'rooms', id, 'messages', first.id))).data()?.previewData).toEqual({ title: 'T' });
+    await a.store.updateMessage(id, first.id, first.authorId, { previewData: { link: 'https://a.example', title: 'T' } });
+    expect((await getDoc(doc(a.conn.firestore, 'rooms', id, 'messages', first.id))).data()?.previewData).toEqual({ link: 'https://a.example', title: 'T' });
   });
 });
 
-describe('security rules', () => {
-  test('forged authors, foreign members, non-members and strangers are refused; the sanctioned writes pass', async () => {
+describe('the message stream', () => {
+  /** The windows a stream tells, and the stream. */
+  function watch(c: ChatClient, id: string, pageSize?: number) {
+    const windows: MessageWindow[] = [];
+    const told = new Changes();
+    const stream = c.store.watchMessages(
+      id,
+      (w) => {
+        windows.push(w);
+        told.changed();
+      },
+      pageSize,
+    );
+    const waitFor = (what: string, ok: (w: MessageWindow) => boolean) => until(told, what, () => (windows.length > 0 && ok(windows[windows.length - 1]) ? windows[windows.length - 1] : null));
+    return { windows, stream, until: waitFor };
+  }
+
+  test('a room of 120 messages shows the newest 50 first, and earlier pages back to the first message as asked', async () => {
     const s = emu.settings();
-    const a = await employeeClient(s, '27001', 'Asha');
-    const b = await employeeClient(s, '27002', 'Bala');
-    const c = await employeeClient(s, '27003', 'Chitra');
-    const anon = chatClient(s);
-    const [ua, ub, uc] = [a, b, c].map((x) => x.store.currentUserId());
+    const a = await employeeClient(s, '26101', 'Asha');
     const id = room();
     await a.store.createRoom(id);
-    const fa = a.conn.firestore;
-    const fb = b.conn.firestore;
-    const fc = c.conn.firestore;
-    const msgs = (f: typeof fa) => collection(f, 'rooms', id, 'messages');
-    const text = (author: string) => ({ type: 'text', text: 'x', authorId: author, createdAt: serverTimestamp(), updatedAt: serverTimestamp() });
-    const attempts: [string, () => Promise<unknown>, boolean][] = [
-      ['a stranger reads a room', () => getDoc(doc(anon.conn.firestore, 'rooms', id)), false],
-      ['a non-member reads the room', () => getDoc(doc(fb, 'rooms', id)), true],
-      ['a room made with two members', () => setDoc(doc(fb, 'rooms', `${id}-2`), { name: `${id}-2`, type: 'group', userIds: [ub, uc], userRoles: { [ub]: 'admin' }, imageUrl: null, metadata: null, createdAt: serverTimestamp(), updatedAt: serverTimestamp() }), false],
-      ['somebody else added to "userIds"', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(uc) }), false],
-      ['a join that also renames the room', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(ub), name: 'other' }), false],
-      ['a non-member sets "updatedAt"', () => updateDoc(doc(fb, 'rooms', id), { updatedAt: serverTimestamp() }), false],
-      ['a non-member writes a message', () => addDoc(msgs(fb), text(ub)), false],
-      ['joining with the own id', () => updateDoc(doc(fb, 'rooms', id), { userIds: arrayUnion(ub) }), true],
-      ['a member writes a message as somebody else', () => addDoc(msgs(fb), text(ua)), false],
-      ['a member writes a message as themself', () => addDoc(msgs(fb), text(ub)), true],
-      ['a member sets "updatedAt"', () => updateDoc(doc(fb, 'rooms', id), { updatedAt: serverTimestamp() }), true],
-      ['a chat user record written for somebody else', () => setDoc(doc(fc, 'users', ua), { firstName: 'forged' }), false],
-    ];
-    const outcome: [string, boolean][] = [];
-    for (const [what, run] of attempts) outcome.push([what, await run().then(() => true, () => false)]);
-    expect(outcome).toEqual(attempts.map(([what, , allowed]) => [what, allowed]));
+    const uid = a.store.currentUserId();
+    const t0 = Date.UTC(2024, 2, 9, 4, 0, 0) * 1000;
+    await ownerWrite(
+      emu.current,
+      Array.from({ length: 120 }, (_, i) => ({
+        path: `rooms/${id}/messages/m${String(i).padStart(3, '0')}`,
+        fields: { type: { stringValue: 'text' }, text: { stringValue: `m${i}` }, authorId: { stringValue: uid }, createdAt: restTimestamp(t0 + i * 1e6), updatedAt: restTimestamp(t0 + i * 1e6) },
+      })),
+    );
+    const texts = (w: MessageWindow) => w.messages.map((m) => m.text);
+    const expected = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `m${to - i}`);
+    const w = watch(a, id);
+    expect(texts(await w.until('the newest page', (x) => x.messages.length === 50))).toEqual(expected(70, 119));
+    expect(w.windows.at(-1)?.hasEarlier).toBe(true);
+    await w.stream.loadEarlier();
+    expect(texts(await w.until('the second page', (x) => x.messages.length === 100 && !x.loadingEarlier))).toEqual(expected(20, 119));
+    expect(w.windows.at(-1)?.hasEarlier).toBe(true);
+    await w.stream.loadEarlier();
+    const all = await w.until('the first message', (x) => x.messages.length === 120 && !x.loadingEarlier);
+    expect([texts(all), all.hasEarlier]).toEqual([expected(0, 119), false]);
+    // A new message joins at the top; the earlier pages stay.
+    await a.store.sendMessage(id, { type: 'text', text: 'm120' });
+    expect(texts(await w.until('the new message', (x) => x.messages.length === 121 && !x.messages[0].pending))).toEqual(expected(0, 120));
+    w.stream.stop();
+  });
 
-    const [mine] = (await getDocs(msgs(fa))).docs.filter((d) => d.data().authorId === ub);
-    const edits: [string, () => Promise<unknown>, boolean][] = [
-      ['somebody else edits a message', () => updateDoc(doc(fa, 'rooms', id, 'messages', mine.id), { text: 'forged' }), false],
-      ['the author edits it', () => updateDoc(doc(fb, 'rooms', id, 'messages', mine.id), { isLoading: true }), true],
-      ['the author hands it to somebody else', () => updateDoc(doc(fb, 'rooms', id, 'messages', mine.id), { authorId: ua }), false],
-    ];
-    const edited: [string, boolean][] = [];
-    for (const [what, run] of edits) edited.push([what, await run().then(() => true, () => false)]);
-    expect(edited).toEqual(edits.map(([what, , allowed]) => [what, allowed]));
+  test('messages written without a connection show at once, in the order they were sent, and are each stored once when it returns', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '26201', 'Asha');
+    const id = room();
+    await a.store.createRoom(id);
+    const w = watch(a, id);
+    await w.until('the empty room', (x) => x.messages.length === 0);
+    await disableNetwork(a.conn.firestore);
+    const sent = Array.from({ length: 12 }, (_, i) => a.store.sendMessage(id, { type: 'text', text: `m${i}` }));
+    const order = Array.from({ length: 12 }, (_, i) => `m${11 - i}`);
+    const pending = await w.until('twelve pending messages', (x) => x.messages.length === 12);
+    expect([pending.messages.map((m) => m.text), pending.messages.every((m) => m.pending && m.createdAt === null)]).toEqual([order, true]);
+    await enableNetwork(a.conn.firestore);
+    await Promise.all(sent);
+    const stored = await w.until('the stored messages', (x) => x.messages.every((m) => !m.pending));
+    expect(stored.messages.map((m) => m.text)).toEqual(order);
+    expect((await getDocs(collection(a.conn.firestore, 'rooms', id, 'messages'))).size).toBe(12);
+    w.stream.stop();
   });
 });
+
+// The rules' attack tables are in scripts/chat_rules.test.ts.
 
 describe('file storage', () => {
   test('two uploads of one name are two objects in the room\'s folder, each address giving its own bytes', async () => {
     const s = emu.settings();
     const a = await employeeClient(s, '28001', 'Asha');
     const id = room();
+    await a.store.createRoom(id);
     const first = await a.store.uploadFile(id, 'photo.jpg', new Uint8Array([1, 2, 3]), 'image/jpeg');
     const second = await a.store.uploadFile(id, 'photo.jpg', new Uint8Array([4, 5]), 'image/jpeg');
     expect(first).not.toBe(second);

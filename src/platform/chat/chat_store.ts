@@ -1,35 +1,46 @@
-import { createUserWithEmailAndPassword, onAuthStateChanged, signInWithEmailAndPassword, signOut } from 'firebase/auth';
+import { createUserWithEmailAndPassword, onAuthStateChanged, signInWithCustomToken, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
-  addDoc,
   arrayUnion,
   collection,
   doc,
   type DocumentData,
   type DocumentSnapshot,
   getDoc,
+  getDocFromServer,
+  getDocs,
+  limit,
   onSnapshot,
   orderBy,
   query,
+  type QueryDocumentSnapshot,
   runTransaction,
   serverTimestamp,
+  startAfter,
   Timestamp,
   updateDoc,
   setDoc,
+  waitForPendingWrites,
+  writeBatch,
 } from 'firebase/firestore';
 import { getDownloadURL, ref, uploadBytes } from 'firebase/storage';
 
 import type { DebugLog } from '../runtime/runtime_port';
 import {
   type ChatMessage,
+  ChatRefused,
   type ChatRoom,
   type ChatStore,
   type ChatUser,
+  MESSAGE_PAGE,
   type MessageChanges,
+  type MessageStream,
+  type MessageWindow,
   NO_CHAT_USER,
   type PartialMessage,
 } from './chat_port';
 import type { ChatConnection } from './chat_connection';
 import { chatObjectName } from '../../lib/file_names';
+import { MessageWindowState } from './message_window';
 
 const NO_CONNECTION = 'no cloud connection';
 
@@ -50,15 +61,14 @@ function defined<T extends object>(o: T): Partial<T> {
   return Object.fromEntries(Object.entries(o).filter(([, v]) => v !== undefined && v !== null)) as Partial<T>;
 }
 
-function messageOf(roomId: string, id: string, d: DocumentData, users: readonly ChatUser[]): ChatMessage {
-  const authorId = text(d.authorId) ?? '';
+function messageOf(roomId: string, id: string, d: DocumentData, pending: boolean): ChatMessage {
   const m: ChatMessage = {
     id,
     roomId,
     type: text(d.type) ?? 'text',
-    authorId,
-    author: users.find((u) => u.id === authorId) ?? { id: authorId, firstName: null, lastName: null, imageUrl: null },
-    createdAt: millis(d.createdAt),
+    authorId: text(d.authorId) ?? '',
+    pending,
+    createdAt: pending ? null : millis(d.createdAt),
     updatedAt: millis(d.updatedAt),
   };
   if (typeof d.text === 'string') m.text = d.text;
@@ -82,6 +92,8 @@ export class FirebaseChatStore implements ChatStore {
   private conn: ChatConnection | null = null;
   private uid = '';
   private readonly userListeners = new Set<(uid: string) => void>();
+  /** The last tick a message id was made at: ids of this phone keep their order even within a millisecond. */
+  private lastTick = 0;
 
   constructor(private readonly log: DebugLog) {}
 
@@ -110,10 +122,9 @@ export class FirebaseChatStore implements ChatStore {
     return () => void this.userListeners.delete(listener);
   }
 
-  async signUp(email: string, password: string, firstName: string): Promise<void> {
-    const c = this.need();
-    const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
-    await setDoc(doc(c.firestore, 'users', user.uid), {
+  /** Writes the "users" document of account `uid` as sign-up shapes it. */
+  private writeUser(c: ChatConnection, uid: string, firstName: string): Promise<void> {
+    return setDoc(doc(c.firestore, 'users', uid), {
       createdAt: serverTimestamp(),
       firstName,
       imageUrl: '',
@@ -125,8 +136,29 @@ export class FirebaseChatStore implements ChatStore {
     });
   }
 
+  async signUp(email: string, password: string, firstName: string): Promise<void> {
+    const c = this.need();
+    const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
+    await this.writeUser(c, user.uid, firstName);
+  }
+
   async signIn(email: string, password: string): Promise<void> {
     await signInWithEmailAndPassword(this.need().auth, email, password);
+  }
+
+  async signInWithToken(token: string): Promise<void> {
+    await signInWithCustomToken(this.need().auth, token);
+  }
+
+  async ensureUser(firstName: string): Promise<void> {
+    const c = this.need();
+    const uid = this.currentUserId();
+    if (!uid) throw new Error(NO_CHAT_USER);
+    // Asked of the store itself: a record only this phone's cache remembers is no record.
+    if ((await getDocFromServer(doc(c.firestore, 'users', uid))).exists()) return;
+    // A token of the organisation names the employee; its name is the one the rules take.
+    const claims = c.auth.currentUser ? (await c.auth.currentUser.getIdTokenResult()).claims : {};
+    await this.writeUser(c, uid, typeof claims.empName === 'string' ? claims.empName : firstName);
   }
 
   async signOut(): Promise<void> {
@@ -237,31 +269,120 @@ export class FirebaseChatStore implements ChatStore {
     });
   }
 
-  watchMessages(roomId: string, users: readonly ChatUser[], onMessages: (messages: ChatMessage[]) => void): () => void {
-    return this.perUser((uid) => {
+  watchMessages(roomId: string, onWindow: (window: MessageWindow) => void, pageSize: number = MESSAGE_PAGE): MessageStream {
+    // What the current account's stream has shown and read; a new account starts afresh.
+    let view = new MessageWindowState();
+    let oldest: QueryDocumentSnapshot | null = null;
+    let hasEarlier = false;
+    let readEarlier = false;
+    let told = false;
+    let loading: Promise<void> | null = null;
+    let generation = 0;
+    const tell = () => onWindow({ messages: view.messages, hasEarlier, loadingEarlier: loading !== null });
+    const messages = () => collection(this.need().firestore, 'rooms', roomId, 'messages');
+    const stop = this.perUser((uid) => {
+      const gen = ++generation;
+      view = new MessageWindowState();
+      oldest = null;
+      hasEarlier = false;
+      readEarlier = false;
+      told = false;
+      loading = null;
       if (!uid || !this.conn) {
-        onMessages([]);
+        tell();
         return () => {};
       }
       return onSnapshot(
-        query(collection(this.conn.firestore, 'rooms', roomId, 'messages'), orderBy('createdAt', 'desc')),
-        (snap) => onMessages(snap.docs.map((d) => messageOf(roomId, d.id, d.data({ serverTimestamps: 'estimate' }), users))),
+        query(messages(), orderBy('createdAt', 'desc'), limit(pageSize)),
+        // Metadata changes tell when a pending message is taken by the store.
+        { includeMetadataChanges: true },
+        (snap) => {
+          if (gen !== generation) return;
+          const list = snap.docs.map((d) => messageOf(roomId, d.id, d.data({ serverTimestamps: 'estimate' }), d.metadata.hasPendingWrites));
+          // The earliest stored message shown is where an earlier page starts.
+          if (!oldest) oldest = [...snap.docs].reverse().find((d) => !d.metadata.hasPendingWrites) ?? null;
+          const before = hasEarlier;
+          // A full newest page may have older messages behind it, until a page read says otherwise.
+          if (!readEarlier) hasEarlier = snap.size >= pageSize;
+          const first = !told;
+          told = true;
+          if (view.setLive(list) || before !== hasEarlier || first) tell();
+        },
         (e) => this.log.log('message stream failed', roomId, e),
       );
     });
+    return {
+      loadEarlier: () => {
+        if (loading || !hasEarlier || !oldest) return loading ?? Promise.resolve();
+        const gen = generation;
+        const from = oldest;
+        loading = (async () => {
+          try {
+            const page = await getDocs(query(messages(), orderBy('createdAt', 'desc'), startAfter(from), limit(pageSize)));
+            if (gen !== generation) return;
+            const stored = page.docs.filter((d) => !d.metadata.hasPendingWrites);
+            if (stored.length > 0) oldest = stored[stored.length - 1];
+            readEarlier = true;
+            hasEarlier = page.size >= pageSize;
+            view.addEarlier(stored.map((d) => messageOf(roomId, d.id, d.data({ serverTimestamps: 'estimate' }), false)));
+          } catch (e) {
+            this.log.log('earlier messages unreadable', roomId, e);
+          } finally {
+            if (gen === generation) {
+              loading = null;
+              tell();
+            }
+          }
+        })();
+        tell();
+        return loading;
+      },
+      stop,
+    };
   }
 
-  async sendMessage(roomId: string, message: PartialMessage): Promise<void> {
+  messageId(): string {
+    const tick = Math.max(Date.now(), this.lastTick + 1);
+    this.lastTick = tick;
+    // A random tail of the store's own kind keeps two phones' ids apart.
+    const tail = this.conn ? doc(collection(this.conn.firestore, 'rooms')).id.slice(0, 12) : Math.random().toString(36).slice(2, 14);
+    return `${tick.toString(36).padStart(9, '0')}${tail}`;
+  }
+
+  async writeMessage(roomId: string, id: string, message: PartialMessage): Promise<void> {
     const c = this.need();
     const uid = this.currentUserId();
     if (!uid) throw new Error(NO_CHAT_USER);
-    await addDoc(collection(c.firestore, 'rooms', roomId, 'messages'), {
+    const batch = writeBatch(c.firestore);
+    batch.set(doc(c.firestore, 'rooms', roomId, 'messages', id), {
       ...defined(message),
       authorId: uid,
       createdAt: serverTimestamp(),
       updatedAt: serverTimestamp(),
     });
-    await updateDoc(doc(c.firestore, 'rooms', roomId), { updatedAt: serverTimestamp() });
+    batch.update(doc(c.firestore, 'rooms', roomId), { updatedAt: serverTimestamp() });
+    try {
+      await batch.commit();
+    } catch (e) {
+      // The SDK's errors carry the store's code (their class may come from another copy of the SDK).
+      const code = e && typeof e === 'object' && 'code' in e ? (e as { code: unknown }).code : '';
+      if (code === 'permission-denied' || code === 'invalid-argument' || code === 'not-found') {
+        throw new ChatRefused(e instanceof Error ? e.message : String(e));
+      }
+      throw e;
+    }
+  }
+
+  sendMessage(roomId: string, message: PartialMessage): Promise<void> {
+    return this.writeMessage(roomId, this.messageId(), message);
+  }
+
+  async messageStored(roomId: string, id: string): Promise<boolean> {
+    return (await getDocFromServer(doc(this.need().firestore, 'rooms', roomId, 'messages', id))).exists();
+  }
+
+  async writesSettled(): Promise<void> {
+    if (this.conn) await waitForPendingWrites(this.conn.firestore);
   }
 
   async updateMessage(roomId: string, messageId: string, authorId: string, changes: MessageChanges): Promise<void> {

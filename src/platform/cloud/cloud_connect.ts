@@ -1,5 +1,5 @@
 import { initializeApp } from 'firebase/app';
-import { connectAuthEmulator } from 'firebase/auth';
+import { connectAuthEmulator, getAuth } from 'firebase/auth';
 import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 import { connectStorageEmulator, getStorage } from 'firebase/storage';
 
@@ -7,14 +7,14 @@ import type { Settings } from '../../lib/settings_values';
 import { createChatCounter } from '../chat/chat_counter';
 import { FirebaseChatStore } from '../chat/chat_store';
 import type { DebugLog } from '../runtime/runtime_port';
-import type { CloudConnection, CloudParts, CloudPlatform, MakeAuth } from './cloud_port';
+import type { CloudConnection, CloudKeeping, CloudParts, CloudPlatform } from './cloud_port';
 
 /**
  * Connects to the project of `settings.firebase`. A build that names an emulator host
  * (development and test builds; release builds never do) talks to the emulators there.
  * `name` keeps several connections apart in one process (tests with two employees).
  */
-export function connectCloud(settings: Pick<Settings, 'firebase'>, makeAuth: MakeAuth, name?: string): CloudConnection {
+export function connectCloud(settings: Pick<Settings, 'firebase'>, keeping: Partial<CloudKeeping>, name?: string): CloudConnection {
   const f = settings.firebase;
   const config = {
     apiKey: f.apiKey,
@@ -25,8 +25,8 @@ export function connectCloud(settings: Pick<Settings, 'firebase'>, makeAuth: Mak
     appId: f.appId,
   };
   const app = name ? initializeApp(config, name) : initializeApp(config);
-  const auth = makeAuth(app);
-  const firestore = getFirestore(app);
+  const auth = keeping.auth ? keeping.auth(app) : getAuth(app);
+  const firestore = keeping.firestore ? keeping.firestore(app) : getFirestore(app);
   const storage = getStorage(app);
   if (f.emulatorHost) {
     const host = f.emulatorHost;
@@ -38,13 +38,13 @@ export function connectCloud(settings: Pick<Settings, 'firebase'>, makeAuth: Mak
 }
 
 /** The cloud platform of one build: connects on `initialize` and hands the connection to its chat store. */
-function cloudPlatform(settings: Pick<Settings, 'firebase'>, log: DebugLog, makeAuth: MakeAuth): CloudPlatform {
+function cloudPlatform(settings: Pick<Settings, 'firebase'>, log: DebugLog, keeping: CloudKeeping): CloudPlatform {
   let conn: CloudConnection | null = null;
   const chat = new FirebaseChatStore(log);
   return {
     async initialize() {
       if (conn) return;
-      conn = connectCloud(settings, makeAuth);
+      conn = connectCloud(settings, keeping);
       // The sign-in kept from an earlier run is back before anything asks for the chat user
       // (a notification's chat opens right after start-up).
       await conn.auth.authStateReady();
@@ -57,7 +57,7 @@ function cloudPlatform(settings: Pick<Settings, 'firebase'>, log: DebugLog, make
 }
 
 /** The cloud platform of one build and the message counter on its connection. */
-export function cloudParts(settings: Pick<Settings, 'firebase'>, log: DebugLog, makeAuth: MakeAuth): CloudParts {
-  const platform = cloudPlatform(settings, log, makeAuth);
+export function cloudParts(settings: Pick<Settings, 'firebase'>, log: DebugLog, keeping: CloudKeeping): CloudParts {
+  const platform = cloudPlatform(settings, log, keeping);
   return { platform, counter: createChatCounter(() => platform.connection()) };
 }

@@ -1,9 +1,9 @@
 import {
-  type ChatMessage,
   type ChatRoom,
   type ChatStore,
-  type ChatUser,
   type MessageChanges,
+  type MessageStream,
+  type MessageWindow,
   noChatStore,
   type PartialMessage,
 } from '../chat/chat_port';
@@ -127,6 +127,16 @@ class DeferredChatStore implements ChatStore {
     return this.target.signIn(email, password);
   }
 
+  async signInWithToken(token: string): Promise<void> {
+    await this.pending;
+    return this.target.signInWithToken(token);
+  }
+
+  async ensureUser(firstName: string): Promise<void> {
+    await this.pending;
+    return this.target.ensureUser(firstName);
+  }
+
   async signOut(): Promise<void> {
     this.need();
     await this.pending;
@@ -155,14 +165,39 @@ class DeferredChatStore implements ChatStore {
     return this.follow((store) => store.watchRoom(roomId, onRoom));
   }
 
-  watchMessages(roomId: string, users: readonly ChatUser[], onMessages: (messages: ChatMessage[]) => void): () => void {
-    return this.follow((store) => store.watchMessages(roomId, users, onMessages));
+  watchMessages(roomId: string, onWindow: (window: MessageWindow) => void, pageSize?: number): MessageStream {
+    let current: MessageStream | null = null;
+    const stop = this.follow((store) => {
+      const stream = store.watchMessages(roomId, onWindow, pageSize);
+      current = stream;
+      return () => stream.stop();
+    });
+    return { loadEarlier: () => current?.loadEarlier() ?? Promise.resolve(), stop };
+  }
+
+  messageId(): string {
+    return this.target.messageId();
+  }
+
+  async writeMessage(roomId: string, id: string, message: PartialMessage): Promise<void> {
+    await this.pending;
+    return this.target.writeMessage(roomId, id, message);
   }
 
   async sendMessage(roomId: string, message: PartialMessage): Promise<void> {
     this.need();
     await this.pending;
     return this.target.sendMessage(roomId, message);
+  }
+
+  async messageStored(roomId: string, id: string): Promise<boolean> {
+    await this.pending;
+    return this.target.messageStored(roomId, id);
+  }
+
+  async writesSettled(): Promise<void> {
+    await this.pending;
+    return this.target.writesSettled();
   }
 
   async updateMessage(roomId: string, messageId: string, authorId: string, changes: MessageChanges): Promise<void> {

@@ -44,7 +44,16 @@ export interface CloudParts {
 }
 
 /** Makes the platform's Auth object, persisted where the platform keeps it. */
-export type MakeAuth = (app: FirebaseApp) => Auth;
+type MakeAuth = (app: FirebaseApp) => Auth;
+
+/** Makes the platform's document store, with the offline cache the platform can keep. */
+type MakeFirestore = (app: FirebaseApp) => Firestore;
+
+/** How a platform keeps the cloud connection's state: the sign-in, and the document store's cache. */
+export interface CloudKeeping {
+  auth: MakeAuth;
+  firestore: MakeFirestore;
+}
 
 /** Makes the cloud platform (`cloud.ts`, one file for every build). */
 export type CreateCloud = (settings: Pick<Settings, 'firebase'>, log: DebugLog) => Cloud;

@@ -105,6 +105,13 @@ export function ChatConversation({ state, textOnly = false }: { state: ChatPageS
       renderAvatar={(p) => <ChatAvatar {...p} />}
       renderSend={(p) => <SendButton {...p} />}
       isDayAnimationEnabled={false}
+      // The newest page first; scrolling back to the earliest message drawn reads the page before it.
+      loadEarlierMessagesProps={{
+        isAvailable: state.hasEarlier,
+        isLoading: state.loadingEarlier,
+        isInfiniteScrollEnabled: true,
+        onPress: () => void state.loadEarlier(),
+      }}
       renderDay={() => null}
       renderMessage={renderMessage}
       renderChatEmpty={() => (

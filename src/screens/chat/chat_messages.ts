@@ -16,17 +16,28 @@ function nameOf(u: ChatUser): string {
   return [u.firstName, u.lastName].filter((p) => p).join(' ');
 }
 
-/** The store's messages (newest first) as the kit's; a message not yet stamped by the server counts as now. */
-export function toKitMessages(messages: readonly ChatMessage[], now: number): KitMessage[] {
-  return messages.map((m) => ({
+/** One message as the kit draws it, its author taken from `users` (a bare author when not among them). */
+export function toKitMessage(m: ChatMessage, author: ChatUser | undefined, now: number): KitMessage {
+  return {
     _id: m.id,
     text: m.type === 'text' ? (m.text ?? '') : '',
     createdAt: m.createdAt ?? now,
-    user: { _id: m.authorId, name: nameOf(m.author) || undefined, avatar: m.author.imageUrl || undefined },
+    user: { _id: m.authorId, name: (author && nameOf(author)) || undefined, avatar: author?.imageUrl || undefined },
     image: m.type === 'image' ? m.uri : undefined,
-    pending: m.createdAt === null,
+    pending: m.pending || m.createdAt === null,
     source: m,
-  }));
+  };
+}
+
+/** The store's messages (newest first) as the kit's; a message not yet stamped by the server counts as now. */
+export function toKitMessages(messages: readonly ChatMessage[], users: readonly ChatUser[], now: number): KitMessage[] {
+  const byId = new Map(users.map((u) => [u.id, u]));
+  return messages.map((m) => toKitMessage(m, byId.get(m.authorId), now));
+}
+
+/** What of a room's users the conversation draws: ids, names and pictures. */
+export function usersKey(users: readonly ChatUser[]): string {
+  return users.map((u) => `${u.id}\t${u.firstName ?? ''}\t${u.lastName ?? ''}\t${u.imageUrl ?? ''}`).join('\n');
 }
 
 function time(m: IMessage | undefined | null): number | null {

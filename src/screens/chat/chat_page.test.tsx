@@ -17,12 +17,11 @@ const T0 = new Date(2024, 2, 9, 10, 0, 0).getTime();
 const asha = { id: 'u-asha', firstName: 'Asha', lastName: '', imageUrl: '' };
 
 function message(id: string, at: number, text: string): ChatMessage {
-  return { id, roomId: 'W1', type: 'text', text, authorId: asha.id, author: asha, createdAt: at, updatedAt: at };
+  return { id, roomId: 'W1', type: 'text', text, authorId: asha.id, pending: false, createdAt: at, updatedAt: at };
 }
 
 function fileMessage(id: string, at: number, authorId: string): ChatMessage {
-  const author = authorId === asha.id ? asha : { id: authorId, firstName: 'Me', lastName: '', imageUrl: '' };
-  return { id, roomId: 'W1', type: 'file', name: `${id}.pdf`, size: 13, uri: 'https://files/x.pdf', authorId, author, createdAt: at, updatedAt: at };
+  return { id, roomId: 'W1', type: 'file', name: `${id}.pdf`, size: 13, uri: 'https://files/x.pdf', authorId, pending: false, createdAt: at, updatedAt: at };
 }
 
 /** The chat port as the screen sees it: one room and fixed messages (the store itself is tested against the emulators). */
@@ -33,8 +32,12 @@ function withRoom(ctx: TestContext, messages: ChatMessage[]): string[] {
     ...noChatStore,
     currentUserId: () => 'u-me',
     watchRoom: (_id, cb) => (cb(room), () => {}),
-    watchMessages: (_id, _u, cb) => (cb(messages), () => {}),
-    sendMessage: async (_id, m) => void sent.push(m.type === 'text' ? m.text : m.type),
+    watchMessages: (_id, cb) => {
+      cb({ messages, hasEarlier: false, loadingEarlier: false });
+      return { loadEarlier: async () => {}, stop: () => {} };
+    },
+    messageId: () => `m${sent.length}`,
+    writeMessage: async (_id, _mid, m) => void sent.push(m.type === 'text' ? m.text : m.type),
   };
   return sent;
 }

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { addDoc, collection, doc, getDoc, serverTimestamp } from 'firebase/firestore';
+import { addDoc, collection, doc, getDoc, serverTimestamp, updateDoc } from 'firebase/firestore';
 
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { picked } from '../../../test/chat_media_double';
@@ -94,7 +94,7 @@ describe('the chat screen', () => {
 
     await sa._handleSendPressed('Valve replaced');
     const [text] = await until(sb, 'the text at the other screen', stamped(sb, 1));
-    expect([text.type, text.text, text.author.firstName]).toEqual(['text', 'Valve replaced', 'Asha']);
+    expect([text.type, text.text, sb.kitMessages[0].user.name]).toEqual(['text', 'Valve replaced', 'Asha']);
     expect(await server.announcements()).toEqual([{ wrkNo, message: 'Valve replaced', senderid: (await ca.db.getUserInfo())[0].empId }]);
 
     ca.chatMedia.picture = picked('IMG_0001.jpg', [9, 8, 7, 6], { width: 1440, height: 1080 });
@@ -119,6 +119,46 @@ describe('the chat screen', () => {
     expect(Object.keys(stored ?? {}).sort()).toEqual(['authorId', 'createdAt', 'name', 'size', 'type', 'updatedAt', 'uri']);
     sa.dispose();
     sb.dispose();
+  });
+
+  test('one message stream for the screen\'s life: a join names the new member\'s messages, a room change of "updatedAt" alone draws nothing', async () => {
+    const { wrkNo, a, b, sa } = await twoInRoom();
+    const s = emu.settings();
+    const chitra = await employeeClient(s, `4${seq}003`, 'Chitra');
+    const streams: string[] = [];
+    const ctx = makeTestContext({ apiUrl: server.url });
+    // Chitra's store, counting the message streams her screen opens.
+    ctx.chat = new Proxy(chitra.store, {
+      get(target, prop) {
+        const v: unknown = Reflect.get(target, prop, target);
+        if (typeof v !== 'function') return v;
+        return (...args: unknown[]) => {
+          if (prop === 'watchMessages') streams.push(String(args[0]));
+          return (v as (...x: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    await seedLocal(ctx.db, user(`4${seq}003`, 'Chitra'), []);
+    const sc = new ChatPageState(ctx, wrkNo);
+    sc.initState();
+    await sa._handleSendPressed('before Chitra came');
+    await until(sc, 'the first text, named', () => sc.kitMessages[0]?.user.name === 'Asha');
+    await chitra.store.joinRoom(wrkNo, [a.store.currentUserId(), b.store.currentUserId()]);
+    await new ChatPageState({ ...ctx, chat: chitra.store }, wrkNo)._handleSendPressed('Chitra here');
+    await until(sc, 'her text under her name', () => sc.kitMessages[0]?.text === 'Chitra here' && sc.kitMessages[0].user.name === 'Chitra');
+    expect(streams).toEqual([wrkNo]);
+
+    let draws = 0;
+    sc.subscribe(() => draws++);
+    const before = sc.room?.updatedAt;
+    await updateDoc(doc(a.conn.firestore, 'rooms', wrkNo), { updatedAt: serverTimestamp() });
+    // The screen draws nothing for it, so a second listener on the room tells when it came
+    // (after the screen's own, which was there first).
+    const roomTold = { subscribe: (l: () => void) => chitra.store.watchRoom(wrkNo, () => l()) };
+    await until(roomTold, 'the room with its new "updatedAt"', () => sc.room && sc.room.updatedAt !== before);
+    expect(draws).toBe(0);
+    sa.dispose();
+    sc.dispose();
   });
 
   test('a screen mounted again follows the room live again', async () => {

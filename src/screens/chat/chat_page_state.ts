@@ -1,11 +1,11 @@
 import type { AppContext } from '../../service/app_context';
-import type { ChatMessage, ChatRoom, ChatUser } from '../../platform/chat/chat_port';
+import type { ChatMessage, ChatRoom, ChatUser, MessageStream, MessageWindow } from '../../platform/chat/chat_port';
 import { chatDownloadPath, knownMimeType } from '../../lib/file_names';
 import { StateBase } from '../../lib/state_base';
 import { firstLink, type LinkPreview, parsePreview } from './link_preview';
-import { type KitMessage, toKitMessages } from './chat_messages';
+import { type KitMessage, toKitMessage, usersKey } from './chat_messages';
 
-export type ChatPageContext = Pick<AppContext, 'db' | 'api' | 'chat' | 'chatMedia' | 'nav' | 'log' | 'files' | 'fileOpener' | 'clock'>;
+export type ChatPageContext = Pick<AppContext, 'db' | 'chat' | 'chatOutbox' | 'chatMedia' | 'nav' | 'log' | 'files' | 'fileOpener' | 'clock'>;
 
 export type SheetChoice = 'Photo' | 'File' | 'Cancel';
 
@@ -14,9 +14,14 @@ export const SHEET_ENTRIES: readonly SheetChoice[] = ['Photo', 'File', 'Cancel']
 
 /**
  * A ticket's chat: the live room and its messages, sending texts (each announced to the
- * server), pictures and files (uploaded to the file storage first), opening file
- * messages and writing link previews back. The Comments area of the detail screen uses
- * it too, for text only.
+ * server once the store has it), pictures and files (uploaded to the file storage
+ * first), opening file messages and writing link previews back. The Comments area of the
+ * detail screen uses it too, for text only.
+ *
+ * One message stream for the screen's life: the newest page live, earlier pages as the
+ * user scrolls back. The authors are taken from the room's users when the messages are
+ * drawn, so a join redraws the names without touching the stream; a room change that
+ * alters nothing drawn (a new "updatedAt" at every message) draws nothing.
  */
 export class ChatPageState extends StateBase {
   chatTitle = 'Ticket Title';
@@ -30,9 +35,15 @@ export class ChatPageState extends StateBase {
   kitMessages: KitMessage[] = [];
   /** The signed-in chat account ("" when none): the local user of the conversation. */
   userId = '';
+  /** Earlier messages remain to be loaded; one page of them is being read. */
+  hasEarlier = false;
+  loadingEarlier = false;
 
-  private stopMessages: (() => void) | null = null;
-  private streamedUsers = '';
+  private stream: MessageStream | null = null;
+  /** The users' look as last drawn; a room snapshot that keeps it draws nothing. */
+  private drawnUsers = '';
+  /** Each message's kit form, kept while the message and its author's look are unchanged. */
+  private kitCache = new Map<string, { source: ChatMessage; kit: KitMessage }>();
   /** Messages whose link preview was asked for, so each is fetched once. */
   private readonly previewAsked = new Set<string>();
 
@@ -56,10 +67,13 @@ export class ChatPageState extends StateBase {
       }),
     );
     this.own(this.ctx.chat.watchRoom(this.wrkNo, (room) => this.onRoom(room)));
+    const stream = this.ctx.chat.watchMessages(this.wrkNo, (w) => this.onWindow(w));
+    this.stream = stream;
     this.own(() => {
-      this.stopMessages?.();
-      this.stopMessages = null;
-      this.streamedUsers = '';
+      stream.stop();
+      this.stream = null;
+      this.drawnUsers = '';
+      this.kitCache.clear();
     });
   }
 
@@ -73,31 +87,45 @@ export class ChatPageState extends StateBase {
     this.notify();
   }
 
-  /** The room stream: each change of its members starts the message stream again with their user records. */
+  /** The room stream: only a change of what is drawn from the room (its users) redraws. */
   private onRoom(room: ChatRoom | null): void {
     if (this.disposed) return;
     this.room = room;
-    const users = room ? room.users.map((u) => u.id).join('\n') : null;
-    if (users === null) {
-      this.stopMessages?.();
-      this.stopMessages = null;
-      this.streamedUsers = '';
-      this.messages = [];
-      this.kitMessages = [];
-    } else if (!this.stopMessages || users !== this.streamedUsers) {
-      this.stopMessages?.();
-      this.streamedUsers = users;
-      this.stopMessages = this.ctx.chat.watchMessages(this.wrkNo, room?.users ?? [], (m) => this.onMessages(m));
-    }
+    const users = usersKey(room?.users ?? []);
+    if (users === this.drawnUsers) return;
+    this.drawnUsers = users;
+    this.kitCache.clear();
+    this.rebuildKit();
     this.notify();
   }
 
-  private onMessages(messages: ChatMessage[]): void {
+  private onWindow(w: MessageWindow): void {
     if (this.disposed) return;
-    this.messages = messages;
-    this.kitMessages = toKitMessages(messages, this.ctx.clock.now().getTime());
+    this.messages = w.messages;
+    this.hasEarlier = w.hasEarlier;
+    this.loadingEarlier = w.loadingEarlier;
+    this.rebuildKit();
     this.notify();
-    for (const m of messages) void this.fetchPreview(m);
+    for (const m of w.messages) void this.fetchPreview(m);
+  }
+
+  /** The kit's messages from the store's, each author joined from the room's users. */
+  private rebuildKit(): void {
+    const byId = new Map((this.room?.users ?? []).map((u) => [u.id, u]));
+    const now = this.ctx.clock.now().getTime();
+    const cache = new Map<string, { source: ChatMessage; kit: KitMessage }>();
+    this.kitMessages = this.messages.map((m) => {
+      const kept = this.kitCache.get(m.id);
+      const kit = kept && kept.source === m ? kept.kit : toKitMessage(m, byId.get(m.authorId), now);
+      cache.set(m.id, { source: m, kit });
+      return kit;
+    });
+    this.kitCache = cache;
+  }
+
+  /** Scrolled to the earliest message drawn: the page before it is read. */
+  async loadEarlier(): Promise<void> {
+    await this.stream?.loadEarlier();
   }
 
   /** The users of the room, for the view's avatars and names. */
@@ -115,21 +143,13 @@ export class ChatPageState extends StateBase {
     this.ctx.nav.pushNamedAndRemoveAll('/home');
   }
 
-  /** Hands the text to the store (not awaited) and announces it to the server. */
+  /**
+   * Hands the text to the chat outbox, which keeps it until the store has it and then
+   * announces it to the server with the signed-in employee's id (`notifyUser`). Resolves
+   * when the store has taken or refused it, or it waits for the store.
+   */
   async _handleSendPressed(text: string): Promise<void> {
-    this.ctx.chat.sendMessage(this.wrkNo, { type: 'text', text }).catch((e: unknown) => this.ctx.log.log('chat send failed', e));
-    await this.notifyUser(text);
-  }
-
-  /** Posts the chat-message announcement with the signed-in employee's id; its outcome is ignored. */
-  async notifyUser(text: string): Promise<void> {
-    try {
-      const users = await this.ctx.db.getUserInfo();
-      if (users.length === 0) return;
-      await this.ctx.api.messageNotf(this.wrkNo, text, users[0].empId);
-    } catch (e) {
-      this.ctx.log.log('chat announcement failed', e);
-    }
+    await this.ctx.chatOutbox.send(this.wrkNo, { type: 'text', text }).catch((e: unknown) => this.ctx.log.log('chat send failed', e));
   }
 
   _handleAtachmentPressed(): void {
@@ -151,14 +171,14 @@ export class ChatPageState extends StateBase {
   }
 
   async _handleImageSelection(): Promise<void> {
-    const { chat, chatMedia, log } = this.ctx;
+    const { chat, chatMedia, chatOutbox, log } = this.ctx;
     const picture = await chatMedia.pickPicture().catch((e: unknown) => (log.log('picture not picked', e), null));
     if (!picture) return;
     this._setAttachmentUploading(true);
     try {
       const bytes = await picture.read();
       const uri = await chat.uploadFile(this.wrkNo, picture.name, bytes, picture.mimeType ?? knownMimeType(picture.name));
-      await chat.sendMessage(this.wrkNo, { type: 'image', name: picture.name, size: bytes.length, uri, width: picture.width, height: picture.height });
+      await chatOutbox.send(this.wrkNo, { type: 'image', name: picture.name, size: bytes.length, uri, width: picture.width, height: picture.height });
     } catch (e) {
       log.log('picture not sent', e);
     } finally {
@@ -167,7 +187,7 @@ export class ChatPageState extends StateBase {
   }
 
   async _handleFileSelection(): Promise<void> {
-    const { chat, chatMedia, log } = this.ctx;
+    const { chat, chatMedia, chatOutbox, log } = this.ctx;
     const file = await chatMedia.pickFile().catch((e: unknown) => (log.log('file not picked', e), null));
     if (!file || !file.uri) return;
     this._setAttachmentUploading(true);
@@ -175,7 +195,7 @@ export class ChatPageState extends StateBase {
       const mimeType = knownMimeType(file.name);
       const bytes = await file.read();
       const uri = await chat.uploadFile(this.wrkNo, file.name, bytes, mimeType);
-      await chat.sendMessage(this.wrkNo, { type: 'file', name: file.name, size: file.size, uri, mimeType });
+      await chatOutbox.send(this.wrkNo, { type: 'file', name: file.name, size: file.size, uri, mimeType });
     } catch (e) {
       log.log('file not sent', e);
     } finally {

@@ -1,3 +1,6 @@
+import { startTestServer, type TestServer } from '../../../server/test_support';
+import { Api } from '../../api';
+import { NodeHttp } from '../../platform/http/http';
 import { makeTestContext } from '../../../test/test_context';
 import { seedLocal, user } from '../../../test/seed';
 import type { ChatAccount } from './chat_account';
@@ -68,16 +71,18 @@ describe('sign-in without a server', () => {
 });
 
 describe('the chat account step', () => {
-  const account = (signUp: () => Promise<void>, signIn: () => Promise<void>) => {
+  const account = (signUp: () => Promise<void>, signIn: () => Promise<void>, ensureUser: () => Promise<void> = () => Promise.resolve()) => {
     const calls: string[][] = [];
     const a: ChatAccount = {
       signUp: async (e, p, n) => (calls.push(['up', e, p, n]), signUp()),
       signIn: async (e, p) => (calls.push(['in', e, p]), signIn()),
+      signInWithToken: async (t) => void calls.push(['token', t]),
+      ensureUser: async (n) => (calls.push(['record', n]), ensureUser()),
     };
     return { a, calls };
   };
 
-  test('an existing account: the sign-up fails silently, the sign-in runs, no dialog', async () => {
+  test('an existing account: the sign-up fails silently, the sign-in runs, the record is checked, no dialog', async () => {
     const ctx = makeTestContext();
     const { a, calls } = account(
       () => Promise.reject(new Error('email-already-in-use')),
@@ -91,18 +96,81 @@ describe('the chat account step', () => {
     expect(calls).toEqual([
       ['up', email, ctx.settings.chatPassword, 'Anita Rao'],
       ['in', email, ctx.settings.chatPassword],
+      ['record', 'Anita Rao'],
     ]);
     expect(blurred).toBe(1);
     expect(ctx.dialogs.shown).toEqual([]);
   });
 
-  test('a refused sign-in shows "Error" with the error text', async () => {
+  test('a refused sign-in shows "Error" with the error text and checks no record', async () => {
     const ctx = makeTestContext();
-    const { a } = account(
+    const { a, calls } = account(
       () => Promise.resolve(),
       () => Promise.reject(new Error('auth/wrong-password')),
     );
     await new LoginState(ctx, a)._register('Anita Rao');
     expect(ctx.dialogs.shown).toEqual([['Error', 'auth/wrong-password']]);
+    expect(calls.map((c) => c[0])).toEqual(['up', 'in']);
+  });
+
+  test('a record that cannot be checked (the store still starting) shows nothing', async () => {
+    const ctx = makeTestContext();
+    const { a } = account(
+      () => Promise.resolve(),
+      () => Promise.resolve(),
+      () => Promise.reject(new Error('unavailable')),
+    );
+    await new LoginState(ctx, a)._register('Anita Rao');
+    expect(ctx.dialogs.shown).toEqual([]);
+  });
+});
+
+describe('the chat account step with a token path', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  const tokenScreen = () => {
+    const ctx = makeTestContext();
+    ctx.settings = { ...server.settings, chatTokenPath: '/api/ChatToken', chatPassword: '' };
+    ctx.api = new Api(new NodeHttp(), ctx.settings);
+    const calls: string[][] = [];
+    const a: ChatAccount = {
+      signUp: async () => void calls.push(['up']),
+      signIn: async () => void calls.push(['in']),
+      signInWithToken: async (t) => void calls.push(['token', t]),
+      ensureUser: async (n) => void calls.push(['record', n]),
+    };
+    const s = new LoginState(ctx, a);
+    return { ctx, s, calls };
+  };
+
+  test('the server is asked with the sign-in\'s id and password as typed; its token signs in, no password account is made', async () => {
+    await server.fault({ path: '/api/ChatToken', method: 'POST', body: '{"chatToken":[{"token":"tok-1"}]}' });
+    const { ctx, s, calls } = tokenScreen();
+    await s._register('Anita Rao', ' 1001', ' pw ');
+    const sent = await server.lastRequest();
+    expect([sent.method, sent.url, JSON.parse(sent.bodyUtf8!)]).toEqual(['POST', '/api/ChatToken', { uid: ' 1001', upwd: ' pw ', devid: '0' }]);
+    expect(calls).toEqual([
+      ['token', 'tok-1'],
+      ['record', 'Anita Rao'],
+    ]);
+    expect(ctx.dialogs.shown).toEqual([]);
+  });
+
+  test.each([
+    ['refused', { body: '{"chatToken":[{"USR":"ERR"}]}' }, 'refused'],
+    ['answered with status 500', { status: 500 }, 'status 500'],
+    ['not reached', { drop: true }, 'unreachable'],
+    ['answered without a token', { body: '{"chatToken":[{"token":""}]}' }, 'malformed'],
+  ])('a token request %s shows "Error" and signs nothing in', async (_what, fault, reason) => {
+    await server.fault({ path: '/api/ChatToken', method: 'POST', ...fault });
+    const { ctx, s, calls } = tokenScreen();
+    await s._register('Anita Rao', '10001', 'demo123');
+    expect(calls).toEqual([]);
+    expect(ctx.dialogs.shown).toEqual([['Error', expect.stringContaining(reason)]]);
   });
 });

@@ -2,6 +2,7 @@ import type { AppContext } from '../../service/app_context';
 import type { User } from '../../models/user';
 import { StateBase } from '../../lib/state_base';
 import { showServerError } from '../../widgets/error_warning_ms/server_error';
+import { describeOutcome } from '../../api';
 import { type ChatAccount, noChatAccount } from './chat_account';
 import { bannerColours } from '../../lib/theme';
 
@@ -103,7 +104,7 @@ export class LoginState extends StateBase {
     await db.deleteUserInfo();
     await this.insertUser(first);
     void this.getEmpImg();
-    void this._register(first.empName, uid);
+    void this._register(first.empName, uid, this.password);
     nav.pushNamed('/home');
   }
 
@@ -124,25 +125,48 @@ export class LoginState extends StateBase {
   }
 
   /**
-   * The chat account step, started without waiting after a sign-in: sign up (a failure,
-   * usually an existing account, is ignored), then sign in; a failed sign-in shows the
-   * "Error" dialog. Goes through the chat account port, a no-op until the chat exists.
+   * The chat account step, started without waiting after a sign-in. With the build's token
+   * path, the organisation's server is asked for a sign-in token with the same user id and
+   * password, and the chat signs in with it; otherwise sign up (a failure, usually an
+   * existing account, is ignored), then sign in with the chat password. A failed sign-in
+   * shows the "Error" dialog. A signed-in account then gets its chat user record if the
+   * store has none (a sign-up whose record was not written is repaired here); that step
+   * fails silently.
    */
-  async _register(empName: string, userId: string = this.userId): Promise<void> {
+  async _register(empName: string, userId: string = this.userId, password: string = this.password): Promise<void> {
     this.dismissKeyboard();
-    const email = userId + this.ctx.settings.chatEmailDomain;
-    const password = this.ctx.settings.chatPassword;
-    try {
-      await this.chat.signUp(email, password, empName);
-    } catch {
-      // the account exists from an earlier sign-in
-    }
-    if (this.disposed) return;
-    try {
-      await this.chat.signIn(email, password);
-    } catch (e) {
+    const { settings, api, dialogs, log } = this.ctx;
+    const fail = (e: unknown) => {
       if (this.disposed) return;
-      void this.ctx.dialogs.alert('Error', e instanceof Error ? e.message : String(e));
+      void dialogs.alert('Error', e instanceof Error ? e.message : String(e));
+    };
+    if (settings.chatTokenPath) {
+      const token = await api.chatToken(userId, password);
+      if (this.disposed) return;
+      if (token.kind !== 'accepted') return fail(`The chat sign-in was not given (${describeOutcome(token)}).`);
+      try {
+        await this.chat.signInWithToken(token.value);
+      } catch (e) {
+        return fail(e);
+      }
+    } else {
+      const email = userId + settings.chatEmailDomain;
+      try {
+        await this.chat.signUp(email, settings.chatPassword, empName);
+      } catch {
+        // the account exists from an earlier sign-in
+      }
+      if (this.disposed) return;
+      try {
+        await this.chat.signIn(email, settings.chatPassword);
+      } catch (e) {
+        return fail(e);
+      }
+    }
+    try {
+      await this.chat.ensureUser(empName);
+    } catch (e) {
+      log.log('chat user record not checked', e);
     }
   }
 }
