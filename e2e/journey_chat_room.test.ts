@@ -70,9 +70,11 @@ test('messages written while the store is down, with a reload meanwhile, are sto
   try {
     await send(a.page, 'Down one');
     await send(a.page, 'Down two');
-    // The page is reloaded while the store is away: the messages are still there, in their order.
+    // The page is reloaded while the store is away: the messages are still there, and so is
+    // the one read before the outage (from the page's own cache of the store).
     await a.page.reload();
     await a.page.getByTestId('chat-page').waitFor();
+    await a.page.getByText('Before the outage', { exact: true }).waitFor();
     await a.page.getByText('Down two', { exact: true }).waitFor();
     await a.page.getByText('Down one', { exact: true }).waitFor();
     await send(a.page, 'After the reload');
