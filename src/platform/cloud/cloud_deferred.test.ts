@@ -134,12 +134,32 @@ describe('the cloud platform whose SDK loads at its first use (the browser)', ()
     const gated = gatedLoad(email);
     const cloud = deferredCloud(gated.load, { onFirstUse: true });
     const rooms: (ChatRoom | null)[] = [];
-    const stop = cloud.chat.watchRoom(roomId, (r) => rooms.push(r));
+    const roomTold = new Changes();
+    const stop = cloud.chat.watchRoom(roomId, (r) => (rooms.push(r), roomTold.changed()));
     expect(gated.attempts()).toBe(1);
     gated.release();
-    for (let i = 0; i < 100 && !rooms.at(-1); i++) await new Promise((r) => setTimeout(r, 20));
+    await until(roomTold, 'the room from the connected store', () => rooms.at(-1));
     expect(rooms.at(-1)).toMatchObject({ id: roomId, userIds: [uid] });
     stop();
+    await gated.cleanUp();
+  });
+
+  test('a user listener alone loads nothing (the sign-in page draws without the SDK); it hears the kept sign-in once a use connects', async () => {
+    const { roomId, email, uid } = await roomWithMessage('24005');
+    const gated = gatedLoad(email);
+    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    const users: string[] = [];
+    const told = new Changes();
+    cloud.chat.onUserChanged((u) => (users.push(u), told.changed()));
+    await cloud.initialize();
+    expect(gated.attempts()).toBe(0);
+
+    const count = cloud.counter.countAfter(roomId, 0);
+    gated.release();
+    await expect(count).resolves.toBe(1);
+    await until(told, 'the kept sign-in', () => users.length > 0);
+    expect(users).toEqual([uid]);
+    expect(gated.attempts()).toBe(1);
     await gated.cleanUp();
   });
 });

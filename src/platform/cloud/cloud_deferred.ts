@@ -82,9 +82,13 @@ class DeferredChatStore implements ChatStore {
     for (const restart of [...this.swapped]) restart();
   }
 
-  /** Runs `start` on the current store now and again on the connected one once it is there. */
-  private follow(start: (store: ChatStore) => () => void): () => void {
-    this.need();
+  /**
+   * Runs `start` on the current store now and again on the connected one once it is
+   * there. A follower that is no use of the chat by itself (a user listener) passes
+   * `use: false`: it waits for a use to bring the connection instead of bringing it.
+   */
+  private follow(start: (store: ChatStore) => () => void, use = true): () => void {
+    if (use) this.need();
     let stop = start(this.target);
     const restart = () => {
       stop();
@@ -109,10 +113,11 @@ class DeferredChatStore implements ChatStore {
       listener(uid);
     };
     // The sign-in kept from an earlier run counts as a change once the connection brings it.
+    // Listening is no use: the start-up listens before any screen needs the chat.
     return this.follow((store) => {
       tell(store.currentUserId());
       return store.onUserChanged(tell);
-    });
+    }, false);
   }
 
   async signUp(email: string, password: string, firstName: string): Promise<void> {
