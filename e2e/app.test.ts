@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { waitForHooks } from './harness';
+import { standsStill } from './seen';
 import { fileStack } from './session';
 
 type Hooks = {
@@ -89,8 +90,8 @@ test('a banner swiped sideways goes at once and the next one follows', async () 
   });
   const title = page.getByTestId('banner-title');
   await page.waitForFunction(() => document.querySelector('[data-testid="banner-title"]')?.textContent === 'Success');
-  // Let the slide in end, so the banner rests where the pointer grabs it.
-  await page.waitForTimeout(1100);
+  // The slide in has ended: the banner rests where the pointer grabs it.
+  await standsStill(page, '[data-testid="banner"]', { minTop: 9 });
   const box = (await page.getByTestId('banner').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 40, y);

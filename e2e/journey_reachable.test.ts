@@ -90,8 +90,8 @@ test('the search list, the attachments, the PDF and the video each have a way ba
   await page.getByRole('dialog', { name: 'Status' }).waitFor();
   await page.goBack();
   await page.getByRole('dialog', { name: 'Status' }).waitFor({ state: 'detached' });
-  await page.waitForTimeout(500); // the history put back
-  assert.equal(page.url(), detailUrl, 'Back closed only the dialog');
+  // Back closed only the dialog: the history is put back to the detail screen's address
+  await page.waitForURL(detailUrl);
   await shown(page, 'wrk-detail-view').waitFor();
   // and the next Back leaves the detail screen as usual
   await page.goBack();
