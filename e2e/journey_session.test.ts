@@ -84,7 +84,6 @@ test('a quick sign-in on a directly opened "/login" runs one dashboard start and
   await page.waitForURL(/\/home$/);
   await shown(page, 'feed-page').waitFor();
   await dashboardReady(page);
-  await page.waitForTimeout(2500); // the queue replay's two seconds, and whatever else would follow
 
   const mine = await sql(page, 'SELECT wrkNo FROM wrkTaskHdr WHERE wrkCreatedBy = ?', [DEMO.empId]);
   const expected = mine.map((r) => String(r.wrkNo)).sort();

@@ -78,7 +78,10 @@ test('a second tab of the app waits while the first holds the database, then ope
   // while the first tab is open, the second waits for the database (its claim on it is
   // pending): it shows nobody's data and asks for no sign-in
   await until(second, 'the second tab to wait for the database', () =>
-    second.evaluate(async () => ((await navigator.locks.query()).pending ?? []).some((l) => l.name === 'tickets:wrk.db')),
+    second.evaluate(
+      async () =>
+        !!document.querySelector('[data-testid="login-screen"]') || ((await navigator.locks.query()).pending ?? []).some((l) => l.name === 'tickets:wrk.db'),
+    ),
   );
   assert.equal(await second.getByTestId('login-screen').count(), 0, 'the second tab does not send the employee to the sign-in screen');
   await first.close();
