@@ -1,7 +1,7 @@
 /**
  * Accessibility of the web build: axe-core finds no critical and no serious violation on
  * any screen or dialog: sign-in, the dashboard, the side menu, a filter dialog, "For my
- * action", the search list, the ticket detail with its Comments, the status dialog, the
+ * action" as a tab and opened by a count, the search list, the ticket detail with its Comments, the status dialog, the
  * delete confirmation, the edit form and its pickers, the new-ticket form with its date,
  * tag and file parts, the attachments screen with pending and stored rows and the upload
  * bar, the picture dialog, the PDF viewer, the video player, the chat (empty; with my
@@ -62,6 +62,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
   return found;
 }
 
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
+
 /** Waits until no busy spinner or progress bar shows (a list still loading, a refresh). */
 async function atRest(page: Page): Promise<void> {
   await page.waitForFunction(() => !Array.from(document.querySelectorAll('[role="progressbar"]')).some((el) => el.checkVisibility()));
@@ -110,6 +112,12 @@ test('sign-in, the dashboard, the side menu, a filter dialog, "For my action" an
   await check(page, '"For my action"');
 
   await page.getByTestId('home-tab-0').click();
+  await shown(page, 'count-FMA-Raised').click();
+  await page.waitForURL(/\/updateWrk\?status=Raised$/);
+  await shown(page, 'update-wrk').getByRole('button', { name: 'Back' }).waitFor();
+  await check(page, '"For my action" opened by a count');
+  await shown(page, 'update-wrk').getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL(/\/home$/);
   await page.getByTestId('feed-logo').click();
   await page.waitForURL(/\/wrkSummList$/);
   await page.locator('[data-testid^="ticket-card-WRK"]:visible').first().waitFor();
@@ -196,8 +204,6 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   await dialog.waitFor({ state: 'detached' });
   assert.equal(await page.evaluate(() => document.getElementById('root')?.hasAttribute('inert')), false);
 });
-
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 test('every other screen and dialog: detail and Comments, its dialogs, the forms and pickers, attachments, viewers, chat, log-out', { timeout: 240_000 }, async () => {
   const { page, errors } = await stack.newPage();

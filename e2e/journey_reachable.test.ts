@@ -45,7 +45,7 @@ async function openDetail(page: Page, wrkNo: string): Promise<void> {
   await until(page, 'the ticket to be read', async () => (await shown(page, 'detail-title').textContent()) !== 'Ticket Title');
 }
 
-test('the search list, the attachments, the PDF and the video each have a way back; the status dialog is cancelled, and Back closes only it', async () => {
+test('the search list, the category lists, the attachments, the PDF and the video each have a way back; the status dialog is cancelled, and Back closes only it', async () => {
   const { page, errors } = await stack.newPage();
   const s = await seed(page);
   await signIn(stack, page);
@@ -55,6 +55,18 @@ test('the search list, the attachments, the PDF and the video each have a way ba
   await page.waitForURL(/\/wrkSummList$/);
   await shown(page, 'wrk-summ').getByRole('button', { name: 'Back' }).click();
   await page.waitForURL(/\/home$/);
+
+  // the two category lists, opened by a count of "For my action" and of "For my info"
+  for (const [code, address, id] of [
+    ['FMA', 'updateWrk', 'update-wrk'],
+    ['FMI', 'infoWrk', 'info-wrk'],
+  ] as const) {
+    await shown(page, `count-${code}-Raised`).click();
+    await page.waitForURL(new RegExp(`/${address}\\?status=Raised$`));
+    await shown(page, id).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/home$/);
+    await shown(page, 'feed-page').waitFor();
+  }
 
   // the attachments screen, opened by a card's paper clip
   await shown(page, `ticket-card-attach-${s.wrkNo}`).click();
