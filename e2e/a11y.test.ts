@@ -1,10 +1,10 @@
 /**
  * Accessibility of the web build: axe-core finds no critical and no serious violation on
  * any screen or dialog: sign-in, the dashboard, the side menu, a filter dialog, "For my
- * action" as a tab and opened by a count, the search list, the ticket detail with its Comments, the status dialog, the
- * delete confirmation, the edit form and its pickers, the new-ticket form with its date,
- * tag and file parts, the attachments screen with pending and stored rows and the upload
- * bar, the picture dialog, the PDF viewer, the video player, the chat (empty; with my
+ * action" as a tab and opened by a count, the search list, the ticket detail with its
+ * Comments, the status dialog, the delete confirmation, the edit form and its pickers,
+ * the new-ticket form with its date, tag and file parts, the attachments screen with
+ * pending and stored rows and the upload bar, the picture dialog, the PDF viewer, the video player, the chat (empty; with my
  * texts, a picture and a file, and another employee's text beside their avatar; the
  * picture's full view; the attachment sheet) and the sign-in screen after a log-out.
  *
