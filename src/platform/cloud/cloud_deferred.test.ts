@@ -129,6 +129,24 @@ describe('the cloud platform whose SDK loads at its first use (the browser)', ()
     await gated.cleanUp();
   });
 
+  test('listening for the chat account is no use: it loads nothing, and hears the kept sign-in once a use connects', async () => {
+    const { roomId, email, uid } = await roomWithMessage('24005');
+    const gated = gatedLoad(email);
+    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    const users: string[] = [];
+    const stop = cloud.chat.onUserChanged((u) => users.push(u));
+    await cloud.initialize();
+    expect(gated.attempts()).toBe(0);
+
+    const count = cloud.counter.countAfter(roomId, 0);
+    gated.release();
+    await expect(count).resolves.toBe(1);
+    expect(gated.attempts()).toBe(1);
+    expect(users).toEqual([uid]);
+    stop();
+    await gated.cleanUp();
+  });
+
   test('a watch is a use: it starts the load and moves over to the connected store', async () => {
     const { roomId, email, uid } = await roomWithMessage('24004');
     const gated = gatedLoad(email);
@@ -141,25 +159,6 @@ describe('the cloud platform whose SDK loads at its first use (the browser)', ()
     await until(roomTold, 'the room from the connected store', () => rooms.at(-1));
     expect(rooms.at(-1)).toMatchObject({ id: roomId, userIds: [uid] });
     stop();
-    await gated.cleanUp();
-  });
-
-  test('a user listener alone loads nothing (the sign-in page draws without the SDK); it hears the kept sign-in once a use connects', async () => {
-    const { roomId, email, uid } = await roomWithMessage('24005');
-    const gated = gatedLoad(email);
-    const cloud = deferredCloud(gated.load, { onFirstUse: true });
-    const users: string[] = [];
-    const told = new Changes();
-    cloud.chat.onUserChanged((u) => (users.push(u), told.changed()));
-    await cloud.initialize();
-    expect(gated.attempts()).toBe(0);
-
-    const count = cloud.counter.countAfter(roomId, 0);
-    gated.release();
-    await expect(count).resolves.toBe(1);
-    await until(told, 'the kept sign-in', () => users.length > 0);
-    expect(users).toEqual([uid]);
-    expect(gated.attempts()).toBe(1);
     await gated.cleanUp();
   });
 });

@@ -83,12 +83,11 @@ class DeferredChatStore implements ChatStore {
   }
 
   /**
-   * Runs `start` on the current store now and again on the connected one once it is
-   * there. A follower that is no use of the chat by itself (a user listener) passes
-   * `use: false`: it waits for a use to bring the connection instead of bringing it.
+   * Runs `start` on the current store now and again on the connected one once it is there.
+   * `isUse` false: following alone brings no connection (listening for the account).
    */
-  private follow(start: (store: ChatStore) => () => void, use = true): () => void {
-    if (use) this.need();
+  private follow(start: (store: ChatStore) => () => void, isUse = true): () => void {
+    if (isUse) this.need();
     let stop = start(this.target);
     const restart = () => {
       stop();
@@ -112,8 +111,8 @@ class DeferredChatStore implements ChatStore {
       last = uid;
       listener(uid);
     };
-    // The sign-in kept from an earlier run counts as a change once the connection brings it.
-    // Listening is no use: the start-up listens before any screen needs the chat.
+    // The sign-in kept from an earlier run counts as a change once the connection brings it;
+    // listening alone loads nothing (the start-up listens before any screen needs the chat).
     return this.follow((store) => {
       tell(store.currentUserId());
       return store.onUserChanged(tell);
