@@ -1,6 +1,6 @@
 import { deleteApp } from 'firebase/app';
 
-import { employeeClient, emulatorsForFile } from '../../../test/chat_support';
+import { employeeClient, emulatorsForFile, tokenMinter } from '../../../test/chat_support';
 import { Changes, until } from '../../../test/waits';
 import { quietLog } from '../../../test/doubles';
 import type { CloudParts } from './cloud_port';
@@ -145,6 +145,28 @@ describe('the cloud platform whose SDK loads at its first use (the browser)', ()
     expect(users).toEqual([uid]);
     stop();
     await gated.cleanUp();
+  });
+
+  test('a sign-in with the organisation\'s token is a use: it loads the SDK and signs in there', async () => {
+    const s = emu.settings();
+    let attempts = 0;
+    let loaded: CloudParts | null = null;
+    const cloud = deferredCloud(
+      async () => {
+        attempts++;
+        const parts = connectedCloud(s, quietLog);
+        await parts.platform.initialize();
+        loaded = parts;
+        return parts;
+      },
+      { onFirstUse: true },
+    );
+    await cloud.initialize();
+    expect(attempts).toBe(0);
+    await cloud.chat.signInWithToken(await tokenMinter(s).mint('24006', 'Token User'));
+    expect(attempts).toBe(1);
+    expect(cloud.chat.currentUserId()).not.toBe('');
+    await deleteApp((loaded as CloudParts | null)!.platform.connection()!.app);
   });
 
   test('a watch is a use: it starts the load and moves over to the connected store', async () => {

@@ -132,11 +132,13 @@ class DeferredChatStore implements ChatStore {
   }
 
   async signInWithToken(token: string): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.signInWithToken(token);
   }
 
   async ensureUser(firstName: string): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.ensureUser(firstName);
   }
