@@ -5,6 +5,7 @@ import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type Stack, type StackOptions, startStack, waitForHooks } from './harness';
+import { standsStill } from './seen';
 
 /** The stack of one test file: started before its tests, closed after them. */
 export function fileStack(opts: StackOptions = {}): Stack {
@@ -130,4 +131,13 @@ export async function raisedForAnother(page: Page): Promise<{ wrkNo: string; ass
     `SELECT h.wrkNo, d.wrkAssignedTo FROM wrkTaskHdr h JOIN wrkTaskDtlAssignTo d ON d.wrkNo = h.wrkNo WHERE h.wrkCreatedBy = '${DEMO.empId}' AND d.wrkAssignedTo <> '${DEMO.empId}' ORDER BY h.wrkNo LIMIT 1`,
   );
   return { wrkNo: String(row.wrkNo), assignee: String(row.wrkAssignedTo) };
+}
+
+/**
+ * The side menu has opened (or closed) and its slide has ended: the menu takes the
+ * keyboard (or is inert again), and the dashboard stands still aside (or back in place).
+ */
+export async function menuSettled(page: Page, open: boolean): Promise<void> {
+  await page.waitForFunction((wantOpen) => !document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]') === wantOpen, open);
+  await standsStill(page, '[data-testid="feed-dashboard"]', open ? { minLeft: 100 } : { maxLeft: 0.5, minLeft: -0.5 });
 }

@@ -1,6 +1,6 @@
 import { deleteApp } from 'firebase/app';
 
-import { employeeClient, emulatorsForFile } from '../../../test/chat_support';
+import { employeeClient, emulatorsForFile, tokenMinter } from '../../../test/chat_support';
 import { Changes, until } from '../../../test/waits';
 import { quietLog } from '../../../test/doubles';
 import type { CloudParts } from './cloud_port';
@@ -129,15 +129,56 @@ describe('the cloud platform whose SDK loads at its first use (the browser)', ()
     await gated.cleanUp();
   });
 
+  test('listening for the chat account is no use: it loads nothing, and hears the kept sign-in once a use connects', async () => {
+    const { roomId, email, uid } = await roomWithMessage('24005');
+    const gated = gatedLoad(email);
+    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    const users: string[] = [];
+    const stop = cloud.chat.onUserChanged((u) => users.push(u));
+    await cloud.initialize();
+    expect(gated.attempts()).toBe(0);
+
+    const count = cloud.counter.countAfter(roomId, 0);
+    gated.release();
+    await expect(count).resolves.toBe(1);
+    expect(gated.attempts()).toBe(1);
+    expect(users).toEqual([uid]);
+    stop();
+    await gated.cleanUp();
+  });
+
+  test('a sign-in with the organisation\'s token is a use: it loads the SDK and signs in there', async () => {
+    const s = emu.settings();
+    let attempts = 0;
+    let loaded: CloudParts | null = null;
+    const cloud = deferredCloud(
+      async () => {
+        attempts++;
+        const parts = connectedCloud(s, quietLog);
+        await parts.platform.initialize();
+        loaded = parts;
+        return parts;
+      },
+      { onFirstUse: true },
+    );
+    await cloud.initialize();
+    expect(attempts).toBe(0);
+    await cloud.chat.signInWithToken(await tokenMinter(s).mint('24006', 'Token User'));
+    expect(attempts).toBe(1);
+    expect(cloud.chat.currentUserId()).not.toBe('');
+    await deleteApp((loaded as CloudParts | null)!.platform.connection()!.app);
+  });
+
   test('a watch is a use: it starts the load and moves over to the connected store', async () => {
     const { roomId, email, uid } = await roomWithMessage('24004');
     const gated = gatedLoad(email);
     const cloud = deferredCloud(gated.load, { onFirstUse: true });
     const rooms: (ChatRoom | null)[] = [];
-    const stop = cloud.chat.watchRoom(roomId, (r) => rooms.push(r));
+    const roomTold = new Changes();
+    const stop = cloud.chat.watchRoom(roomId, (r) => (rooms.push(r), roomTold.changed()));
     expect(gated.attempts()).toBe(1);
     gated.release();
-    for (let i = 0; i < 100 && !rooms.at(-1); i++) await new Promise((r) => setTimeout(r, 20));
+    await until(roomTold, 'the room from the connected store', () => rooms.at(-1));
     expect(rooms.at(-1)).toMatchObject({ id: roomId, userIds: [uid] });
     stop();
     await gated.cleanUp();

@@ -82,9 +82,12 @@ class DeferredChatStore implements ChatStore {
     for (const restart of [...this.swapped]) restart();
   }
 
-  /** Runs `start` on the current store now and again on the connected one once it is there. */
-  private follow(start: (store: ChatStore) => () => void): () => void {
-    this.need();
+  /**
+   * Runs `start` on the current store now and again on the connected one once it is there.
+   * `isUse` false: following alone brings no connection (listening for the account).
+   */
+  private follow(start: (store: ChatStore) => () => void, isUse = true): () => void {
+    if (isUse) this.need();
     let stop = start(this.target);
     const restart = () => {
       stop();
@@ -108,11 +111,12 @@ class DeferredChatStore implements ChatStore {
       last = uid;
       listener(uid);
     };
-    // The sign-in kept from an earlier run counts as a change once the connection brings it.
+    // The sign-in kept from an earlier run counts as a change once the connection brings it;
+    // listening alone loads nothing (the start-up listens before any screen needs the chat).
     return this.follow((store) => {
       tell(store.currentUserId());
       return store.onUserChanged(tell);
-    });
+    }, false);
   }
 
   async signUp(email: string, password: string, firstName: string): Promise<void> {
@@ -128,11 +132,13 @@ class DeferredChatStore implements ChatStore {
   }
 
   async signInWithToken(token: string): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.signInWithToken(token);
   }
 
   async ensureUser(firstName: string): Promise<void> {
+    this.need();
     await this.pending;
     return this.target.ensureUser(firstName);
   }
