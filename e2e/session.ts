@@ -75,6 +75,16 @@ export async function until(page: Page, what: string, check: () => Promise<boole
   }
 }
 
+/** The chat account id the app in `page` is signed in with, once it has one. */
+export async function chatId(page: Page): Promise<string> {
+  let uid = '';
+  await until(page, 'the chat account', async () => {
+    uid = await page.evaluate(() => (globalThis as unknown as { __tickets: { ctx: { chat: { currentUserId(): string } } } }).__tickets.ctx.chat.currentUserId());
+    return uid !== '';
+  });
+  return uid;
+}
+
 /**
  * The dashboard's start has run to its end: no "Please Wait..." overlay, the raised-by-me
  * counts are in, and the read receipts (the last step, after the download and the
