@@ -129,6 +129,24 @@ describe('the cloud platform whose SDK loads at its first use (the browser)', ()
     await gated.cleanUp();
   });
 
+  test('a user listener is no use: it loads nothing, and hears the kept sign-in once a count has connected', async () => {
+    const { roomId, email, uid } = await roomWithMessage('24005');
+    const gated = gatedLoad(email);
+    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    const users: string[] = [];
+    const stop = cloud.chat.onUserChanged((u) => users.push(u));
+    await cloud.initialize();
+    expect(gated.attempts()).toBe(0);
+
+    const count = cloud.counter.countAfter(roomId, 0);
+    gated.release();
+    await expect(count).resolves.toBe(1);
+    expect(gated.attempts()).toBe(1);
+    expect(users).toEqual([uid]);
+    stop();
+    await gated.cleanUp();
+  });
+
   test('a watch is a use: it starts the load and moves over to the connected store', async () => {
     const { roomId, email, uid } = await roomWithMessage('24004');
     const gated = gatedLoad(email);

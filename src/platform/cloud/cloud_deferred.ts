@@ -62,7 +62,7 @@ class DeferredChatStore implements ChatStore {
   private pending: Promise<void> = Promise.resolve();
   private readonly swapped = new Set<() => void>();
 
-  /** `need` is told of every call, watch and listener (it starts the connection when that waits for a first use). */
+  /** `need` is told of every call and watch (it starts the connection when that waits for a first use). */
   constructor(private readonly need: () => void) {}
 
   /** Calls made until `connecting` settles wait for it. */
@@ -82,9 +82,13 @@ class DeferredChatStore implements ChatStore {
     for (const restart of [...this.swapped]) restart();
   }
 
-  /** Runs `start` on the current store now and again on the connected one once it is there. */
-  private follow(start: (store: ChatStore) => () => void): () => void {
-    this.need();
+  /**
+   * Runs `start` on the current store now and again on the connected one once it is there.
+   * A watch is a use of the chat (`use`); a listener on the signed-in account is not: it
+   * hears the account once something else has connected.
+   */
+  private follow(start: (store: ChatStore) => () => void, use = true): () => void {
+    if (use) this.need();
     let stop = start(this.target);
     const restart = () => {
       stop();
@@ -112,7 +116,7 @@ class DeferredChatStore implements ChatStore {
     return this.follow((store) => {
       tell(store.currentUserId());
       return store.onUserChanged(tell);
-    });
+    }, false);
   }
 
   async signUp(email: string, password: string, firstName: string): Promise<void> {
