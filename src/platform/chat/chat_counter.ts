@@ -1,10 +1,10 @@
-import { collection, getCountFromServer, query, Timestamp, where } from 'firebase/firestore';
+import { collection, getCount, query, Timestamp, where } from 'firebase/firestore/lite';
 
-import type { ChatConnection } from './chat_connection';
+import type { CountConnection } from './chat_connection';
 import type { ChatMessageCounter } from './chat_port';
 
 /** A document-store timestamp of the instant `micros` µs after the epoch (the store keeps microseconds). */
-export function timestampOfMicros(micros: number): Timestamp {
+function timestampOfMicros(micros: number): Timestamp {
   const seconds = Math.floor(micros / 1e6);
   return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
 }
@@ -15,17 +15,21 @@ export function timestampOfMicros(micros: number): Timestamp {
  * not exist has no messages and counts 0. Without a cloud connection every count fails.
  * The count by author needs the composite index on authorId and createdAt
  * (firestore.indexes.json).
+ *
+ * It asks through the store's light client (`firebase/firestore/lite`, plain requests, no
+ * cache and no live channel), a fraction of the full client that the chat needs: the
+ * dashboard's recount at every start costs the browser only that.
  */
-export function createChatCounter(connection: () => ChatConnection | null): ChatMessageCounter {
+export function createChatCounter(connection: () => CountConnection | null): ChatMessageCounter {
   return {
-    currentUserId: () => connection()?.auth.currentUser?.uid ?? '',
+    currentUserId: () => connection()?.account.currentUserId() ?? '',
     async countAfter(roomId, afterMicros, authorId) {
       const conn = connection();
       if (!conn) throw new Error('no cloud connection');
-      const messages = collection(conn.firestore, 'rooms', roomId, 'messages');
+      const messages = collection(conn.counts, 'rooms', roomId, 'messages');
       const later = where('createdAt', '>', timestampOfMicros(afterMicros));
       const q = authorId === undefined ? query(messages, later) : query(messages, where('authorId', '==', authorId), later);
-      return (await getCountFromServer(q)).data().count;
+      return (await getCount(q)).data().count;
     },
   };
 }
