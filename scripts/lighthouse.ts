@@ -5,8 +5,10 @@
  * reference server and the chat emulators behind it. For "/home" a Chromium profile is
  * signed in first as the demo employee, and Lighthouse runs in that profile without
  * clearing its storage (`--disable-storage-reset`), as an employee who comes back finds
- * the app. Prints each run with its long tasks, and the medians; with TICKETS_LH_REPORTS
- * set, keeps each run's report (JSON) in that folder.
+ * the app. Prints each run with its long tasks and Lighthouse's benchmark index of the
+ * machine at the time (the figures follow it: a busy machine gives a lower index and lower
+ * scores), and the medians; with TICKETS_LH_REPORTS set, keeps each run's report (JSON) in
+ * that folder.
  *
  *   TICKETS_E2E_SERVER_PORT=… TICKETS_E2E_WEB_PORT=… node --import tsx scripts/lighthouse.ts [runs] [/login|/home]
  */
@@ -30,6 +32,8 @@ interface Result {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Lighthouse's measure of this machine's speed at the run (higher is faster): the figures follow it. */
+  benchmarkIndex: number;
   /** The scripts requested before the first draw (first contentful paint). */
   early: string[];
   /** The main thread's long tasks (over 50 ms, as the simulated phone runs them): start, length, script. */
@@ -56,6 +60,7 @@ async function lighthouse(url: string, profile: string | null): Promise<Result> 
   );
   const lhr = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number }>;
+    environment: { benchmarkIndex: number };
     audits: Record<string, { numericValue?: number; details?: { items?: { url: string; startTime?: number; duration?: number; resourceType?: string }[] } }>;
   };
   if (process.env.TICKETS_LH_REPORTS) {
@@ -76,6 +81,7 @@ async function lighthouse(url: string, profile: string | null): Promise<Result> 
     lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
     tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
     cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+    benchmarkIndex: Math.round(lhr.environment.benchmarkIndex),
     early,
     longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => ({
       start: Math.round(t.startTime ?? 0),
@@ -122,14 +128,14 @@ async function main(): Promise<void> {
         results.push(r);
         console.log(
           `${page} run ${i + 1}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices}; ` +
-            `FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}; scripts before the first draw: ${r.early.join(', ')}`,
+            `FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}; benchmark index ${r.benchmarkIndex}; scripts before the first draw: ${r.early.join(', ')}`,
         );
         console.log(`  long tasks (start, length, script): ${r.longTasks.map((t) => `${t.start} ms ${t.duration} ms ${t.script}`).join('; ') || 'none'}`);
       }
       const m = (f: (r: Result) => number) => median(results.map(f));
       console.log(
         `${page} median of ${runs}: performance ${m((r) => r.performance)}, accessibility ${m((r) => r.accessibility)}, best practices ${m((r) => r.bestPractices)}; ` +
-          `LCP ${Math.round(m((r) => r.lcp))} ms, TBT ${Math.round(m((r) => r.tbt))} ms`,
+          `LCP ${Math.round(m((r) => r.lcp))} ms, TBT ${Math.round(m((r) => r.tbt))} ms; benchmark index ${m((r) => r.benchmarkIndex)}`,
       );
     }
   } finally {
