@@ -5,13 +5,13 @@
  * that fetches both document sets of each ticket, one ticket after the other.
  */
 import { deleteApp } from 'firebase/app';
-import { collection, type Firestore, getDocs, query, setLogLevel, where } from 'firebase/firestore';
+import { collection, type Firestore, getDocs, query, setLogLevel, Timestamp, where } from 'firebase/firestore';
 
 import { type Emulators, FREE_PORTS, startEmulators } from '../scripts/emulators';
 import { type ReadReceiptCount } from '../src/db/wrk_db';
 import { parseDateTimeMicros } from '../src/lib/dates';
 import { settingsFromEnv } from '../src/lib/settings_values';
-import { createChatCounter, timestampOfMicros } from '../src/platform/chat/chat_counter';
+import { createChatCounter } from '../src/platform/chat/chat_counter';
 import { connectCloud } from '../src/platform/cloud/cloud_connect';
 import type { CloudConnection } from '../src/platform/cloud/cloud_port';
 import { FirebaseChatStore } from '../src/platform/chat/chat_store';
@@ -61,6 +61,12 @@ async function seed(emulators: Emulators, reader: CloudConnection, sender: Cloud
   }
   await ownerWrite(emulators, messages);
   return messages.length;
+}
+
+/** A timestamp of the full client, `micros` µs after the epoch. */
+function timestampOfMicros(micros: number): Timestamp {
+  const seconds = Math.floor(micros / 1e6);
+  return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
 }
 
 /** The plain recount: both document sets of each ticket fetched and counted, one ticket after the other. */

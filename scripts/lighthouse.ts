@@ -5,12 +5,15 @@
  * reference server and the chat emulators behind it. For "/home" a Chromium profile is
  * signed in first as the demo employee, and Lighthouse runs in that profile without
  * clearing its storage (`--disable-storage-reset`), as an employee who comes back finds
- * the app. Prints each run and the medians.
+ * the app. Prints each run with its long tasks and Lighthouse's benchmark index of the
+ * machine at the time (the figures follow it: a busy machine gives a lower index and lower
+ * scores), and the medians; with TICKETS_LH_REPORTS set, keeps each run's report (JSON) in
+ * that folder.
  *
- *   TICKETS_E2E_SERVER_PORT=… TICKETS_E2E_WEB_PORT=… node --import tsx scripts/lighthouse.ts [runs]
+ *   TICKETS_E2E_SERVER_PORT=… TICKETS_E2E_WEB_PORT=… node --import tsx scripts/lighthouse.ts [runs] [/login|/home]
  */
 import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -29,8 +32,12 @@ interface Result {
   lcp: number;
   tbt: number;
   cls: number;
+  /** Lighthouse's measure of this machine's speed at the run (higher is faster): the figures follow it. */
+  benchmarkIndex: number;
   /** The scripts requested before the first draw (first contentful paint). */
   early: string[];
+  /** The main thread's long tasks (over 50 ms, as the simulated phone runs them): start, length, script. */
+  longTasks: { start: number; duration: number; script: string }[];
 }
 
 async function lighthouse(url: string, profile: string | null): Promise<Result> {
@@ -53,8 +60,13 @@ async function lighthouse(url: string, profile: string | null): Promise<Result> 
   );
   const lhr = JSON.parse(readFileSync(out, 'utf8')) as {
     categories: Record<string, { score: number }>;
-    audits: Record<string, { numericValue?: number; details?: { items?: { url: string; startTime?: number; resourceType?: string }[] } }>;
+    environment: { benchmarkIndex: number };
+    audits: Record<string, { numericValue?: number; details?: { items?: { url: string; startTime?: number; duration?: number; resourceType?: string }[] } }>;
   };
+  if (process.env.TICKETS_LH_REPORTS) {
+    mkdirSync(process.env.TICKETS_LH_REPORTS, { recursive: true });
+    copyFileSync(out, path.join(process.env.TICKETS_LH_REPORTS, path.basename(out)));
+  }
   rmSync(out, { force: true });
   const fcp = lhr.audits['first-contentful-paint'].numericValue ?? 0;
   const requests = lhr.audits['network-requests'].details?.items ?? [];
@@ -69,7 +81,13 @@ async function lighthouse(url: string, profile: string | null): Promise<Result> 
     lcp: lhr.audits['largest-contentful-paint'].numericValue ?? 0,
     tbt: lhr.audits['total-blocking-time'].numericValue ?? 0,
     cls: lhr.audits['cumulative-layout-shift'].numericValue ?? 0,
+    benchmarkIndex: Math.round(lhr.environment.benchmarkIndex),
     early,
+    longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).map((t) => ({
+      start: Math.round(t.startTime ?? 0),
+      duration: Math.round(t.duration ?? 0),
+      script: /^https?:/.test(t.url) ? path.basename(new URL(t.url).pathname).replace(/-[0-9a-f]{32}\.js$/, '') : t.url,
+    })),
   };
 }
 
@@ -93,27 +111,31 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main(): Promise<void> {
   const runs = Number(process.argv[2] ?? 3);
+  // Both pages, or the one named.
+  const only = process.argv[3];
   const stack = await startStack();
   let profile: string | null = null;
   try {
-    profile = await signedInProfile(stack.webUrl);
+    if (only !== '/login') profile = await signedInProfile(stack.webUrl);
     for (const [page, url, dir] of [
       ['/login', `${stack.webUrl}/login`, null],
       ['/home signed in', `${stack.webUrl}/home`, profile],
     ] as const) {
+      if (only && !page.startsWith(only)) continue;
       const results: Result[] = [];
       for (let i = 0; i < runs; i++) {
         const r = await lighthouse(url, dir);
         results.push(r);
         console.log(
           `${page} run ${i + 1}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices}; ` +
-            `FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}; scripts before the first draw: ${r.early.join(', ')}`,
+            `FCP ${Math.round(r.fcp)} ms, LCP ${Math.round(r.lcp)} ms, TBT ${Math.round(r.tbt)} ms, CLS ${r.cls.toFixed(3)}; benchmark index ${r.benchmarkIndex}; scripts before the first draw: ${r.early.join(', ')}`,
         );
+        console.log(`  long tasks (start, length, script): ${r.longTasks.map((t) => `${t.start} ms ${t.duration} ms ${t.script}`).join('; ') || 'none'}`);
       }
       const m = (f: (r: Result) => number) => median(results.map(f));
       console.log(
         `${page} median of ${runs}: performance ${m((r) => r.performance)}, accessibility ${m((r) => r.accessibility)}, best practices ${m((r) => r.bestPractices)}; ` +
-          `LCP ${Math.round(m((r) => r.lcp))} ms, TBT ${Math.round(m((r) => r.tbt))} ms`,
+          `LCP ${Math.round(m((r) => r.lcp))} ms, TBT ${Math.round(m((r) => r.tbt))} ms; benchmark index ${m((r) => r.benchmarkIndex)}`,
       );
     }
   } finally {

@@ -105,7 +105,8 @@ export function composeApp(): ComposedApp {
     outbox: new Outbox(),
     forms: new OpenForms(),
   };
-  // Chat messages an earlier app life left unconfirmed go again once the chat account is back.
+  // Chat messages an earlier app life left unconfirmed go again once the chat account is back
+  // (in the browser once the chat is first used: a sign-in, the dashboard's recount, a chat).
   cloud.chat.onUserChanged((uid) => {
     if (uid) void ctx.chatOutbox.replay();
   });

@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import React from 'react';
+import React, { useDeferredValue } from 'react';
 import { Platform } from 'react-native';
 
 import { StateBase } from '../lib/state_base';
@@ -38,7 +38,9 @@ function composed(): ComposedApp {
  * its last step.
  */
 function Root() {
-  const ready = useStateClass(appShown).shown;
+  // The app's first draw goes in the background, in slices between which the page stays
+  // responsive.
+  const ready = useDeferredValue(useStateClass(appShown).shown);
   return ready && app ? <MyApp app={app} /> : null;
 }
 

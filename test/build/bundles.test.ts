@@ -60,18 +60,21 @@ describe('release bundles', () => {
     assert.ok(!text.includes(RELEASE_CHAT_PASSWORD_LEFT_OUT), 'the chat password is in the bundle');
   });
 
-  test('the web export carries the Firebase SDK in a chunk of its own, which the page does not load up front', async () => {
+  test('the web export carries the Firebase SDK in two chunks of its own (the account with the counter, the chat), which the page does not load up front', async () => {
     const dir = await releaseWebExport();
     const web = path.join(dir, '_expo', 'static', 'js', 'web');
-    const carrying = readdirSync(web).filter((f) => f.endsWith('.js') && readFileSync(path.join(web, f), 'utf8').includes('@firebase/firestore'));
-    assert.deepEqual(
-      carrying.map((f) => f.replace(/-[0-9a-f]{32}\.js$/, '')),
-      ['cloud_sdk'],
-    );
+    const chunks = readdirSync(web).filter((f) => f.endsWith('.js'));
+    const name = (f: string) => f.replace(/-[0-9a-f]{32}\.js$/, '');
+    const carrying = (s: string) => chunks.filter((f) => readFileSync(path.join(web, f), 'utf8').includes(s)).map(name);
+    // The document store's light client (which counts) and its full one (the chat's).
+    assert.deepEqual(carrying('firestore/lite'), ['cloud_account_sdk']);
+    assert.deepEqual(carrying('persistentMultipleTabManager'), ['cloud_sdk']);
+    assert.deepEqual(carrying('auth/invalid-credential'), ['cloud_account_sdk']);
+    // No chunk shared by the others: the page would load it before its first draw.
+    assert.deepEqual(chunks.map(name).filter((n) => n.startsWith('__')), []);
     const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
-    const upFront = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => m[1]);
-    assert.ok(upFront.some((f) => f.startsWith('index-')), html);
-    assert.deepEqual(upFront.filter((f) => carrying.includes(f)), []);
+    const upFront = [...html.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+)"/g)].map((m) => name(m[1]));
+    assert.deepEqual(upFront, ['index'], html);
   });
 
   test('the release web export starts offline: its worker keeps the whole shell and leaves the https servers alone', async () => {

@@ -76,8 +76,13 @@ describe('unread counts from the chat rooms', () => {
     await (await t.driver()).run('UPDATE wrkChatReadReceipt SET msgCount = 5');
     const signedOut = chatClient(s);
     await signOut(signedOut.conn.auth);
-    expect((await unreadCounts(counterOf(signedOut)))[w1]).toEqual([CREATED, 5]);
-    expect(t.log.lines.join('\n')).toMatch(/updateReadReceipt failed.*permission/i);
+    // The store's own refusal ends it, not some other fault.
+    const refusals: unknown[] = [];
+    const counter = counterOf(signedOut);
+    const watched: ChatMessageCounter = { ...counter, countAfter: (...a) => counter.countAfter(...a).catch((e: unknown) => Promise.reject((refusals.push(e), e))) };
+    expect((await unreadCounts(watched))[w1]).toEqual([CREATED, 5]);
+    expect(refusals).toEqual([expect.objectContaining({ code: 'permission-denied' })]);
+    expect(t.log.lines.join('\n')).toMatch(/updateReadReceipt failed/);
   });
 
   test('an unparsable readOn stops the recount at that ticket; the ticket before keeps its new count', async () => {

@@ -8,7 +8,8 @@ import { type ChatClient, chatClient, employeeClient, emulatorsForFile, ownerWri
 import { quietLog } from '../../../test/doubles';
 import { Changes, named, until } from '../../../test/waits';
 import { deferredCloud } from '../cloud/cloud_deferred';
-import { connectedCloud } from '../cloud/cloud_sdk';
+import { connectedAccount } from '../cloud/cloud_account_sdk';
+import { connectedChat } from '../cloud/cloud_sdk';
 import type { ChatMessage, ChatRoom, ChatUser, MessageWindow } from './chat_port';
 import type { ChatConnection } from './chat_connection';
 import { FirebaseChatStore } from './chat_store';
@@ -35,7 +36,10 @@ describe('chat accounts', () => {
   test('the cloud start-up connects the chat store to the emulators of the build; before it nobody is signed in', async () => {
     const s = emu.settings();
     // The cloud of the builds (`createCloud`), with the SDK loaded by a plain call: Jest does not run dynamic imports.
-    const cloud = deferredCloud(async () => connectedCloud(s, quietLog));
+    const cloud = deferredCloud(
+      () => connectedAccount(s, quietLog),
+      async (account) => connectedChat(account, s, quietLog),
+    );
     expect(cloud.connection()).toBeNull();
     await expect(cloud.chat.signIn(`20000${s.chatEmailDomain}`, s.chatPassword)).rejects.toThrow('no cloud connection');
     await cloud.initialize();

@@ -1,4 +1,3 @@
-import { createUserWithEmailAndPassword, onAuthStateChanged, signInWithCustomToken, signInWithEmailAndPassword, signOut } from 'firebase/auth';
 import {
   arrayUnion,
   collection,
@@ -99,9 +98,8 @@ export class FirebaseChatStore implements ChatStore {
 
   attach(conn: ChatConnection): void {
     this.conn = conn;
-    this.uid = conn.auth.currentUser?.uid ?? '';
-    onAuthStateChanged(conn.auth, (u) => {
-      const uid = u?.uid ?? '';
+    this.uid = conn.account.currentUserId();
+    conn.account.onUserChanged((uid) => {
       if (uid === this.uid) return;
       this.uid = uid;
       for (const l of [...this.userListeners]) l(uid);
@@ -114,7 +112,7 @@ export class FirebaseChatStore implements ChatStore {
   }
 
   currentUserId(): string {
-    return this.conn?.auth.currentUser?.uid ?? '';
+    return this.conn?.account.currentUserId() ?? '';
   }
 
   onUserChanged(listener: (uid: string) => void): () => void {
@@ -138,16 +136,16 @@ export class FirebaseChatStore implements ChatStore {
 
   async signUp(email: string, password: string, firstName: string): Promise<void> {
     const c = this.need();
-    const { user } = await createUserWithEmailAndPassword(c.auth, email, password);
-    await this.writeUser(c, user.uid, firstName);
+    const uid = await c.account.signUp(email, password);
+    await this.writeUser(c, uid, firstName);
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    await signInWithEmailAndPassword(this.need().auth, email, password);
+    await this.need().account.signIn(email, password);
   }
 
   async signInWithToken(token: string): Promise<void> {
-    await signInWithCustomToken(this.need().auth, token);
+    await this.need().account.signInWithToken(token);
   }
 
   async ensureUser(firstName: string): Promise<void> {
@@ -157,12 +155,12 @@ export class FirebaseChatStore implements ChatStore {
     // Asked of the store itself: a record only this phone's cache remembers is no record.
     if ((await getDocFromServer(doc(c.firestore, 'users', uid))).exists()) return;
     // A token of the organisation names the employee; its name is the one the rules take.
-    const claims = c.auth.currentUser ? (await c.auth.currentUser.getIdTokenResult()).claims : {};
+    const claims = await c.account.claims();
     await this.writeUser(c, uid, typeof claims.empName === 'string' ? claims.empName : firstName);
   }
 
   async signOut(): Promise<void> {
-    if (this.conn) await signOut(this.conn.auth);
+    if (this.conn) await this.conn.account.signOut();
   }
 
   async readRoom(roomId: string): Promise<{ userIds: string[] } | null> {

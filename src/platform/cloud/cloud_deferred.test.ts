@@ -1,39 +1,63 @@
 import { deleteApp } from 'firebase/app';
 
-import { employeeClient, emulatorsForFile, tokenMinter } from '../../../test/chat_support';
+import { emulatorsForFile, employeeClient, tokenMinter } from '../../../test/chat_support';
 import { Changes, until } from '../../../test/waits';
 import { quietLog } from '../../../test/doubles';
-import type { CloudParts } from './cloud_port';
+import type { AccountParts, ChatParts, CloudAccount } from './cloud_port';
 import { deferredCloud } from './cloud_deferred';
-import { connectedCloud } from './cloud_sdk';
+import { connectedAccount } from './cloud_account_sdk';
+import { connectedChat } from './cloud_sdk';
 import type { ChatRoom } from '../chat/chat_port';
 
 const emu = emulatorsForFile();
 let seq = 0;
 
-/** A load of the SDK that finishes when the test says so, signed in as `email` (the sign-in kept from an earlier run). */
-function gatedLoad(email: string, failFirst = false) {
+/** A gate that the test opens; `rearm` closes it again. */
+function gate() {
   let open!: () => void;
-  let gate = new Promise<void>((resolve) => (open = resolve));
-  let loaded: CloudParts | null = null;
-  let attempts = 0;
-  const load = async (): Promise<CloudParts> => {
-    attempts++;
-    await gate;
-    if (failFirst && attempts === 1) throw new Error('chunk failed to load');
-    const parts = connectedCloud(emu.settings(), quietLog);
-    await parts.platform.initialize();
-    await parts.platform.chat.signIn(email, emu.settings().chatPassword);
-    loaded = parts;
+  let closed = new Promise<void>((resolve) => (open = resolve));
+  return {
+    wait: () => closed,
+    release: () => open(),
+    rearm: () => (closed = new Promise<void>((resolve) => (open = resolve))),
+  };
+}
+
+/**
+ * Loads of the two parts that finish when the test says so, the account signed in as
+ * `email` (the sign-in kept from an earlier run); with `failFirst` the first load of the
+ * account fails as a chunk that does not arrive.
+ */
+function gatedLoads(email: string, failFirst = false) {
+  const accountGate = gate();
+  const chatGate = gate();
+  let connected: CloudAccount | null = null;
+  let accounts = 0;
+  let chats = 0;
+  const loadAccount = async (): Promise<AccountParts> => {
+    accounts++;
+    await accountGate.wait();
+    if (failFirst && accounts === 1) throw new Error('chunk failed to load');
+    const parts = await connectedAccount(emu.settings(), quietLog);
+    await parts.account.account.signIn(email, emu.settings().chatPassword);
+    connected = parts.account;
     return parts;
   };
+  const loadChat = async (account: CloudAccount): Promise<ChatParts> => {
+    chats++;
+    await chatGate.wait();
+    return connectedChat(account, emu.settings(), quietLog);
+  };
   return {
-    load,
-    release: () => open(),
-    rearm: () => (gate = new Promise<void>((resolve) => (open = resolve))),
-    attempts: () => attempts,
+    loadAccount,
+    loadChat,
+    release: () => (accountGate.release(), chatGate.release()),
+    releaseAccount: accountGate.release,
+    rearm: () => (accountGate.rearm(), chatGate.rearm()),
+    /** How often each part was asked for. */
+    attempts: () => ({ accounts, chats }),
     cleanUp: async () => {
-      if (loaded) await deleteApp(loaded.platform.connection()!.app);
+      if (connected) await deleteApp(connected.app);
     },
   };
 }
@@ -51,8 +75,8 @@ async function roomWithMessage(empId: string): Promise<{ roomId: string; email: 
 describe('the cloud platform whose SDK loads at start-up', () => {
   test('calls, counts, watches and user listeners made while it loads reach the connected store', async () => {
     const { roomId, email, uid } = await roomWithMessage('24001');
-    const gated = gatedLoad(email);
-    const cloud = deferredCloud(gated.load);
+    const gated = gatedLoads(email);
+    const cloud = deferredCloud(gated.loadAccount, gated.loadChat);
     const users: string[] = [];
     const rooms: (ChatRoom | null)[] = [];
     const roomTold = new Changes();
@@ -76,7 +100,7 @@ describe('the cloud platform whose SDK loads at start-up', () => {
     expect(rooms.at(-1)).toMatchObject({ id: roomId, userIds: [uid] });
 
     await cloud.initialize();
-    expect(gated.attempts()).toBe(1);
+    expect(gated.attempts()).toEqual({ accounts: 1, chats: 1 });
     await cloud.chat.signOut();
     expect(users).toEqual([uid, '']);
     stopWatch();
@@ -85,8 +109,8 @@ describe('the cloud platform whose SDK loads at start-up', () => {
 
   test('a load that fails leaves it unconnected, and the next start-up connects', async () => {
     const { roomId, email, uid } = await roomWithMessage('24002');
-    const gated = gatedLoad(email, true);
-    const cloud = deferredCloud(gated.load);
+    const gated = gatedLoads(email, true);
+    const cloud = deferredCloud(gated.loadAccount, gated.loadChat);
     const init = cloud.initialize();
     const signIn = cloud.chat.signIn(email, emu.settings().chatPassword);
     const count = cloud.counter.countAfter(roomId, 0);
@@ -102,7 +126,7 @@ describe('the cloud platform whose SDK loads at start-up', () => {
     const again = cloud.initialize();
     gated.release();
     await again;
-    expect(gated.attempts()).toBe(2);
+    expect(gated.attempts()).toEqual({ accounts: 2, chats: 1 });
     expect(cloud.connection()).not.toBeNull();
     await expect(cloud.counter.countAfter(roomId, 0)).resolves.toBe(1);
     expect(cloud.chat.currentUserId()).toBe(uid);
@@ -111,76 +135,73 @@ describe('the cloud platform whose SDK loads at start-up', () => {
 });
 
 describe('the cloud platform whose SDK loads at its first use (the browser)', () => {
-  test('start-up loads nothing; the first count loads it once and waits for it, and what follows uses the same connection', async () => {
+  test("start-up loads nothing; a count loads the account only, and the chat's first call loads the chat on the same account", async () => {
     const { roomId, email, uid } = await roomWithMessage('24003');
-    const gated = gatedLoad(email);
-    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    const gated = gatedLoads(email);
+    const cloud = deferredCloud(gated.loadAccount, gated.loadChat, { onFirstUse: true });
     await cloud.initialize();
-    expect(gated.attempts()).toBe(0);
+    expect(gated.attempts()).toEqual({ accounts: 0, chats: 0 });
     expect(cloud.chat.currentUserId()).toBe('');
 
     const count = cloud.counter.countAfter(roomId, 0);
-    const read = cloud.chat.readRoom(roomId);
-    gated.release();
+    gated.releaseAccount();
     await expect(count).resolves.toBe(1);
     expect(cloud.counter.currentUserId()).toBe(uid);
+    expect(cloud.chat.currentUserId()).toBe(uid);
+    expect(gated.attempts()).toEqual({ accounts: 1, chats: 0 });
+    expect(cloud.connection()).toBeNull();
+
+    const read = cloud.chat.readRoom(roomId);
+    gated.release();
     await expect(read).resolves.toEqual({ userIds: [uid] });
-    expect(gated.attempts()).toBe(1);
+    expect(gated.attempts()).toEqual({ accounts: 1, chats: 1 });
+    expect(cloud.connection()?.auth.currentUser?.uid).toBe(uid);
     await gated.cleanUp();
   });
 
-  test('listening for the chat account is no use: it loads nothing, and hears the kept sign-in once a use connects', async () => {
+  test('a user listener is no use: it loads nothing, and hears the kept sign-in once a count has connected', async () => {
     const { roomId, email, uid } = await roomWithMessage('24005');
-    const gated = gatedLoad(email);
-    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    const gated = gatedLoads(email);
+    const cloud = deferredCloud(gated.loadAccount, gated.loadChat, { onFirstUse: true });
     const users: string[] = [];
     const stop = cloud.chat.onUserChanged((u) => users.push(u));
     await cloud.initialize();
-    expect(gated.attempts()).toBe(0);
+    expect(gated.attempts()).toEqual({ accounts: 0, chats: 0 });
 
     const count = cloud.counter.countAfter(roomId, 0);
-    gated.release();
+    gated.releaseAccount();
     await expect(count).resolves.toBe(1);
-    expect(gated.attempts()).toBe(1);
     expect(users).toEqual([uid]);
     stop();
     await gated.cleanUp();
   });
 
-  test('a sign-in with the organisation\'s token is a use: it loads the SDK and signs in there', async () => {
-    const s = emu.settings();
-    let attempts = 0;
-    let loaded: CloudParts | null = null;
-    const cloud = deferredCloud(
-      async () => {
-        attempts++;
-        const parts = connectedCloud(s, quietLog);
-        await parts.platform.initialize();
-        loaded = parts;
-        return parts;
-      },
-      { onFirstUse: true },
-    );
-    await cloud.initialize();
-    expect(attempts).toBe(0);
-    await cloud.chat.signInWithToken(await tokenMinter(s).mint('24006', 'Token User'));
-    expect(attempts).toBe(1);
-    expect(cloud.chat.currentUserId()).not.toBe('');
-    await deleteApp((loaded as CloudParts | null)!.platform.connection()!.app);
-  });
-
   test('a watch is a use: it starts the load and moves over to the connected store', async () => {
     const { roomId, email, uid } = await roomWithMessage('24004');
-    const gated = gatedLoad(email);
-    const cloud = deferredCloud(gated.load, { onFirstUse: true });
+    const gated = gatedLoads(email);
+    const cloud = deferredCloud(gated.loadAccount, gated.loadChat, { onFirstUse: true });
     const rooms: (ChatRoom | null)[] = [];
     const roomTold = new Changes();
     const stop = cloud.chat.watchRoom(roomId, (r) => (rooms.push(r), roomTold.changed()));
-    expect(gated.attempts()).toBe(1);
+    expect(gated.attempts().accounts).toBe(1);
     gated.release();
     await until(roomTold, 'the room from the connected store', () => rooms.at(-1));
     expect(rooms.at(-1)).toMatchObject({ id: roomId, userIds: [uid] });
     stop();
     await gated.cleanUp();
+  });
+
+  test("a sign-in with the organisation's token is a use: made first, it connects both parts", async () => {
+    const s = emu.settings();
+    const cloud = deferredCloud(
+      () => connectedAccount(s, quietLog),
+      async (account) => connectedChat(account, s, quietLog),
+      { onFirstUse: true },
+    );
+    await cloud.chat.signInWithToken(await tokenMinter(s).mint('24006', 'Token Holder'));
+    await cloud.chat.ensureUser('Token Holder');
+    expect(cloud.chat.currentUserId()).not.toBe('');
+    expect(cloud.connection()?.auth.currentUser?.uid).toBe(cloud.chat.currentUserId());
+    await deleteApp(cloud.connection()!.app);
   });
 });

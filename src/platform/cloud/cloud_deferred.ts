@@ -7,74 +7,109 @@ import {
   noChatStore,
   type PartialMessage,
 } from '../chat/chat_port';
-import type { Cloud, CloudParts } from './cloud_port';
+import type { ChatAccount } from '../chat/chat_connection';
+import type { AccountParts, ChatParts, Cloud, CloudAccount } from './cloud_port';
+
+/** Settles when `p` does, never rejecting. */
+const settled = (p: Promise<unknown> | null): Promise<void> =>
+  p ? p.then(
+    () => {},
+    () => {},
+  ) : Promise.resolve();
 
 /**
- * A cloud platform whose implementation `load` brings in at the first `initialize`, or
- * with `onFirstUse` at the first use of the chat or the counter instead (`initialize`
- * then only returns: the browser loads the SDK when a screen needs it, not before the
- * first screen). Chat calls and counts made while it loads wait for it; watches and user
- * listeners started before it move over to the connected store once it is there. A load
- * that fails leaves the platform unconnected, and a later `initialize` (or use) tries again.
+ * A cloud platform whose two parts load in their turn: the account (`loadAccount`: the
+ * app, the chat account's sign-in and the unread counter), then the chat on it
+ * (`loadChat`). Both load at the first `initialize`, or with `onFirstUse` at the first
+ * use instead (`initialize` then only returns; the browser loads what a screen needs, not
+ * before the first screen): a count loads the account only, a chat call, watch or sign-in
+ * both. Chat calls and counts made while their part loads wait for it; watches started
+ * before move over to the connected store once it is there; listeners on the signed-in
+ * account start nothing and hear the account once it is connected. A load that fails
+ * leaves its part unconnected, and a later `initialize` (or use) tries again.
  */
-export function deferredCloud(load: () => Promise<CloudParts>, opts: { onFirstUse?: boolean } = {}): Cloud {
-  let parts: CloudParts | null = null;
-  let connecting: Promise<void> | null = null;
-  const start = (): Promise<void> => {
-    if (!connecting) {
-      connecting = connect().catch((e: unknown) => {
-        connecting = null;
+export function deferredCloud(
+  loadAccount: () => Promise<AccountParts>,
+  loadChat: (account: CloudAccount) => Promise<ChatParts>,
+  opts: { onFirstUse?: boolean } = {},
+): Cloud {
+  let account: AccountParts | null = null;
+  let parts: ChatParts | null = null;
+  let accountConnecting: Promise<AccountParts> | null = null;
+  let chatConnecting: Promise<void> | null = null;
+  const startAccount = (): Promise<AccountParts> => {
+    accountConnecting ??= loadAccount().then(
+      (a) => {
+        account = a;
+        chat.useAccount(a.account.account);
+        return a;
+      },
+      (e: unknown) => {
+        accountConnecting = null;
         throw e;
-      });
-      chat.waitFor(connecting);
+      },
+    );
+    return accountConnecting;
+  };
+  const startChat = (): Promise<void> => {
+    if (!chatConnecting) {
+      chatConnecting = startAccount()
+        .then((a) => loadChat(a.account))
+        .then((p) => {
+          parts = p;
+          chat.use(p.chat);
+        })
+        .catch((e: unknown) => {
+          chatConnecting = null;
+          throw e;
+        });
+      chat.waitFor(chatConnecting);
     }
-    return connecting;
+    return chatConnecting;
   };
-  const need = opts.onFirstUse ? () => void start().catch(() => undefined) : () => {};
-  const chat = new DeferredChatStore(need);
-  const connect = async (): Promise<void> => {
-    const loaded = await load();
-    await loaded.platform.initialize();
-    parts = loaded;
-    chat.use(loaded.platform.chat);
-  };
+  const chat = new DeferredChatStore(opts.onFirstUse ? () => void startChat().catch(() => undefined) : () => {});
   return {
     initialize() {
-      return opts.onFirstUse ? Promise.resolve() : start();
+      return opts.onFirstUse ? Promise.resolve() : startChat();
     },
-    connection: () => parts?.platform.connection() ?? null,
+    connection: () => parts?.connection ?? null,
     chat,
     counter: {
-      currentUserId: () => parts?.counter.currentUserId() ?? '',
+      currentUserId: () => account?.counter.currentUserId() ?? '',
       async countAfter(roomId, afterMicros, authorId) {
-        need();
-        await chat.ready();
-        if (!parts) throw new Error('no cloud connection');
-        return parts.counter.countAfter(roomId, afterMicros, authorId);
+        if (opts.onFirstUse) void startAccount().catch(() => undefined);
+        await settled(accountConnecting);
+        if (!account) throw new Error('no cloud connection');
+        return account.counter.countAfter(roomId, afterMicros, authorId);
       },
     },
   };
 }
 
-/** The chat store in front of the one the cloud connection brings; until then it is `noChatStore`. */
+/**
+ * The chat store in front of the one the connection brings; until then it is
+ * `noChatStore`. Who is signed in comes from the account part as soon as that is
+ * connected.
+ */
 class DeferredChatStore implements ChatStore {
   private target: ChatStore = noChatStore;
+  private account: ChatAccount | null = null;
   private pending: Promise<void> = Promise.resolve();
   private readonly swapped = new Set<() => void>();
+  private readonly waitingForAccount = new Set<(account: ChatAccount) => void>();
 
-  /** `need` is told of every call, watch and listener (it starts the connection when that waits for a first use). */
+  /** `need` is told of every call and watch (it starts the connection when that waits for a first use). */
   constructor(private readonly need: () => void) {}
 
   /** Calls made until `connecting` settles wait for it. */
   waitFor(connecting: Promise<unknown>): void {
-    this.pending = connecting.then(
-      () => {},
-      () => {},
-    );
+    this.pending = settled(connecting);
   }
 
-  ready(): Promise<void> {
-    return this.pending;
+  useAccount(account: ChatAccount): void {
+    this.account = account;
+    for (const attach of [...this.waitingForAccount]) attach(account);
+    this.waitingForAccount.clear();
   }
 
   use(store: ChatStore): void {
@@ -82,12 +117,9 @@ class DeferredChatStore implements ChatStore {
     for (const restart of [...this.swapped]) restart();
   }
 
-  /**
-   * Runs `start` on the current store now and again on the connected one once it is there.
-   * `isUse` false: following alone brings no connection (listening for the account).
-   */
-  private follow(start: (store: ChatStore) => () => void, isUse = true): () => void {
-    if (isUse) this.need();
+  /** Runs `start` on the current store now and again on the connected one once it is there. A watch is a use of the chat. */
+  private follow(start: (store: ChatStore) => () => void): () => void {
+    this.need();
     let stop = start(this.target);
     const restart = () => {
       stop();
@@ -101,9 +133,10 @@ class DeferredChatStore implements ChatStore {
   }
 
   currentUserId(): string {
-    return this.target.currentUserId();
+    return this.account?.currentUserId() ?? '';
   }
 
+  /** No use of the chat: it starts nothing, and hears the account once something has connected it. */
   onUserChanged(listener: (uid: string) => void): () => void {
     let last = this.currentUserId();
     const tell = (uid: string) => {
@@ -111,60 +144,57 @@ class DeferredChatStore implements ChatStore {
       last = uid;
       listener(uid);
     };
-    // The sign-in kept from an earlier run counts as a change once the connection brings it;
-    // listening alone loads nothing (the start-up listens before any screen needs the chat).
-    return this.follow((store) => {
-      tell(store.currentUserId());
-      return store.onUserChanged(tell);
-    }, false);
+    let stop = () => {};
+    // The sign-in kept from an earlier run counts as a change once the connection brings it.
+    const attach = (account: ChatAccount) => {
+      tell(account.currentUserId());
+      stop = account.onUserChanged(tell);
+    };
+    if (this.account) attach(this.account);
+    else this.waitingForAccount.add(attach);
+    return () => {
+      this.waitingForAccount.delete(attach);
+      stop();
+    };
+  }
+
+  /** A call of the chat: it starts the connection where that waits for a first use, and waits for it. */
+  private async ready(): Promise<ChatStore> {
+    this.need();
+    await this.pending;
+    return this.target;
   }
 
   async signUp(email: string, password: string, firstName: string): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.signUp(email, password, firstName);
+    return (await this.ready()).signUp(email, password, firstName);
   }
 
   async signIn(email: string, password: string): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.signIn(email, password);
+    return (await this.ready()).signIn(email, password);
   }
 
   async signInWithToken(token: string): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.signInWithToken(token);
+    return (await this.ready()).signInWithToken(token);
   }
 
   async ensureUser(firstName: string): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.ensureUser(firstName);
+    return (await this.ready()).ensureUser(firstName);
   }
 
   async signOut(): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.signOut();
+    return (await this.ready()).signOut();
   }
 
   async readRoom(roomId: string): Promise<{ userIds: string[] } | null> {
-    this.need();
-    await this.pending;
-    return this.target.readRoom(roomId);
+    return (await this.ready()).readRoom(roomId);
   }
 
   async createRoom(roomId: string): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.createRoom(roomId);
+    return (await this.ready()).createRoom(roomId);
   }
 
   async joinRoom(roomId: string, userIds: readonly string[]): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.joinRoom(roomId, userIds);
+    return (await this.ready()).joinRoom(roomId, userIds);
   }
 
   watchRoom(roomId: string, onRoom: (room: ChatRoom | null) => void): () => void {
@@ -186,35 +216,26 @@ class DeferredChatStore implements ChatStore {
   }
 
   async writeMessage(roomId: string, id: string, message: PartialMessage): Promise<void> {
-    await this.pending;
-    return this.target.writeMessage(roomId, id, message);
+    return (await this.ready()).writeMessage(roomId, id, message);
   }
 
   async sendMessage(roomId: string, message: PartialMessage): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.sendMessage(roomId, message);
+    return (await this.ready()).sendMessage(roomId, message);
   }
 
   async messageStored(roomId: string, id: string): Promise<boolean> {
-    await this.pending;
-    return this.target.messageStored(roomId, id);
+    return (await this.ready()).messageStored(roomId, id);
   }
 
   async writesSettled(): Promise<void> {
-    await this.pending;
-    return this.target.writesSettled();
+    return (await this.ready()).writesSettled();
   }
 
   async updateMessage(roomId: string, messageId: string, authorId: string, changes: MessageChanges): Promise<void> {
-    this.need();
-    await this.pending;
-    return this.target.updateMessage(roomId, messageId, authorId, changes);
+    return (await this.ready()).updateMessage(roomId, messageId, authorId, changes);
   }
 
   async uploadFile(roomId: string, name: string, data: Blob | Uint8Array, contentType?: string): Promise<string> {
-    this.need();
-    await this.pending;
-    return this.target.uploadFile(roomId, name, data, contentType);
+    return (await this.ready()).uploadFile(roomId, name, data, contentType);
   }
 }

@@ -1,9 +1,8 @@
-import React, { useEffect, useRef } from 'react';
+import React, { memo, useEffect, useRef } from 'react';
 import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { WrkStsCount } from '../../models/wrk';
 import { useStateClass } from '../../lib/use_state_class';
 import { RimCircle } from '../../widgets/rim_label';
-import type { Status } from '../../lib/status';
 import { COUNT_CIRCLES, type FeedPageState } from './feed_page_state';
 import { colours, inkOnStatus } from '../../lib/theme';
 
@@ -11,8 +10,11 @@ const CAROUSEL_HEIGHT = 120;
 /** The rim labels' size: the smallest that reads (and that browsers count as legible). */
 const RIM_FONT = 12;
 
-/** One page: the line's caption over its four count circles. */
-function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; onTap: (status: Status) => void }) {
+/**
+ * One page: the line's caption over its four count circles. Drawn again only when its
+ * line or its width changes, not when the carousel moves on.
+ */
+const CountPage = memo(function CountPage({ line, width, state }: { line: WrkStsCount; width: number; state: FeedPageState }) {
   const size = Math.min(78, (width - 40) / 4);
   return (
     <View style={[styles.page, { width }]} testID={`count-page-${line.code}`}>
@@ -22,7 +24,7 @@ function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; o
           <Pressable
             key={c.status}
             testID={`count-${line.code}-${c.status}`}
-            onPress={() => onTap(c.status)}
+            onPress={() => state.forMyActionStatClick(line.code, c.status)}
             accessibilityRole="button"
             // the status and its count, as the circle shows them: "Over due, 3"
             accessibilityLabel={`${c.label}, ${line[c.field]}`}
@@ -41,13 +43,13 @@ function CountPage({ line, width, onTap }: { line: WrkStsCount; width: number; o
       </View>
     </View>
   );
-}
+});
 
 /**
  * The count carousel: pages 90% of the width, swiped sideways, with dots below. The
  * state's carousel decides when to move on; this view animates the move over 800 ms.
  */
-export function CountCarousel({ state, width }: { state: FeedPageState; width: number }) {
+export function CountCarousel({ state, counts, width }: { state: FeedPageState; counts: readonly WrkStsCount[]; width: number }) {
   const carousel = useStateClass(state.carousel);
   const pageWidth = Math.round(width * 0.9);
   const inset = (width - pageWidth) / 2;
@@ -103,16 +105,16 @@ export function CountCarousel({ state, width }: { state: FeedPageState; width: n
           const x = e.nativeEvent.contentOffset.x;
           if (animating.current) return;
           lastOffset.current = x;
-          const page = Math.max(0, Math.min(state.counts.length - 1, Math.round(x / pageWidth)));
+          const page = Math.max(0, Math.min(counts.length - 1, Math.round(x / pageWidth)));
           if (Math.abs(x - page * pageWidth) < 2) carousel.onPageShown(page);
         }}
       >
-        {state.counts.map((line) => (
-          <CountPage key={line.code} line={line} width={pageWidth} onTap={(status) => state.forMyActionStatClick(line.code, status)} />
+        {counts.map((line) => (
+          <CountPage key={line.code} line={line} width={pageWidth} state={state} />
         ))}
       </ScrollView>
       <View style={styles.dots}>
-        {state.counts.map((line, i) => (
+        {counts.map((line, i) => (
           <View key={line.code} testID={`count-dot-${i}`} style={[styles.dot, i === carousel.page && styles.dotOn]} />
         ))}
       </View>

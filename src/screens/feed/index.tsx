@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React, { useEffect, useMemo, useRef } from 'react';
+import React, { memo, useEffect, useMemo, useRef } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -22,6 +22,7 @@ import { useStateClass } from '../../lib/use_state_class';
 import { focusInto, keepFocusIn, onEscape, setInert } from '../../platform/inert/inert';
 import { CountCarousel } from './count_carousel';
 import { FeedPageState, type MenuAnimator } from './feed_page_state';
+import type { WrkStsCount } from '../../models/wrk';
 import { MENU_EASE, MENU_MOVE_MS, MENU_PERSPECTIVE } from './menu_motion';
 import { colours } from '../../lib/theme';
 
@@ -44,6 +45,93 @@ function useMenuAnimation(): { animation: Animated.Value; animator: MenuAnimator
     return { forward: () => run(1), reverse: () => run(0), dispose: () => animation.stopAnimation() };
   }, [animation]);
   return { animation, animator };
+}
+
+/** "Add new Task", "Action By", "Status" and "Export to excel": drawn again only for a new width. */
+const ButtonStrip = memo(function ButtonStrip({ state, width }: { state: FeedPageState; width: number }) {
+  return (
+    <View style={[styles.strip, { width: width * 0.95 }]}>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.stripRow, { minWidth: width * 0.95 }]}>
+        <Pressable testID="feed-add-new-task" accessibilityRole="button" style={[styles.stripButton, styles.addButton]} onPress={() => state.addNewTask()}>
+          <MaterialIcons name="add" size={18} color={colours.black} />
+          <Text style={styles.stripText} numberOfLines={2}>
+            Add new Task
+          </Text>
+        </Pressable>
+        <Pressable testID="feed-action-by" accessibilityRole="button" style={styles.stripButton} onPress={() => state.openFilterDialog()}>
+          <Text style={styles.stripText} numberOfLines={2}>
+            Action By
+          </Text>
+        </Pressable>
+        <Pressable testID="feed-status" accessibilityRole="button" style={styles.stripButton} onPress={() => state.openStatusFilterDialog()}>
+          <Text style={styles.stripText} numberOfLines={2}>
+            Status
+          </Text>
+        </Pressable>
+        <Pressable testID="feed-export" accessibilityRole="button" style={styles.stripButton} onPress={() => void state.exportToExcel()}>
+          <Text style={styles.stripText} numberOfLines={2}>
+            Export to excel
+          </Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+});
+
+/** What the header draws from the dashboard's state; the header is drawn again only when one of them changes. */
+interface FeedHeaderProps {
+  state: FeedPageState;
+  width: number;
+  empName: string;
+  pictureLoading: boolean;
+  pictureUri: string;
+  menuOpen: boolean;
+  counts: readonly WrkStsCount[];
+  profileRef: React.RefObject<View | null>;
+}
+
+/** The part above the cards: logo, picture and name, the count carousel and the button strip. */
+function FeedHeader({ state, width, empName, pictureLoading, pictureUri, menuOpen, counts, profileRef }: FeedHeaderProps) {
+  return (
+    <View>
+      <View style={styles.header}>
+        <Pressable
+          testID="feed-logo"
+          accessibilityRole="button"
+          onPress={() => state.openSummaryList()}
+          onLongPress={() => void state.shareLink()}
+          style={styles.logoBox}
+        >
+          <Image source={arrowLogo} style={styles.logo} />
+          <Text style={styles.logoText}>Ticket</Text>
+        </Pressable>
+        <View style={styles.person}>
+          <Pressable
+            ref={profileRef}
+            testID="feed-profile"
+            accessibilityRole="button"
+            accessibilityLabel="Menu"
+            accessibilityState={{ expanded: menuOpen }}
+            onPress={() => state.toggleMenu()}
+            style={styles.pictureCircle}
+          >
+            {pictureLoading ? (
+              <ActivityIndicator size="small" />
+            ) : pictureUri ? (
+              <Image source={{ uri: pictureUri }} style={styles.picture} />
+            ) : (
+              <MaterialIcons name="person" size={32} color={colours.avatarIcon} />
+            )}
+          </Pressable>
+          <Text testID="feed-emp-name" style={[styles.name, { maxWidth: width - NAME_ROOM }]} numberOfLines={1} ellipsizeMode="tail">
+            {empName}
+          </Text>
+        </View>
+      </View>
+      <CountCarousel state={state} counts={counts} width={width} />
+      <ButtonStrip state={state} width={width} />
+    </View>
+  );
 }
 
 /** The dashboard: header, count carousel, button strip and my own tickets, over the side menu. */
@@ -82,69 +170,24 @@ export default function FeedPage() {
   const translateX = animation.interpolate({ inputRange: [0, 1], outputRange: [0, 248] });
   const scale = animation.interpolate({ inputRange: [0, 1], outputRange: [1, 0.8] });
 
-  const header = (
-    <View>
-      <View style={styles.header}>
-        <Pressable
-          testID="feed-logo"
-          accessibilityRole="button"
-          onPress={() => state.openSummaryList()}
-          onLongPress={() => void state.shareLink()}
-          style={styles.logoBox}
-        >
-          <Image source={arrowLogo} style={styles.logo} />
-          <Text style={styles.logoText}>Ticket</Text>
-        </Pressable>
-        <View style={styles.person}>
-          <Pressable
-            ref={profileRef}
-            testID="feed-profile"
-            accessibilityRole="button"
-            accessibilityLabel="Menu"
-            accessibilityState={{ expanded: state.menuOpen }}
-            onPress={() => state.toggleMenu()}
-            style={styles.pictureCircle}
-          >
-            {state.pictureLoading ? (
-              <ActivityIndicator size="small" />
-            ) : state.pictureUri ? (
-              <Image source={{ uri: state.pictureUri }} style={styles.picture} />
-            ) : (
-              <MaterialIcons name="person" size={32} color={colours.avatarIcon} />
-            )}
-          </Pressable>
-          <Text testID="feed-emp-name" style={[styles.name, { maxWidth: width - NAME_ROOM }]} numberOfLines={1} ellipsizeMode="tail">
-            {state.empName}
-          </Text>
-        </View>
-      </View>
-      <CountCarousel state={state} width={width} />
-      <View style={[styles.strip, { width: width * 0.95 }]}>
-        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={[styles.stripRow, { minWidth: width * 0.95 }]}>
-          <Pressable testID="feed-add-new-task" accessibilityRole="button" style={[styles.stripButton, styles.addButton]} onPress={() => state.addNewTask()}>
-            <MaterialIcons name="add" size={18} color={colours.black} />
-            <Text style={styles.stripText} numberOfLines={2}>
-              Add new Task
-            </Text>
-          </Pressable>
-          <Pressable testID="feed-action-by" accessibilityRole="button" style={styles.stripButton} onPress={() => state.openFilterDialog()}>
-            <Text style={styles.stripText} numberOfLines={2}>
-              Action By
-            </Text>
-          </Pressable>
-          <Pressable testID="feed-status" accessibilityRole="button" style={styles.stripButton} onPress={() => state.openStatusFilterDialog()}>
-            <Text style={styles.stripText} numberOfLines={2}>
-              Status
-            </Text>
-          </Pressable>
-          <Pressable testID="feed-export" accessibilityRole="button" style={styles.stripButton} onPress={() => void state.exportToExcel()}>
-            <Text style={styles.stripText} numberOfLines={2}>
-              Export to excel
-            </Text>
-          </Pressable>
-        </ScrollView>
-      </View>
-    </View>
+  // The header and the list are drawn again only when what they show changes: a step of
+  // the start that changes nothing drawn (the people offered by "Action By") redraws
+  // neither the carousel nor the cards.
+  const { empName, pictureLoading, pictureUri, menuOpen, counts } = state;
+  const header = useMemo(
+    () => (
+      <FeedHeader
+        state={state}
+        width={width}
+        empName={empName}
+        pictureLoading={pictureLoading}
+        pictureUri={pictureUri}
+        menuOpen={menuOpen}
+        counts={counts}
+        profileRef={profileRef}
+      />
+    ),
+    [state, width, empName, pictureLoading, pictureUri, menuOpen, counts],
   );
 
   return (

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import React from 'react';
+import React, { useDeferredValue } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../service/app_context_react';
@@ -22,10 +22,13 @@ export default function HomePage() {
     (s) => s.initState(),
   );
   const Body = BODIES[state.selectedIndex];
+  // The tab's screen is first drawn in the background, in slices between which the page
+  // stays responsive; the spinner shows until it is there.
+  const tablesReady = useDeferredValue(state.tablesReady);
   return (
     <DoubleBack timers={ctx.timers}>
       <View style={styles.body} testID="home-page" role="main">
-        {state.tablesReady ? <Body key={state.bodyKey} /> : <ActivityIndicator style={styles.wait} />}
+        {tablesReady ? <Body key={state.bodyKey} /> : <ActivityIndicator style={styles.wait} />}
       </View>
       <SafeAreaView edges={['bottom']} style={styles.barArea} role="navigation">
         <View style={styles.bar} role="tablist">

@@ -1,4 +1,4 @@
-import React, { useMemo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { useApp } from '../../service/app_context_react';
@@ -7,8 +7,11 @@ import { SideMenuState } from './side_menu_state';
 import { MENU_WIDTH, SideMenuTile } from './side_menu_tile';
 import { colours } from '../../lib/theme';
 
-/** The dark menu under the dashboard: info card, "BROWSE" and the four entries. */
-export function SideMenu() {
+/**
+ * The dark menu under the dashboard: info card, "BROWSE" and the four entries. It has no
+ * props: a redraw of the dashboard above it does not draw it again.
+ */
+export const SideMenu = memo(function SideMenu() {
   const ctx = useApp();
   const state = useMemo(() => new SideMenuState(ctx), [ctx]);
   return (
@@ -29,7 +32,7 @@ export function SideMenu() {
       </SafeAreaView>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   menu: { width: MENU_WIDTH, height: '100%', backgroundColor: colours.menu },

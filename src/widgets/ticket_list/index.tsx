@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect } from 'react';
+import React, { memo, useCallback, useEffect } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -45,9 +45,10 @@ const keyOf = (item: WrkCardHdr, index: number) => `${item.wrkNo}#${index}`;
  * Every list of tickets: runs `getWrkList` with its filters and draws one card per row.
  * It queries again when the filters change or the local data changes, shows a small
  * activity indicator while it has nothing to show (also after a failed query), and
- * "No data found" for an empty answer.
+ * "No data found" for an empty answer. A redraw of the screen with the same props (filters
+ * compared as the same arrays, the same header) does not draw the list again.
  */
-export function TicketList({
+export const TicketList = memo(function TicketList({
   Card,
   persons,
   statuses,
@@ -105,7 +106,7 @@ export function TicketList({
       keyboardShouldPersistTaps="handled"
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   list: { flex: 1, alignSelf: 'stretch' },

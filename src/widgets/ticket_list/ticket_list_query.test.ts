@@ -79,6 +79,18 @@ describe('ticket list query', () => {
     expect(src.queries).toBe(2); // a stopped list no longer listens
   });
 
+  test('after a re-query a row that did not change is the row drawn before, so its card is not drawn again', async () => {
+    q.setFilters({ persons: [], statuses: [], code: 'C' });
+    await settle();
+    const [w2, w1] = q.rows!;
+    await ctx.db.createWrkQueue('W1');
+    await settle();
+    expect(src.queries).toBe(2);
+    expect(q.rows![0]).toBe(w2);
+    expect(q.rows![1]).not.toBe(w1);
+    expect(q.rows![1]).toMatchObject({ wrkNo: 'W1', wrkInQ: 1 });
+  });
+
   test('writes during a query: its answer is still drawn, and the burst costs one more query', async () => {
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));

@@ -25,6 +25,25 @@ export interface TicketListFilters {
 /** Rows read per window: the first draw needs about ten cards; more come as the list scrolls. */
 export const LIST_WINDOW = 40;
 
+/** The two rows show the same values. */
+function sameRow(a: WrkCardHdr, b: WrkCardHdr): boolean {
+  return (Object.keys(a) as (keyof WrkCardHdr)[]).every((k) => a[k] === b[k]);
+}
+
+/**
+ * The fresh rows, each one that shows what the loaded row of its ticket showed replaced by
+ * that loaded row: the cards of unchanged rows are not drawn again after a re-query.
+ */
+function sameWhereUnchanged(loaded: readonly WrkCardHdr[] | null, fresh: WrkCardHdr[]): WrkCardHdr[] {
+  if (!loaded || loaded.length === 0) return fresh;
+  const before = new Map<string, WrkCardHdr>();
+  for (const r of loaded) if (!before.has(r.wrkNo)) before.set(r.wrkNo, r);
+  return fresh.map((r) => {
+    const old = before.get(r.wrkNo);
+    return old && sameRow(old, r) ? old : r;
+  });
+}
+
 /**
  * The query side of the ticket list. It runs `getWrkList` when its filters change
  * (compared by value, so a redraw with equal filters costs nothing) and again after
@@ -39,9 +58,11 @@ export const LIST_WINDOW = 40;
  * `rows` is null while there is nothing to show yet (a first query, a query for new
  * filters, or a query that failed: the list then keeps its activity indicator); a
  * re-query after a data change keeps the rows in place until the fresh ones arrive.
- * An answer for earlier filters is dropped. Data changes that arrive while a query runs
- * are folded into one more query after it, and the running query's answer is still
- * drawn, so a burst of writes neither hides the first rows nor queues a query per write.
+ * A row that a re-query finds unchanged stays the same object, so that its card (a memo
+ * of its row) is not drawn again. An answer for earlier filters is dropped. Data changes
+ * that arrive while a query runs are folded into one more query after it, and the running
+ * query's answer is still drawn, so a burst of writes neither hides the first rows nor
+ * queues a query per write.
  */
 export class TicketListQuery extends StateBase {
   rows: WrkCardHdr[] | null = null;
@@ -126,7 +147,7 @@ export class TicketListQuery extends StateBase {
     }
     if (generation !== this.generation) return;
     this.inFlight--;
-    this.rows = rows;
+    this.rows = fresh || rows === null ? rows : sameWhereUnchanged(this.rows, rows);
     // A source that ignores the window answers with more rows than asked: all of them.
     this.complete = rows !== null && rows.length !== limit;
     if (this.settleAfterQuery()) return;
