@@ -16,7 +16,7 @@ import type { Page } from 'playwright-core';
 
 import { startStack, type Stack } from '../e2e/harness';
 import { DEMO, signIn, sql, until } from '../e2e/session';
-import { ownerWrite, restTimestamp, type RestValue } from '../test/firestore_owner';
+import { ownerSeedRoom } from '../test/firestore_owner';
 import type { Figure, Measure } from './measure';
 
 const SMALL = 50;
@@ -35,31 +35,8 @@ function letters(n: number): string {
 
 /** The room of ticket `wrkNo` with `count` messages, the member `uid` among them; its newest message's text. */
 async function seedRoom(stack: Stack, wrkNo: string, uid: string, count: number, name: string): Promise<string> {
-  const now = restTimestamp(Date.now() * 1000);
-  const t0 = (Date.now() - count * 60_000) * 1000;
   const text = (i: number) => `${name} note ${letters(i)}`;
-  const docs: { path: string; fields: Record<string, RestValue> }[] = [
-    {
-      path: `rooms/${wrkNo}`,
-      fields: {
-        createdAt: now,
-        updatedAt: now,
-        imageUrl: { nullValue: null },
-        metadata: { nullValue: null },
-        name: { stringValue: wrkNo },
-        type: { stringValue: 'group' },
-        userIds: { arrayValue: { values: [{ stringValue: uid }] } },
-      },
-    },
-  ];
-  for (let i = 1; i <= count; i++) {
-    const at = restTimestamp(t0 + i * 60e6);
-    docs.push({
-      path: `rooms/${wrkNo}/messages/m${String(i).padStart(5, '0')}`,
-      fields: { type: { stringValue: 'text' }, text: { stringValue: text(i) }, authorId: { stringValue: i % 3 === 0 ? uid : 'a-colleague' }, createdAt: at, updatedAt: at },
-    });
-  }
-  await ownerWrite(stack.emulators, docs);
+  await ownerSeedRoom(stack.emulators, { wrkNo, uid, count, firstAtMicros: (Date.now() - count * 60_000) * 1000 + 60e6, text });
   return text(count);
 }
 

@@ -1,16 +1,20 @@
 /**
  * Accessibility of the web build: axe-core finds no critical and no serious violation on
  * any screen or dialog: sign-in, the dashboard, the side menu, a filter dialog, "For my
- * action", the search list, the ticket detail with its Comments, the status dialog, the
- * delete confirmation, the edit form and its pickers, the new-ticket form with its date,
- * tag and file parts, the attachments screen with pending and stored rows and the upload
- * bar, the picture dialog, the PDF viewer, the video player, the chat (empty, with
- * messages, the attachment sheet) and the sign-in screen after a log-out.
+ * action" as a tab and opened by a count, the search list, the ticket detail with its
+ * Comments, the status dialog, the delete confirmation, the edit form and its pickers,
+ * the new-ticket form with its date, tag and file parts, the attachments screen with
+ * pending and stored rows and the upload bar, the picture dialog, the PDF viewer, the video player, the chat (empty; with my
+ * texts, a picture and a file, and another employee's text beside their avatar; the
+ * picture's full view; the attachment sheet) and the sign-in screen after a log-out.
  *
- * The exceptions are the contrast of colours the app is required to draw as they are,
- * each with white letters on it: the status colours of the count circles and of the
- * status dialog's buttons (white on the blue and red 400 shades) and the side menu's
- * highlight (white on #6792FF).
+ * The exceptions (`FIXED_COLOURS`) are the contrast of colours the app is required to
+ * draw as they are, each with white letters on it, that the readable Progress yellow
+ * does not cover: the side menu's highlight (white on #6792FF, 2.9:1), and the white
+ * digits and rim labels of the count circles and of the status dialog's buttons on the
+ * blue and red 400 shades (#42A5F5 2.6:1, #EF5350 3.5:1). axe measures the first; the
+ * circles' texts lie on SVG drawings, which axe leaves for review instead of judging,
+ * and they stay listed for the day it judges them.
  */
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
@@ -21,7 +25,7 @@ import type { Page } from 'playwright-core';
 import { waitForHooks } from './harness';
 import { samplePdf } from '../server/assets';
 import { recordedVideo, uploadTo } from './media';
-import { dashboardReady, DEMO, fileStack, serverCall, signIn, until } from './session';
+import { dashboardReady, DEMO, fileStack, menuSettled, serverCall, signIn, until } from './session';
 
 const stack = fileStack();
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -37,6 +41,7 @@ interface AxeViolation {
   help: string;
   nodes: AxeNode[];
 }
+declare const __tickets: { mounted: string[] };
 declare const axe: { run(context: unknown, options: unknown): Promise<{ violations: AxeViolation[] }> };
 
 /** Elements whose colours are fixed for the app: the count circles, the status dialog's buttons and the side menu's highlight. */
@@ -56,6 +61,8 @@ async function seriousViolations(page: Page): Promise<string[]> {
   }
   return found;
 }
+
+const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
 /** Waits until no busy spinner or progress bar shows (a list still loading, a refresh). */
 async function atRest(page: Page): Promise<void> {
@@ -88,11 +95,10 @@ test('sign-in, the dashboard, the side menu, a filter dialog, "For my action" an
   await check(page, 'dashboard');
 
   await page.getByTestId('feed-profile').click();
-  await page.getByTestId('side-menu').waitFor();
-  await page.waitForTimeout(400); // the menu's slide
+  await menuSettled(page, true);
   await check(page, 'side menu');
   await page.getByTestId('feed-menu-close').click();
-  await page.waitForTimeout(400);
+  await menuSettled(page, false);
 
   await page.getByTestId('feed-action-by').click();
   await page.getByRole('dialog').waitFor();
@@ -106,6 +112,12 @@ test('sign-in, the dashboard, the side menu, a filter dialog, "For my action" an
   await check(page, '"For my action"');
 
   await page.getByTestId('home-tab-0').click();
+  await shown(page, 'count-FMA-Raised').click();
+  await page.waitForURL(/\/updateWrk\?status=Raised$/);
+  await shown(page, 'update-wrk').getByRole('button', { name: 'Back' }).waitFor();
+  await check(page, '"For my action" opened by a count');
+  await shown(page, 'update-wrk').getByRole('button', { name: 'Back' }).click();
+  await page.waitForURL(/\/home$/);
   await page.getByTestId('feed-logo').click();
   await page.waitForURL(/\/wrkSummList$/);
   await page.locator('[data-testid^="ticket-card-WRK"]:visible').first().waitFor();
@@ -123,9 +135,10 @@ test('"/login" opened directly is drawn once: what is typed and the focus stay',
   });
   await userId.click();
   await page.keyboard.type('100');
-  // the dashboard below it finds nobody signed in and makes the sign-in screen the only one
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="route:"]').length === 1, null, { timeout: 20_000 });
-  await page.waitForTimeout(500);
+  // the sign-in screen is all there is: no dashboard below it that would find nobody
+  // signed in and draw the sign-in screen anew
+  await waitForHooks(page);
+  assert.deepEqual(await page.evaluate(() => __tickets.mounted), ['/login']);
   await page.keyboard.type('01');
   assert.equal(await userId.inputValue(), '10001');
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'login-user-id');
@@ -140,7 +153,7 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   const { page } = await stack.newPage();
   await page.goto(`${stack.webUrl}/login`);
   await waitForHooks(page);
-  // the dashboard below has found nobody signed in: the sign-in screen is the only one
+  // the sign-in screen opened by its address is the only screen
   await page.waitForFunction(() => document.querySelectorAll('[data-testid^="route:"]').length === 1, null, { timeout: 20_000 });
   const login = page.getByRole('button', { name: 'Login' });
   await login.focus();
@@ -152,7 +165,7 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   await page.waitForURL(/\/home$/);
   await page.getByTestId('feed-page').waitFor();
   const notice = page.getByRole('alert').getByRole('button', { name: 'OK' });
-  await notice.waitFor({ timeout: 3000 }).then(() => notice.click(), () => undefined);
+  if (await notice.isVisible().catch(() => false)) await notice.click();
 
   // "Ticket" lies above the logo: a point on its last letter hits the word, not the picture
   // (nor the "Please Wait..." overlay of the dashboard's start, so that start has ended)
@@ -173,8 +186,7 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   assert.equal(await inMenu('side-menu-Home'), true, 'the closed menu is inert');
   assert.equal(await inMenu('feed-menu-close'), true);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
-  await page.waitForFunction(() => !document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]'));
-  await page.waitForTimeout(400); // the menu's slide
+  await menuSettled(page, true);
   // the close button leaves the name and the designation whole
   const textsRight = await page.getByTestId('info-card-name').evaluate((el) => el.parentElement!.getBoundingClientRect().right);
   const closeLeft = await page.getByTestId('feed-menu-close').evaluate((el) => el.getBoundingClientRect().left);
@@ -182,7 +194,7 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   await page.getByTestId('side-menu-Home').focus();
   assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-testid')), 'side-menu-Home');
   await page.getByRole('button', { name: 'Close menu' }).click();
-  await page.waitForFunction(() => !!document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]'));
+  await menuSettled(page, false);
 
   await page.getByRole('button', { name: 'Action By' }).click();
   const dialog = page.getByRole('dialog', { name: 'Filter by people' });
@@ -193,13 +205,16 @@ test('keyboard and screen reader: Space and Enter sign in, the closed menu and w
   assert.equal(await page.evaluate(() => document.getElementById('root')?.hasAttribute('inert')), false);
 });
 
-const shown = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
-
 test('every other screen and dialog: detail and Comments, its dialogs, the forms and pickers, attachments, viewers, chat, log-out', { timeout: 240_000 }, async () => {
   const { page, errors } = await stack.newPage();
-  // my newest ticket gets a PDF, a video and a picture
-  const set = (await serverCall(stack.serverUrl, '/api/getwrks', { empId: DEMO.empId, wrkNo: '0' })) as { wrk: { wrkNo: string; wrkCreatedBy: string; wrkCreatedOn: string }[] };
-  const [mine] = set.wrk.filter((h) => h.wrkCreatedBy === DEMO.empId).sort((a, b) => (a.wrkCreatedOn < b.wrkCreatedOn ? 1 : -1));
+  // my newest ticket assigned to somebody else gets a PDF, a video and a picture, and
+  // that somebody writes in its chat
+  const set = (await serverCall(stack.serverUrl, '/api/getwrks', { empId: DEMO.empId, wrkNo: '0' })) as {
+    wrk: { wrkNo: string; wrkCreatedBy: string; wrkCreatedOn: string }[];
+    wrk1: { wrkNo: string; wrkAssignedTo: string }[];
+  };
+  const assignees = new Map(set.wrk1.filter((a) => a.wrkAssignedTo !== DEMO.empId).map((a) => [a.wrkNo, a.wrkAssignedTo]));
+  const [mine] = set.wrk.filter((h) => h.wrkCreatedBy === DEMO.empId && assignees.has(h.wrkNo)).sort((a, b) => (a.wrkCreatedOn < b.wrkCreatedOn ? 1 : -1));
   const wrkNo = mine.wrkNo;
   const doc = { pdf: `${wrkNo}_0_71.pdf`, mp4: `${wrkNo}_0_72.mp4`, png: `${wrkNo}_0_73.png` };
   await page.goto('about:blank');
@@ -213,7 +228,8 @@ test('every other screen and dialog: detail and Comments, its dialogs, the forms
   const notice = page.getByRole('alert').getByRole('button', { name: 'OK' });
   if (await notice.isVisible().catch(() => false)) await notice.click();
 
-  // the chat: empty, with messages, its attachment sheet
+  // the chat: empty; its attachment sheet; with messages (mine, the assignee's beside
+  // their avatar, a picture and a file of mine); the picture's full view
   await shown(page, `ticket-card-chat-${wrkNo}`).click();
   await shown(page, 'chat-page').waitFor();
   await page.getByText('No messages here yet').waitFor();
@@ -221,19 +237,47 @@ test('every other screen and dialog: detail and Comments, its dialogs, the forms
   await page.getByPlaceholder('Message').fill('Is the projector lamp in stock?');
   await page.getByRole('button', { name: 'Send', exact: true }).click();
   await page.getByText('Is the projector lamp in stock?').waitFor();
-  await check(page, 'chat (with messages)');
+
+  const other = await stack.newPage();
+  await signIn(stack, other.page, assignees.get(wrkNo)!);
+  await other.page.getByRole('button', { name: 'For my Action' }).or(other.page.getByTestId('home-tab-1')).first().click();
+  await shown(other.page, `ticket-card-chat-${wrkNo}`).click();
+  await shown(other.page, 'chat-page').waitFor();
+  await other.page.getByPlaceholder('Message').fill('Two are on the shelf');
+  await other.page.getByRole('button', { name: 'Send', exact: true }).click();
+  await other.page.getByText('Two are on the shelf').waitFor();
+  await page.getByText('Two are on the shelf').waitFor();
+  assert.deepEqual(other.errors, []);
+  await other.context.close();
+
   await page.getByRole('button', { name: 'Send media' }).click();
   await shown(page, 'chat-sheet').waitFor();
   await check(page, 'chat attachment sheet');
-  await shown(page, 'chat-sheet-Cancel').click();
-  await shown(page, 'chat-sheet').waitFor({ state: 'detached' });
+  const photo = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Photo', exact: true }).click();
+  await (await photo).setFiles({ name: 'lamp.png', mimeType: 'image/png', buffer: readFileSync(require.resolve('../assets/icon.png')) });
+  // (the picker hands the picture on reduced, as a JPEG of the same name)
+  const picture = page.getByRole('button', { name: /^lamp\.(png|jpg)$/ });
+  await picture.waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Send media' }).click();
+  const file = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'File', exact: true }).click();
+  await (await file).setFiles({ name: 'lamp-order.pdf', mimeType: 'application/pdf', buffer: Buffer.from(samplePdf('Order')) });
+  await page.getByText('lamp-order.pdf').waitFor({ timeout: 20_000 });
+  await check(page, 'chat (with messages)');
+  await picture.click();
+  const view = page.getByRole('dialog', { name: /^lamp\.(png|jpg)$/ });
+  await view.waitFor();
+  await check(page, 'chat: the picture\'s full view');
+  await view.getByRole('button', { name: 'Close' }).click();
+  await view.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Back' }).click();
   await shown(page, 'feed-page').waitFor();
 
   // the detail, with the Comments of the room now made
   await shown(page, `ticket-card-${wrkNo}`).click();
   await shown(page, 'wrk-detail-view').waitFor();
-  await shown(page, 'detail-comments').getByText('Is the projector lamp in stock?').waitFor();
+  await shown(page, 'detail-comments').getByText('lamp-order.pdf').waitFor();
   await until(page, 'the sizes', async () => (await page.locator('[data-testid^="attachment-size-wait-"]').count()) === 0);
   await check(page, 'detail with Comments');
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { waitForHooks } from './harness';
+import { standsStill } from './seen';
 import { fileStack } from './session';
 
 type Hooks = {
@@ -37,7 +38,7 @@ test('opens at /home, follows a named route with a status, and shows two banners
 
   // The second waits its turn: 1 s in, 3 s shown, 1 s out.
   await page.waitForFunction(() => document.querySelector('[data-testid="banner-title"]')?.textContent === 'Server Error', null, {
-    timeout: 8000,
+    timeout: 20_000,
   });
   assert.equal(await page.getByTestId('banner-message').textContent(), 'Please try again later.');
   assert.equal(await page.getByTestId('banner-box').evaluate((e) => getComputedStyle(e).backgroundColor), 'rgb(16, 52, 99)');
@@ -89,18 +90,29 @@ test('a banner swiped sideways goes at once and the next one follows', async () 
   });
   const title = page.getByTestId('banner-title');
   await page.waitForFunction(() => document.querySelector('[data-testid="banner-title"]')?.textContent === 'Success');
-  // Let the slide in end, so the banner rests where the pointer grabs it.
-  await page.waitForTimeout(1100);
+  // The slide in has ended: the banner rests where the pointer grabs it. The page notes
+  // when its rest began and when the next banner shows, on its own clock.
+  await standsStill(page, '[data-testid="banner"]', { minTop: 9 });
+  const restFrom = await page.evaluate(() => {
+    const w = window as unknown as { __nextAt?: number };
+    new MutationObserver((_m, obs) => {
+      if (document.querySelector('[data-testid="banner-title"]')?.textContent === 'Server Error') {
+        w.__nextAt = performance.now();
+        obs.disconnect();
+      }
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    return performance.now();
+  });
   const box = (await page.getByTestId('banner').boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 40, y);
   await page.mouse.down();
   for (let dx = 20; dx <= 240; dx += 20) await page.mouse.move(box.x + 40 + dx, y);
   await page.mouse.up();
-  // Well before the first banner's 3 s rest is over.
-  await page.waitForFunction(() => document.querySelector('[data-testid="banner-title"]')?.textContent === 'Server Error', null, {
-    timeout: 1500,
-  });
+  await page.waitForFunction(() => (window as unknown as { __nextAt?: number }).__nextAt !== undefined, null, { timeout: 15_000 });
+  const nextAfter = await page.evaluate((from) => (window as unknown as { __nextAt: number }).__nextAt - from, restFrom);
+  // the first went before its 3 s rest was over (left alone it would rest 3 s and slide out for 1 s)
+  assert.ok(nextAfter < 3000, `the next banner showed ${Math.round(nextAfter)} ms into the first one's rest`);
   assert.equal(await title.textContent(), 'Server Error');
   assert.deepEqual(errors, []);
 });

@@ -14,7 +14,7 @@ import { addDoc, arrayUnion, collection, connectFirestoreEmulator, doc, getFires
 import type { Page } from 'playwright-core';
 
 import { E2E_CHAT_PASSWORD, E2E_EMULATOR_PORTS, ROOT } from './harness';
-import { fileStack, raisedForAnother, signIn, sql, until } from './session';
+import { chatId, fileStack, raisedForAnother, signIn, sql, until } from './session';
 
 const stack = fileStack();
 const FIRESTORE = `http://127.0.0.1:${E2E_EMULATOR_PORTS.firestore}/v1/projects/demo-tickets/databases/(default)/documents`;
@@ -29,16 +29,6 @@ async function stored(path: string): Promise<Record<string, unknown> | null> {
 
 const ids = (room: Record<string, unknown> | null) =>
   ((room?.userIds as { arrayValue: { values?: { stringValue: string }[] } }).arrayValue.values ?? []).map((v) => v.stringValue);
-
-/** The chat account id the app in `page` is signed in with. */
-async function chatId(page: Page): Promise<string> {
-  let uid = '';
-  await until(page, 'the chat account', async () => {
-    uid = await page.evaluate(() => (globalThis as unknown as { __tickets: { ctx: { chat: { currentUserId(): string } } } }).__tickets.ctx.chat.currentUserId());
-    return uid !== '';
-  });
-  return uid;
-}
 
 const signInAs = (page: Page, empId: string): Promise<void> => signIn(stack, page, empId);
 

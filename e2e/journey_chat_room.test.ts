@@ -2,30 +2,18 @@
  * A ticket's chat when the store goes away and when the room is long, against the
  * Firebase emulators: messages written while the Firestore emulator is down (killed, then
  * started again with the documents it held), with a reload of the page meanwhile, are all
- * stored once each, in order, and each announced once; a room of thousands of messages
- * opens on its newest ones and scrolls back to its very first.
+ * stored once each, in order, and each announced once.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ownerWrite, restTimestamp, type RestValue } from '../test/firestore_owner';
 import { E2E_EMULATOR_PORTS } from './harness';
-import { DEMO, fileStack, raisedForAnother, signIn, until } from './session';
+import { chatId, DEMO, fileStack, raisedForAnother, signIn, until } from './session';
 
 const stack = fileStack();
 const FIRESTORE = `http://127.0.0.1:${E2E_EMULATOR_PORTS.firestore}/v1/projects/demo-tickets/databases/(default)/documents`;
-
-/** The chat account id the app in `page` is signed in with. */
-async function chatId(page: Page): Promise<string> {
-  let uid = '';
-  await until(page, 'the chat account', async () => {
-    uid = await page.evaluate(() => (globalThis as unknown as { __tickets: { ctx: { chat: { currentUserId(): string } } } }).__tickets.ctx.chat.currentUserId());
-    return uid !== '';
-  });
-  return uid;
-}
 
 /** The texts of a room's messages as the store holds them, oldest first (read past the rules). */
 async function storedTexts(wrkNo: string): Promise<string[]> {
@@ -70,9 +58,11 @@ test('messages written while the store is down, with a reload meanwhile, are sto
   try {
     await send(a.page, 'Down one');
     await send(a.page, 'Down two');
-    // The page is reloaded while the store is away: the messages are still there, in their order.
+    // The page is reloaded while the store is away: the messages are still there, and so is
+    // the one read before the outage (from the page's own cache of the store).
     await a.page.reload();
     await a.page.getByTestId('chat-page').waitFor();
+    await a.page.getByText('Before the outage', { exact: true }).waitFor();
     await a.page.getByText('Down two', { exact: true }).waitFor();
     await a.page.getByText('Down one', { exact: true }).waitFor();
     await send(a.page, 'After the reload');
@@ -91,61 +81,4 @@ test('messages written while the store is down, with a reload meanwhile, are sto
   assert.deepEqual(await announced(wrkNo), expected);
   for (const text of expected) assert.equal(await b.page.getByText(text, { exact: true }).count(), 1, text);
   assert.deepEqual([...a.errors, ...b.errors], []);
-});
-
-test('a room of 3,000 messages opens on its newest and scrolls back to its first message', async () => {
-  await stack.emulators.reset();
-  const a = await stack.newPage();
-  await signIn(stack, a.page, DEMO.empId);
-  const uid = await chatId(a.page);
-  const { wrkNo } = await raisedForAnother(a.page);
-  const COUNT = 3000;
-  const t0 = Date.UTC(2024, 0, 1, 8, 0, 0) * 1000;
-  const text = (i: number) => (i === 1 ? 'The very first message' : `Reading number ${i}`);
-  const now = restTimestamp(Date.now() * 1000);
-  const docs: { path: string; fields: Record<string, RestValue> }[] = [
-    {
-      path: `rooms/${wrkNo}`,
-      fields: {
-        createdAt: now,
-        updatedAt: now,
-        imageUrl: { nullValue: null },
-        metadata: { nullValue: null },
-        name: { stringValue: wrkNo },
-        type: { stringValue: 'group' },
-        userIds: { arrayValue: { values: [{ stringValue: uid }] } },
-      },
-    },
-  ];
-  for (let i = 1; i <= COUNT; i++) {
-    const at = restTimestamp(t0 + i * 60e6);
-    docs.push({
-      path: `rooms/${wrkNo}/messages/m${String(i).padStart(5, '0')}`,
-      fields: { type: { stringValue: 'text' }, text: { stringValue: text(i) }, authorId: { stringValue: i % 3 === 0 ? uid : 'a-colleague' }, createdAt: at, updatedAt: at },
-    });
-  }
-  await ownerWrite(stack.emulators, docs);
-
-  await a.page.getByTestId(`ticket-card-chat-${wrkNo}`).click();
-  await a.page.getByTestId('chat-page').waitFor();
-  await a.page.getByText(text(COUNT), { exact: true }).waitFor();
-  assert.equal(await a.page.getByText(text(1), { exact: true }).count(), 0, 'the first message is not read up front');
-
-  // Scroll back as a reader does, until the first message shows.
-  const list = a.page.getByText(text(COUNT), { exact: true });
-  const box = await list.boundingBox();
-  assert.ok(box);
-  await a.page.mouse.move(box.x + box.width / 2, box.y - 100);
-  const first = a.page.getByText(text(1), { exact: true });
-  const more = a.page.getByText('Load earlier messages', { exact: true });
-  for (let round = 0; (await first.count()) === 0; round++) {
-    assert.ok(round < 2000, 'the first message never showed');
-    await a.page.mouse.wheel(0, -4000);
-    if (await more.isVisible().catch(() => false)) await more.click().catch(() => {});
-    await a.page.waitForTimeout(50);
-  }
-  await first.scrollIntoViewIfNeeded();
-  await first.waitFor({ state: 'visible' });
-  assert.equal(await more.count(), 0, 'nothing earlier than the first message');
-  assert.deepEqual(a.errors, []);
 });

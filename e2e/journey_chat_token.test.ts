@@ -9,22 +9,10 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import { E2E_CHAT_PASSWORD, E2E_CHAT_TOKEN_PATH, E2E_EMULATOR_PORTS, e2eDist } from './harness';
-import { DEMO, fileStack, raisedForAnother, signIn, until } from './session';
+import { chatId, DEMO, fileStack, raisedForAnother, signIn } from './session';
 
 const stack = fileStack({ chat: 'token' });
-
-/** The chat account id the app in `page` is signed in with. */
-async function chatId(page: Page): Promise<string> {
-  let uid = '';
-  await until(page, 'the chat account', async () => {
-    uid = await page.evaluate(() => (globalThis as unknown as { __tickets: { ctx: { chat: { currentUserId(): string } } } }).__tickets.ctx.chat.currentUserId());
-    return uid !== '';
-  });
-  return uid;
-}
 
 /** The account as the Auth emulator holds it. */
 async function account(uid: string): Promise<{ email?: string; passwordHash?: string; providerUserInfo?: unknown[] }> {

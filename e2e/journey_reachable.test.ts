@@ -45,7 +45,7 @@ async function openDetail(page: Page, wrkNo: string): Promise<void> {
   await until(page, 'the ticket to be read', async () => (await shown(page, 'detail-title').textContent()) !== 'Ticket Title');
 }
 
-test('the search list, the attachments, the PDF and the video each have a way back; the status dialog is cancelled, and Back closes only it', async () => {
+test('the search list, the category lists, the attachments, the PDF and the video each have a way back; the status dialog is cancelled, and Back closes only it', async () => {
   const { page, errors } = await stack.newPage();
   const s = await seed(page);
   await signIn(stack, page);
@@ -55,6 +55,18 @@ test('the search list, the attachments, the PDF and the video each have a way ba
   await page.waitForURL(/\/wrkSummList$/);
   await shown(page, 'wrk-summ').getByRole('button', { name: 'Back' }).click();
   await page.waitForURL(/\/home$/);
+
+  // the two category lists, opened by a count of "For my action" and of "For my info"
+  for (const [code, address, id] of [
+    ['FMA', 'updateWrk', 'update-wrk'],
+    ['FMI', 'infoWrk', 'info-wrk'],
+  ] as const) {
+    await shown(page, `count-${code}-Raised`).click();
+    await page.waitForURL(new RegExp(`/${address}\\?status=Raised$`));
+    await shown(page, id).getByRole('button', { name: 'Back' }).click();
+    await page.waitForURL(/\/home$/);
+    await shown(page, 'feed-page').waitFor();
+  }
 
   // the attachments screen, opened by a card's paper clip
   await shown(page, `ticket-card-attach-${s.wrkNo}`).click();
@@ -90,8 +102,8 @@ test('the search list, the attachments, the PDF and the video each have a way ba
   await page.getByRole('dialog', { name: 'Status' }).waitFor();
   await page.goBack();
   await page.getByRole('dialog', { name: 'Status' }).waitFor({ state: 'detached' });
-  await page.waitForTimeout(500); // the history put back
-  assert.equal(page.url(), detailUrl, 'Back closed only the dialog');
+  // Back closed only the dialog: the history is put back to the detail screen's address
+  await page.waitForURL(detailUrl);
   await shown(page, 'wrk-detail-view').waitFor();
   // and the next Back leaves the detail screen as usual
   await page.goBack();

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contrast, cutOff, rgba, seen, textContrast } from './seen';
-import { DEMO, fileStack, serverCall, signIn, sql, until } from './session';
+import { DEMO, fileStack, menuSettled, serverCall, signIn, sql, until } from './session';
 
 const stack = fileStack();
 
@@ -141,13 +141,11 @@ test('at 360, 412 and 1280 pixels the texts are whole and the sign-in form keeps
       if (why) report.push(`${width}: "${await label.textContent()}" is cut (${why})`);
     }
     await page.getByRole('button', { name: 'Menu', exact: true }).click();
-    await page.waitForFunction(() => !document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]'));
-    await page.waitForTimeout(400); // the menu's slide
+    await menuSettled(page, true);
     await whole(page, width, 'the name in the side menu', 'info-card-name');
     await whole(page, width, 'the designation', 'info-card-designation');
     await page.getByRole('button', { name: 'Close menu' }).click();
-    await page.waitForFunction(() => !!document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]'));
-    await page.waitForTimeout(400);
+    await menuSettled(page, false);
 
     const [withFile] = await sql(page, 'SELECT a.wrkNo, a.docid FROM wrkTaskAttachments a JOIN wrkTaskHdr h ON h.wrkNo = a.wrkNo WHERE h.wrkCreatedBy = ? LIMIT 1', [DEMO.empId]);
     assert.ok(withFile, 'a ticket of mine with an attachment');

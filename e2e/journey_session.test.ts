@@ -9,7 +9,10 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { waitForHooks } from './harness';
 import { DEMO, dashboardReady, fileStack, serverCall, signIn, sql } from './session';
+
+declare const __tickets: { mounted: string[] };
 
 const stack = fileStack();
 
@@ -59,11 +62,13 @@ test('after "Log out" nothing of the employee is left on the page, and Back on t
   await page.goBack();
   await page.waitForURL('about:blank');
 
-  // Forward again comes back to the app, with nobody signed in
+  // Forward again comes back to the app, with nobody signed in: the sign-in screen is
+  // the only one made, so nothing of the employee can be drawn again
   await page.goForward();
-  await page.waitForURL(new RegExp(`^${stack.webUrl}/`));
+  await page.waitForURL(new RegExp(`^${stack.webUrl}/login$`));
   await shown(page, 'login-screen').waitFor();
-  await page.waitForTimeout(1500); // anything that would draw the earlier screens has had its time
+  await waitForHooks(page);
+  assert.deepEqual(await page.evaluate(() => __tickets.mounted), ['/login']);
   await gone('after Forward');
   assert.deepEqual(errors, []);
 });
@@ -79,7 +84,6 @@ test('a quick sign-in on a directly opened "/login" runs one dashboard start and
   await page.waitForURL(/\/home$/);
   await shown(page, 'feed-page').waitFor();
   await dashboardReady(page);
-  await page.waitForTimeout(2500); // the queue replay's two seconds, and whatever else would follow
 
   const mine = await sql(page, 'SELECT wrkNo FROM wrkTaskHdr WHERE wrkCreatedBy = ?', [DEMO.empId]);
   const expected = mine.map((r) => String(r.wrkNo)).sort();

@@ -3,7 +3,7 @@
  * background and its ancestors' ones, laid over each other down to the first opaque
  * one), read from the browser's computed styles; and whether a text is shown whole.
  */
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export type Rgb = [number, number, number];
 
@@ -93,4 +93,35 @@ export async function cutOff(el: Locator): Promise<string | null> {
     }
     return null;
   });
+}
+
+/** Where an element is expected to come to rest: bounds on its box's left and top edges. */
+export interface RestBounds {
+  minLeft?: number;
+  maxLeft?: number;
+  minTop?: number;
+}
+
+/**
+ * Waits until the one shown element matching `selector` stands still within `bounds`:
+ * the same box on two animation frames in a row (a slide moves it on every frame it
+ * runs), so a test goes on once a movement has ended, however slowly it runs.
+ */
+export async function standsStill(page: Page, selector: string, bounds: RestBounds = {}): Promise<void> {
+  await page.waitForFunction(
+    ([sel, b]) => {
+      const w = window as unknown as { __lastBoxes?: Record<string, string> };
+      const boxes = (w.__lastBoxes ??= {});
+      const el = [...document.querySelectorAll(sel)].find((e) => e.checkVisibility());
+      if (!el) return false;
+      const r = el.getBoundingClientRect();
+      const box = `${r.left} ${r.top} ${r.width} ${r.height}`;
+      const still = boxes[sel] === box;
+      boxes[sel] = box;
+      const within = (b.minLeft === undefined || r.left >= b.minLeft) && (b.maxLeft === undefined || r.left <= b.maxLeft) && (b.minTop === undefined || r.top >= b.minTop);
+      return still && within;
+    },
+    [selector, bounds] as const,
+    { polling: 'raf', timeout: 15_000 },
+  );
 }

@@ -5,6 +5,7 @@ import { after, before } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { type Stack, type StackOptions, startStack, waitForHooks } from './harness';
+import { standsStill } from './seen';
 
 /** The stack of one test file: started before its tests, closed after them. */
 export function fileStack(opts: StackOptions = {}): Stack {
@@ -74,6 +75,16 @@ export async function until(page: Page, what: string, check: () => Promise<boole
   }
 }
 
+/** The chat account id the app in `page` is signed in with, once it has one. */
+export async function chatId(page: Page): Promise<string> {
+  let uid = '';
+  await until(page, 'the chat account', async () => {
+    uid = await page.evaluate(() => (globalThis as unknown as { __tickets: { ctx: { chat: { currentUserId(): string } } } }).__tickets.ctx.chat.currentUserId());
+    return uid !== '';
+  });
+  return uid;
+}
+
 /**
  * The dashboard's start has run to its end: no "Please Wait..." overlay, the raised-by-me
  * counts are in, and the read receipts (the last step, after the download and the
@@ -130,4 +141,13 @@ export async function raisedForAnother(page: Page): Promise<{ wrkNo: string; ass
     `SELECT h.wrkNo, d.wrkAssignedTo FROM wrkTaskHdr h JOIN wrkTaskDtlAssignTo d ON d.wrkNo = h.wrkNo WHERE h.wrkCreatedBy = '${DEMO.empId}' AND d.wrkAssignedTo <> '${DEMO.empId}' ORDER BY h.wrkNo LIMIT 1`,
   );
   return { wrkNo: String(row.wrkNo), assignee: String(row.wrkAssignedTo) };
+}
+
+/**
+ * The side menu has opened (or closed) and its slide has ended: the menu takes the
+ * keyboard (or is inert again), and the dashboard stands still aside (or back in place).
+ */
+export async function menuSettled(page: Page, open: boolean): Promise<void> {
+  await page.waitForFunction((wantOpen) => !document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]') === wantOpen, open);
+  await standsStill(page, '[data-testid="feed-dashboard"]', open ? { minLeft: 100 } : { maxLeft: 0.5, minLeft: -0.5 });
 }

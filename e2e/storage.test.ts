@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
 import { waitForHooks } from './harness';
-import { DEMO, fileStack, signIn } from './session';
+import { DEMO, fileStack, signIn, until } from './session';
 
 type Row = Record<string, unknown>;
 type Hooks = {
@@ -75,8 +75,14 @@ test('a second tab of the app waits while the first holds the database, then ope
   const second = await context.newPage();
   await second.goto(`${stack.webUrl}/home`);
   await waitForHooks(second);
-  // while the first tab is open, the second shows nobody's data and asks for no sign-in
-  await second.waitForTimeout(1500);
+  // while the first tab is open, the second waits for the database (its claim on it is
+  // pending): it shows nobody's data and asks for no sign-in
+  await until(second, 'the second tab to wait for the database', () =>
+    second.evaluate(
+      async () =>
+        !!document.querySelector('[data-testid="login-screen"]') || ((await navigator.locks.query()).pending ?? []).some((l) => l.name === 'tickets:wrk.db'),
+    ),
+  );
   assert.equal(await second.getByTestId('login-screen').count(), 0, 'the second tab does not send the employee to the sign-in screen');
   await first.close();
   await second.getByTestId('feed-page').filter({ visible: true }).waitFor();
@@ -93,16 +99,21 @@ test('a tab closed in the middle of a write leaves what was written before it, a
     await __tickets.sql('CREATE TABLE IF NOT EXISTS e2e_journal (n INTEGER, pad TEXT)');
     await __tickets.sql("INSERT INTO e2e_journal VALUES (0, 'committed')");
   });
-  // a long transaction, then the tab goes while it runs
+  // a long transaction, then the tab goes while it runs (a thousand rows in)
   await page.evaluate(() => {
+    const w = window as unknown as { __written: number };
+    w.__written = 0;
     void (async () => {
       const db = await __tickets.ctx.db.database;
       await db.transaction(async (tx) => {
-        for (let i = 1; i <= 50_000; i++) await tx.run("INSERT INTO e2e_journal VALUES (?, 'interrupted write, interrupted write')", [i]);
+        for (let i = 1; i <= 50_000; i++) {
+          await tx.run("INSERT INTO e2e_journal VALUES (?, 'interrupted write, interrupted write')", [i]);
+          w.__written = i;
+        }
       });
     })();
   });
-  await page.waitForTimeout(1000); // well inside the transaction's run
+  await page.waitForFunction(() => (window as unknown as { __written: number }).__written >= 1000, null, { timeout: 30_000 });
   await page.close();
 
   const next = await context.newPage();

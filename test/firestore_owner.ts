@@ -41,3 +41,38 @@ export async function ownerWrite(emulators: Pick<Emulators, 'ports'>, docs: { pa
     if (!r.ok) throw new Error(`owner write failed: ${r.status} ${await r.text()}`);
   }
 }
+
+/**
+ * The room of ticket `wrkNo` with `count` text messages a minute apart from `firstAtMicros`
+ * (message i says `text(i)`, every third by `uid`, the others by a colleague), `uid` its one
+ * member: a long room set up in one go.
+ */
+export async function ownerSeedRoom(
+  emulators: Pick<Emulators, 'ports'>,
+  room: { wrkNo: string; uid: string; count: number; firstAtMicros: number; text: (i: number) => string },
+): Promise<void> {
+  const { wrkNo, uid, count, firstAtMicros, text } = room;
+  const now = restTimestamp(Date.now() * 1000);
+  const docs: { path: string; fields: Record<string, RestValue> }[] = [
+    {
+      path: `rooms/${wrkNo}`,
+      fields: {
+        createdAt: now,
+        updatedAt: now,
+        imageUrl: { nullValue: null },
+        metadata: { nullValue: null },
+        name: { stringValue: wrkNo },
+        type: { stringValue: 'group' },
+        userIds: { arrayValue: { values: [{ stringValue: uid }] } },
+      },
+    },
+  ];
+  for (let i = 1; i <= count; i++) {
+    const at = restTimestamp(firstAtMicros + (i - 1) * 60e6);
+    docs.push({
+      path: `rooms/${wrkNo}/messages/m${String(i).padStart(5, '0')}`,
+      fields: { type: { stringValue: 'text' }, text: { stringValue: text(i) }, authorId: { stringValue: i % 3 === 0 ? uid : 'a-colleague' }, createdAt: at, updatedAt: at },
+    });
+  }
+  await ownerWrite(emulators, docs);
+}

@@ -377,32 +377,32 @@ export class WrkDb extends Notifier {
 
   /** Replaces the headers of every ticket not queued offline. Guarded and silent. */
   async createWrkHdrList(list: readonly WrkHdr[]): Promise<void> {
-    await this.silentWrite('createWrkHdrList', (db) => writeHdrList(db, list));
+    await this.silentReplace('createWrkHdrList', (x) => writeHdrList(x, list));
   }
 
   /** Replaces the assignees of every ticket not queued offline. Guarded and silent. */
   async createWrkDtlAssignToList(list: readonly WrkDtlAssign[]): Promise<void> {
-    await this.silentWrite('createWrkDtlAssignToList', (db) => writeAssignList(db, list));
+    await this.silentReplace('createWrkDtlAssignToList', (x) => writeAssignList(x, list));
   }
 
   /** Replaces the people in copy of every ticket not queued offline. Guarded and silent. */
   async createWrkDtlCopyToList(list: readonly WrkDtlCopy[]): Promise<void> {
-    await this.silentWrite('createWrkDtlCopyToList', (db) => writeCopyList(db, list));
+    await this.silentReplace('createWrkDtlCopyToList', (x) => writeCopyList(x, list));
   }
 
   /** Replaces every attachment whose file is not waiting for upload; an empty list changes nothing. Unguarded. */
   async createWrkAttachmentsList(list: readonly WrkDtlAttachment[]): Promise<void> {
-    await this.write((db) => writeAttachmentList(db, list));
+    await this.replace((x) => writeAttachmentList(x, list));
   }
 
   /** Replaces the tags of every ticket not queued offline. Unguarded. */
   async createWrkDtlTagList(list: readonly WrkDtlTag[]): Promise<void> {
-    await this.write((db) => writeTagList(db, list));
+    await this.replace((x) => writeTagList(x, list));
   }
 
   /** Records now (local ISO time without zone) as the time of the last full download. Guarded and silent. */
   async createWrkListUpdatedOn(): Promise<void> {
-    await this.silentWrite('createWrkListUpdatedOn', (db) => writeListUpdatedOn(db, localIsoText(this.deps.clock)));
+    await this.silentReplace('createWrkListUpdatedOn', (x) => writeListUpdatedOn(x, localIsoText(this.deps.clock)));
   }
 
   /** The last-download marker rows (zero or one). Unguarded. */
@@ -542,9 +542,9 @@ export class WrkDb extends Notifier {
 
   /** Replaces the header of that ticket number. Unguarded. */
   async createWrkHdr(hdr: WrkHdr): Promise<void> {
-    await this.write(async (db) => {
-      await db.run(Q.DELETE_HDR_BY_NO, [hdr.wrkNo]);
-      await db.run(Q.INSERT_HDR, hdrParams(hdr));
+    await this.replace(async (x) => {
+      await x.run(Q.DELETE_HDR_BY_NO, [hdr.wrkNo]);
+      await x.run(Q.INSERT_HDR, hdrParams(hdr));
     });
   }
 
@@ -721,9 +721,9 @@ export class WrkDb extends Notifier {
 
   /** Puts the ticket into the offline queue (one row per number). Unguarded. */
   async createWrkQueue(wrkNo: string): Promise<void> {
-    await this.write(async (db) => {
-      await db.run(Q.DELETE_QUEUE_BY_NO, [wrkNo]);
-      await db.run(Q.INSERT_QUEUE, [wrkNo, QUEUED]);
+    await this.replace(async (x) => {
+      await x.run(Q.DELETE_QUEUE_BY_NO, [wrkNo]);
+      await x.run(Q.INSERT_QUEUE, [wrkNo, QUEUED]);
     });
   }
 
@@ -758,9 +758,9 @@ export class WrkDb extends Notifier {
 
   /** Copies the picked list into the file queue (replacing rows of the same ids). Unguarded. */
   async createWrkDocQueue(): Promise<void> {
-    await this.write(async (db) => {
-      await db.run(Q.DELETE_DOC_QUEUE_PICKED);
-      await db.run(Q.INSERT_DOC_QUEUE_PICKED);
+    await this.replace(async (x) => {
+      await x.run(Q.DELETE_DOC_QUEUE_PICKED);
+      await x.run(Q.INSERT_DOC_QUEUE_PICKED);
     });
   }
 
@@ -780,19 +780,19 @@ export class WrkDb extends Notifier {
 
   /** Makes the attachment rows of a new ticket from the picked list (added now, UTC, by SQLite). Unguarded. */
   async createWrkDtlAttachments(wrkNo: string, addedBy: string): Promise<void> {
-    await this.write(async (db) => {
-      await db.run(Q.DELETE_ATTACHMENTS_BY_NO, [wrkNo]);
-      await db.run(Q.INSERT_ATTACHMENTS_PICKED, [wrkNo, addedBy]);
+    await this.replace(async (x) => {
+      await x.run(Q.DELETE_ATTACHMENTS_BY_NO, [wrkNo]);
+      await x.run(Q.INSERT_ATTACHMENTS_PICKED, [wrkNo, addedBy]);
     });
   }
 
   /** Stores the attachment rows the server returned, replacing rows of the same ticket and file. Unguarded. */
   async createWrkAttachments(list: readonly WrkDtlAttachment[]): Promise<void> {
     if (list.length === 0) return;
-    await this.write(async (db) => {
+    await this.replace(async (x) => {
       for (const r of list) {
-        await db.run(Q.DELETE_ATTACHMENT_BY_NO_DOCID, [r.wrkNo, r.docid]);
-        await db.run(Q.INSERT_ATTACHMENT, attachmentParams(r));
+        await x.run(Q.DELETE_ATTACHMENT_BY_NO_DOCID, [r.wrkNo, r.docid]);
+        await x.run(Q.INSERT_ATTACHMENT, attachmentParams(r));
       }
     });
   }
@@ -906,18 +906,18 @@ export class WrkDb extends Notifier {
 
   /** Adds a tag to the history, or moves it to the front (exact, case-sensitive match). Guarded and silent. */
   async createTag(tag: string): Promise<void> {
-    await this.silentWrite('createTag', async (db) => {
-      await db.run(Q.DELETE_TAG, [tag]);
-      await db.run(Q.INSERT_TAG_HISTORY, [tag]);
+    await this.silentReplace('createTag', async (x) => {
+      await x.run(Q.DELETE_TAG, [tag]);
+      await x.run(Q.INSERT_TAG_HISTORY, [tag]);
     });
   }
 
   /** Replaces the shared-file list with the paths of the given items. Guarded and silent. */
   async createSharedFile(items: readonly SharedFileItem[]): Promise<void> {
-    await this.silentWrite('createSharedFile', async (db) => {
-      await db.run(Q.CREATE_SHARED_FILES);
-      await db.run(Q.DELETE_SHARED_FILES);
-      for (const item of items) await db.run(Q.INSERT_SHARED_FILE, [item.value]);
+    await this.silentReplace('createSharedFile', async (x) => {
+      await x.run(Q.CREATE_SHARED_FILES);
+      await x.run(Q.DELETE_SHARED_FILES);
+      for (const item of items) await x.run(Q.INSERT_SHARED_FILE, [item.value]);
     });
   }
 
@@ -976,6 +976,31 @@ export class WrkDb extends Notifier {
     } finally {
       this.emitChange();
     }
+  }
+
+  /**
+   * A replacing write (a delete, then its inserts) as one transaction, so that no other
+   * caller's statements come between them: two at once would otherwise both delete and
+   * then both insert. What ran before a failure is committed, as when each statement
+   * committed by itself, and the failure then reaches the caller.
+   */
+  private async replace(fn: (x: SqlExecutor) => Promise<void>): Promise<void> {
+    await this.write(async (db) => {
+      const failure = await db.transaction(async (tx) => {
+        try {
+          await fn(tx);
+          return null;
+        } catch (e) {
+          return { e };
+        }
+      });
+      if (failure) throw failure.e;
+    });
+  }
+
+  /** A guarded, silent replacing write. */
+  private async silentReplace(op: string, fn: (x: SqlExecutor) => Promise<void>): Promise<void> {
+    await this.silent(op, () => this.replace(fn));
   }
 
   /** A guarded, silent write. */

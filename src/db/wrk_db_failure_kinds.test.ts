@@ -107,7 +107,7 @@ describe('what each WrkDb method does when the database fails', () => {
     const own = Object.getOwnPropertyNames(WrkDb.prototype).filter(
       (n) => n !== 'constructor' && n !== 'database' && typeof Object.getOwnPropertyDescriptor(WrkDb.prototype, n)?.value === 'function',
     );
-    const helpers = ['emitChange', 'write', 'silentWrite', 'silent', 'guardedRead'];
+    const helpers = ['emitChange', 'write', 'replace', 'silentReplace', 'silentWrite', 'silent', 'guardedRead'];
     expect(own.filter((n) => !helpers.includes(n)).sort()).toEqual(CASES.map(([n]) => n).sort());
   });
 });

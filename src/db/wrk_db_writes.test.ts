@@ -181,3 +181,28 @@ describe('the change signal', () => {
     expect(n).toBe(11);
   });
 });
+
+describe('a replacing write (a delete, then its inserts) is one transaction', () => {
+  // Two callers at once (a double tap, a share arriving twice, two screens' downloads):
+  // a delete of one between the other's delete and insert would leave both inserts.
+  const rows = async (sql: string) => Number((await (await t.driver()).all(`SELECT COUNT(*) AS n FROM ${sql}`))[0].n);
+  test.each<[string, () => Promise<unknown>, string]>([
+    ['createWrkHdr', () => t.db.createWrkHdr(hdr('W1')), "wrkTaskHdr WHERE wrkNo = 'W1'"],
+    ['createWrkQueue', () => t.db.createWrkQueue('W1'), "wrk_queue WHERE wrkNo = 'W1'"],
+    ['createWrkDocQueue', () => t.db.createWrkDocQueue(), "wrk_doc_queue WHERE docid = 'D1'"],
+    ['createWrkDtlAttachments', () => t.db.createWrkDtlAttachments('W1', 'E1'), "wrkTaskAttachments WHERE wrkNo = 'W1'"],
+    ['createWrkAttachments', () => t.db.createWrkAttachments([attachment('W1', 'D2')]), "wrkTaskAttachments WHERE docid = 'D2'"],
+    ['createTag', () => t.db.createTag('urgent'), "wrkTaskTags WHERE tag = 'urgent'"],
+    ['createSharedFile', () => t.db.createSharedFile([{ value: '/shared/a.pdf' }]), 'wrkSharedFiles'],
+    ['createWrkListUpdatedOn', () => t.db.createWrkListUpdatedOn(), 'wrkListUpdatedOn'],
+    ['createWrkHdrList', () => t.db.createWrkHdrList([hdr('W3')]), "wrkTaskHdr WHERE wrkNo = 'W3'"],
+    ['createWrkDtlAssignToList', () => t.db.createWrkDtlAssignToList([assign('W3', 'E2')]), "wrkTaskDtlAssignTo WHERE wrkNo = 'W3'"],
+    ['createWrkDtlCopyToList', () => t.db.createWrkDtlCopyToList([copy('W3', 'E2')]), "wrkTaskDtlCopyTo WHERE wrkNo = 'W3'"],
+    ['createWrkAttachmentsList', () => t.db.createWrkAttachmentsList([attachment('W3', 'D3')]), "wrkTaskAttachments WHERE wrkNo = 'W3'"],
+    ['createWrkDtlTagList', () => t.db.createWrkDtlTagList([tag('W3', 'new')]), "wrkTaskDtlTags WHERE wrkNo = 'W3'"],
+  ])('%s twice at once leaves one row', async (_name, write, table) => {
+    await t.db.createTmpDocids('D1');
+    await Promise.all([write(), write(), write()]);
+    expect(await rows(table)).toBe(1);
+  });
+});

@@ -1,6 +1,8 @@
 import { signOut } from 'firebase/auth';
 
-import { parseDateTimeMicros } from '../../lib/dates';
+import { collection, getDocs, type Timestamp } from 'firebase/firestore';
+
+import { parseDateTimeMicros, readOnText } from '../../lib/dates';
 import { hdr, openTestDb, type TestDb, user } from '../../../test/db_support';
 import { type ChatClient, chatClient, employeeClient, emulatorsForFile, ownerWrite, restTimestamp } from '../../../test/chat_support';
 import { updateReadReceipt } from '../../service/read_receipts';
@@ -98,6 +100,35 @@ describe('unread counts from the chat rooms', () => {
       [order[1]]: ['not a date', 7],
       [order[2]]: [CREATED, 7],
     });
+  });
+
+  test('messages written before the chat was read and changed after it (a link preview, a loading mark) stay read', async () => {
+    const s = emu.settings();
+    const a = await employeeClient(s, '30051', 'Anita');
+    const b = await employeeClient(s, '30052', 'Bala');
+    const w1 = room();
+    await say(b, w1, 'parts list: https://parts.example/pump');
+    await b.store.sendMessage(w1, { type: 'file', name: 'bala.pdf', size: 1, uri: 'https://s.example/b' });
+    await say(a, w1);
+    await a.store.sendMessage(w1, { type: 'file', name: 'anita.pdf', size: 1, uri: 'https://s.example/a' });
+    const docs = async () => (await getDocs(collection(a.conn.firestore, 'rooms', w1, 'messages'))).docs;
+    const old = await docs();
+    const byName = (name: string) => old.find((d) => (d.data().text ?? d.data().name) === name)!;
+    // Their authors' phones change them later, as a link preview and a download do.
+    await b.store.updateMessage(w1, byName('parts list: https://parts.example/pump').id, b.store.currentUserId(), { previewData: { link: 'https://parts.example/pump', title: 'Pump' } });
+    await b.store.updateMessage(w1, byName('bala.pdf').id, b.store.currentUserId(), { isLoading: true });
+    await a.store.updateMessage(w1, byName('anita.pdf').id, a.store.currentUserId(), { isLoading: true });
+    await say(b, w1, 'after you read');
+    // The chat was read after the four were written and before they were changed.
+    const ms = (v: unknown) => (v as Timestamp).toMillis();
+    const written = Math.max(...old.map((d) => ms(d.data().createdAt)));
+    const changed = (await docs()).filter((d) => ms(d.data().updatedAt) > ms(d.data().createdAt)).map((d) => ms(d.data().updatedAt));
+    expect(changed).toHaveLength(3);
+    expect(Math.min(...changed) - written).toBeGreaterThan(1);
+    await phoneWith(w1);
+    const readOn = readOnText(new Date(written + 1));
+    await (await t.driver()).run('UPDATE wrkChatReadReceipt SET readOn = ?', [readOn]);
+    expect((await unreadCounts(counterOf(a)))[w1]).toEqual([readOn, 1]);
   });
 
   test('a readOn with microseconds counts from that exact microsecond in the store', async () => {

@@ -6,11 +6,13 @@ import { ref, uploadBytes } from 'firebase/storage';
 
 import { type ChatClient, chatClient, employeeClient, emulatorsForFile, ownerWrite, restTimestamp } from '../../../test/chat_support';
 import { quietLog } from '../../../test/doubles';
-import { Changes, until } from '../../../test/waits';
+import { Changes, named, until } from '../../../test/waits';
 import { deferredCloud } from '../cloud/cloud_deferred';
 import { connectedAccount } from '../cloud/cloud_account_sdk';
 import { connectedChat } from '../cloud/cloud_sdk';
-import type { ChatMessage, ChatRoom, MessageWindow } from './chat_port';
+import type { ChatMessage, ChatRoom, ChatUser, MessageWindow } from './chat_port';
+import type { ChatConnection } from './chat_connection';
+import { FirebaseChatStore } from './chat_store';
 
 const emu = emulatorsForFile();
 let n = 0;
@@ -62,6 +64,42 @@ describe('chat accounts', () => {
   });
 });
 
+/** A chat store whose first read of one member's chat user record waits until `release()`: a slow read, as on a busy network. */
+class SlowMemberRead extends FirebaseChatStore {
+  private slowId = '';
+  private go: () => void = () => {};
+  private done: () => void = () => {};
+  /** Told when the slow read has begun. */
+  readonly began = new Changes();
+  slowReadBegun = false;
+  /** Resolves once the slow read has answered. */
+  readonly slowReadDone = new Promise<void>((resolve) => (this.done = resolve));
+
+  slowDown(id: string): void {
+    this.slowId = id;
+  }
+
+  release(): void {
+    this.go();
+  }
+
+  protected override async readUser(c: ChatConnection, id: string): Promise<ChatUser | null> {
+    if (id === this.slowId) {
+      this.slowId = '';
+      const waited = new Promise<void>((resolve) => (this.go = resolve));
+      this.slowReadBegun = true;
+      this.began.changed();
+      await waited;
+      try {
+        return await super.readUser(c, id);
+      } finally {
+        this.done();
+      }
+    }
+    return super.readUser(c, id);
+  }
+}
+
 describe('rooms', () => {
   test('the first entrant creates the room alone; a join appends the next and changes nothing else; a member joining again writes nothing', async () => {
     const s = emu.settings();
@@ -110,6 +148,36 @@ describe('rooms', () => {
     const id = room();
     await expect(c.store.createRoom(id)).rejects.toThrow('User does not exist');
     expect(await chatClient(s).store.readRoom(id).catch((e: Error) => e.message)).toBe('User does not exist');
+  });
+
+  test('a room whose new member is still being read is not told after a newer one: the stream never goes back to fewer members', async () => {
+    const s = emu.settings();
+    const [a, b, c] = await Promise.all([employeeClient(s, '24101', 'Asha'), employeeClient(s, '24102', 'Bala'), employeeClient(s, '24103', 'Chitra')]);
+    const id = room();
+    await a.store.createRoom(id);
+    // Asha's phone follows the room; reading Bala's record the first time is slow.
+    const phone = new SlowMemberRead(quietLog);
+    phone.attach(a.conn);
+    const told: string[][] = [];
+    const changes = new Changes();
+    const stop = phone.watchRoom(id, (r) => {
+      told.push((r?.users ?? []).map((u) => u.firstName ?? ''));
+      changes.changed();
+    });
+    await until(changes, 'the new room', () => told.length > 0);
+    phone.slowDown(b.store.currentUserId());
+    await b.store.joinRoom(id, [a.store.currentUserId()]);
+    await until(phone.began, 'the slow read of Bala\'s record', () => phone.slowReadBegun);
+    await c.store.joinRoom(id, [a.store.currentUserId(), b.store.currentUserId()]);
+    await until(changes, 'the room with all three', () => told.at(-1)?.length === 3);
+    // Now the room as Bala's join left it has its members; the stream has dealt with the
+    // answer once the event loop has turned.
+    phone.release();
+    await named('the slow read', phone.slowReadDone);
+    await new Promise((resolve) => setImmediate(resolve));
+    stop();
+    expect(told.at(-1)).toEqual(['Asha', 'Bala', 'Chitra']);
+    expect(told.filter((names) => names.length === 2)).toEqual([]);
   });
 
   test('the room stream carries the members\' user records and follows joins', async () => {

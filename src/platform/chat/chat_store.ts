@@ -215,6 +215,12 @@ export class FirebaseChatStore implements ChatStore {
     };
   }
 
+  /** A member's chat user record, as the room stream joins it to the room; null when there is none. */
+  protected async readUser(c: ChatConnection, id: string): Promise<ChatUser | null> {
+    const u = await getDoc(doc(c.firestore, 'users', id));
+    return u.exists() ? userOf(id, u.data()) : null;
+  }
+
   watchRoom(roomId: string, onRoom: (room: ChatRoom | null) => void): () => void {
     const users = new Map<string, ChatUser>();
     return this.perUser((uid) => {
@@ -250,8 +256,8 @@ export class FirebaseChatStore implements ChatStore {
           if (missing.length === 0) return onRoom(build());
           void Promise.all(
             missing.map((i) =>
-              getDoc(doc(c.firestore, 'users', i))
-                .then((u) => (u.exists() ? users.set(i, userOf(i, u.data())) : undefined))
+              this.readUser(c, i)
+                .then((u) => (u ? users.set(i, u) : undefined))
                 .catch((e: unknown) => this.log.log('chat user unreadable', i, e)),
             ),
           ).then(() => {

@@ -181,10 +181,11 @@ describe('the cloud platform whose SDK loads at its first use (the browser)', ()
     const gated = gatedLoads(email);
     const cloud = deferredCloud(gated.loadAccount, gated.loadChat, { onFirstUse: true });
     const rooms: (ChatRoom | null)[] = [];
-    const stop = cloud.chat.watchRoom(roomId, (r) => rooms.push(r));
+    const roomTold = new Changes();
+    const stop = cloud.chat.watchRoom(roomId, (r) => (rooms.push(r), roomTold.changed()));
     expect(gated.attempts().accounts).toBe(1);
     gated.release();
-    for (let i = 0; i < 100 && !rooms.at(-1); i++) await new Promise((r) => setTimeout(r, 20));
+    await until(roomTold, 'the room from the connected store', () => rooms.at(-1));
     expect(rooms.at(-1)).toMatchObject({ id: roomId, userIds: [uid] });
     stop();
     await gated.cleanUp();

@@ -40,8 +40,8 @@ function FileBody({ m, own }: { m: KitMessage; own: boolean }) {
   );
 }
 
-/** The file message's colours: on the sender's own bubble (blue) and on the others' (light grey). */
-const OWN_INK = { icon: colours.white, name: colours.white, size: colours.primaryTint } as const;
+/** The file message's colours: on the sender's own bubble (blue, where only white reads at 4.5:1) and on the others' (light grey). */
+const OWN_INK = { icon: colours.white, name: colours.white, size: colours.white } as const;
 const OTHER_INK = { icon: colours.primary, name: colours.black, size: colours.textMuted } as const;
 
 const isWeb = Platform.OS === 'web';

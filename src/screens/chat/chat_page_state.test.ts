@@ -3,16 +3,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { addDoc, collection, doc, getDoc, serverTimestamp, updateDoc } from 'firebase/firestore';
+import { addDoc, collection, doc, getDoc, limit, onSnapshot, orderBy, query, serverTimestamp, updateDoc } from 'firebase/firestore';
 
 import { startTestServer, type TestServer } from '../../../server/test_support';
 import { picked } from '../../../test/chat_media_double';
 import { type ChatClient, chatClient, employeeClient, emulatorsForFile } from '../../../test/chat_support';
 import { seedLocal, user } from '../../../test/seed';
 import { makeTestContext, type TestContext } from '../../../test/test_context';
-import { until } from '../../../test/waits';
+import { Changes, named, until } from '../../../test/waits';
 import { ChatPageState } from './chat_page_state';
-import type { ChatMessage } from '../../platform/chat/chat_port';
+import { type ChatMessage, MESSAGE_PAGE } from '../../platform/chat/chat_port';
 import { chatDownloadPath, cleanFileName } from '../../lib/file_names';
 
 const emu = emulatorsForFile();
@@ -40,7 +40,26 @@ afterEach(() => {
   for (const s of screens.splice(0)) s.dispose();
 });
 
-/** Two employees in one ticket's room, each with a chat screen open on it. */
+/**
+ * Resolves once `c` has the room's newest messages from the store itself, as its screens ask
+ * for them. A message written while a listener is still being set up can miss it on the
+ * emulator; one written after this reaches every screen of `c`.
+ */
+function messagesFromStore(c: ChatClient, wrkNo: string): Promise<void> {
+  const newest = query(collection(c.conn.firestore, 'rooms', wrkNo, 'messages'), orderBy('createdAt', 'desc'), limit(MESSAGE_PAGE));
+  return named(
+    `the messages of ${wrkNo} from the store`,
+    new Promise<void>((resolve) => {
+      const stop = onSnapshot(newest, { includeMetadataChanges: true }, (snap) => {
+        if (snap.metadata.fromCache) return;
+        queueMicrotask(() => stop());
+        resolve();
+      });
+    }),
+  );
+}
+
+/** Two employees in one ticket's room, each with a chat screen open on it (and following it live). */
 async function twoInRoom(): Promise<{ wrkNo: string; a: ChatClient; b: ChatClient; sa: ChatPageState; sb: ChatPageState; ca: TestContext; cb: TestContext }> {
   const s = emu.settings();
   const n = ++seq;
@@ -60,6 +79,7 @@ async function twoInRoom(): Promise<{ wrkNo: string; a: ChatClient; b: ChatClien
   };
   const ma = await make(a, `4${n}001`);
   const mb = await make(b, `4${n}002`);
+  await Promise.all([messagesFromStore(a, wrkNo), messagesFromStore(b, wrkNo)]);
   return { wrkNo, a, b, sa: ma.st, sb: mb.st, ca: ma.ctx, cb: mb.ctx };
 }
 
@@ -159,6 +179,47 @@ describe('the chat screen', () => {
     expect(draws).toBe(0);
     sa.dispose();
     sc.dispose();
+  });
+
+  test('a closed screen follows the room no more: a message sent after it reaches neither of its streams', async () => {
+    const { wrkNo, a, b } = await twoInRoom();
+    const late: string[] = [];
+    let closed = false;
+    const ctx = makeTestContext({ apiUrl: server.url });
+    // Bala's store, noting what its streams tell this screen once it is closed.
+    ctx.chat = new Proxy(b.store, {
+      get(target, prop) {
+        if (prop === 'watchRoom') {
+          return (id: string, onRoom: Parameters<typeof target.watchRoom>[1]) =>
+            target.watchRoom(id, (r) => (closed && late.push('room'), onRoom(r)));
+        }
+        if (prop === 'watchMessages') {
+          return (id: string, onWindow: Parameters<typeof target.watchMessages>[1], size?: number) =>
+            target.watchMessages(id, (w) => (closed && late.push('messages'), onWindow(w)), size);
+        }
+        const v: unknown = Reflect.get(target, prop, target);
+        return typeof v === 'function' ? (v as (...x: unknown[]) => unknown).bind(target) : v;
+      },
+    });
+    const sc = new ChatPageState(ctx, wrkNo);
+    sc.initState();
+    await a.store.sendMessage(wrkNo, { type: 'text', text: 'while you were here' });
+    await until(sc, 'the text', () => sc.messages[0]?.text === 'while you were here' && sc.messages[0].createdAt !== null);
+    sc.dispose();
+    closed = true;
+
+    // Listeners of the same phone opened after the screen's: once they have the new text and
+    // the room's "updatedAt" of that send (one write, one time), the screen's would have had them.
+    const told = new Changes();
+    let roomUpdated: number | null = null;
+    let newest: ChatMessage | undefined;
+    const stopRoom = b.store.watchRoom(wrkNo, (r) => ((roomUpdated = r?.updatedAt ?? null), told.changed()));
+    const stream = b.store.watchMessages(wrkNo, (w) => ((newest = w.messages[0]), told.changed()));
+    await a.store.sendMessage(wrkNo, { type: 'text', text: 'after you left' });
+    await until(told, 'the text and the room after the screen closed', () => newest?.text === 'after you left' && newest.createdAt !== null && roomUpdated === newest.createdAt);
+    stopRoom();
+    stream.stop();
+    expect(late).toEqual([]);
   });
 
   test('a screen mounted again follows the room live again', async () => {

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, RefreshControl, StyleSheet, Text, View } 
 import { FilterDialog } from '../../widgets/filter_dialog';
 import { TicketList } from '../../widgets/ticket_list';
 import { TicketCard } from '../ticket_card';
+import { WebBackButton } from '../../widgets/web_back';
 import { WebRefreshButton } from '../../widgets/web_refresh';
 import type { CategoryListState } from './category_list_state';
 import { colours } from '../../lib/theme';
@@ -12,21 +13,26 @@ import { colours } from '../../lib/theme';
 /**
  * The two category lists: the bar with the filter icon, "Raised By" and "Status", the
  * busy circle, and the tickets, all in one scrolling column that refreshes when pulled.
+ * Opened as a screen of its own (a count's tap), it takes `onBack`: the web build's way
+ * back, beside the bar; as a tab of the home page it has none.
  */
-export function CategoryListView({ state, testID }: { state: CategoryListState; testID: string }) {
+export function CategoryListView({ state, testID, onBack }: { state: CategoryListState; testID: string; onBack?: () => void }) {
   const header = (
     <View>
-      <View style={styles.bar}>
-        <View testID={`${testID}-filter-icon`} style={styles.icon}>
-          <MaterialIcons name="filter-list" size={26} color={colours.white} />
+      <View style={styles.top}>
+        {onBack ? <WebBackButton testID={`${testID}-back`} onPress={onBack} /> : null}
+        <View style={styles.bar}>
+          <View testID={`${testID}-filter-icon`} style={styles.icon}>
+            <MaterialIcons name="filter-list" size={26} color={colours.white} />
+          </View>
+          <Pressable testID={`${testID}-raised-by`} accessibilityRole="button" style={styles.button} onPress={() => state.openFilterDialog()}>
+            <Text style={styles.buttonText}>Raised By</Text>
+          </Pressable>
+          <Pressable testID={`${testID}-status`} accessibilityRole="button" style={styles.button} onPress={() => state.openStatusFilterDialog()}>
+            <Text style={styles.buttonText}>Status</Text>
+          </Pressable>
+          <WebRefreshButton testID={`${testID}-refresh`} onRefresh={() => void state.onRefresh()} />
         </View>
-        <Pressable testID={`${testID}-raised-by`} accessibilityRole="button" style={styles.button} onPress={() => state.openFilterDialog()}>
-          <Text style={styles.buttonText}>Raised By</Text>
-        </Pressable>
-        <Pressable testID={`${testID}-status`} accessibilityRole="button" style={styles.button} onPress={() => state.openStatusFilterDialog()}>
-          <Text style={styles.buttonText}>Status</Text>
-        </Pressable>
-        <WebRefreshButton testID={`${testID}-refresh`} onRefresh={() => void state.onRefresh()} />
       </View>
       {state.busy ? <ActivityIndicator testID={`${testID}-busy`} accessibilityLabel="Loading" style={styles.busy} /> : null}
     </View>
@@ -49,13 +55,12 @@ export function CategoryListView({ state, testID }: { state: CategoryListState; 
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colours.white },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', paddingHorizontal: '2.5%', marginVertical: 8 },
   bar: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    alignSelf: 'center',
-    width: '95%',
     height: 44,
-    marginVertical: 8,
     borderRadius: 10,
     backgroundColor: colours.strip,
     paddingHorizontal: 6,

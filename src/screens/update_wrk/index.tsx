@@ -13,5 +13,6 @@ export default function UpdateWrkPage({ route }: { route?: { params?: StatusArg 
     (s) => s.initState(),
     (s) => s.dispose(),
   );
-  return <CategoryListView state={state} testID="update-wrk" />;
+  // Opened by its address (a count's tap) it is a screen of its own, with a way back on the web.
+  return <CategoryListView state={state} testID="update-wrk" onBack={route ? () => ctx.nav.pop() : undefined} />;
 }
