@@ -91,6 +91,18 @@ async function lighthouse(url: string, profile: string | null): Promise<Result> 
   };
 }
 
+/** A run, tried up to three times: Lighthouse now and then fails to record a page's trace (NO_NAVSTART). */
+async function lighthouseAgain(url: string, profile: string | null): Promise<Result> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await lighthouse(url, profile);
+    } catch (e) {
+      if (attempt === 3) throw e;
+      console.log(`  run failed, tried again: ${(e instanceof Error ? e.message : String(e)).split('\n').find((l) => l.includes('Runtime error')) ?? 'see the error above'}`);
+    }
+  }
+}
+
 /** A Chromium profile in which the demo employee has signed in and the dashboard has started. */
 async function signedInProfile(webUrl: string): Promise<string> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-lh-profile-'));
@@ -124,7 +136,7 @@ async function main(): Promise<void> {
       if (only && !page.startsWith(only)) continue;
       const results: Result[] = [];
       for (let i = 0; i < runs; i++) {
-        const r = await lighthouse(url, dir);
+        const r = await lighthouseAgain(url, dir);
         results.push(r);
         console.log(
           `${page} run ${i + 1}: performance ${r.performance}, accessibility ${r.accessibility}, best practices ${r.bestPractices}; ` +
