@@ -37,14 +37,20 @@ async function storedTexts(c: ChatClient, roomId: string): Promise<string[]> {
 
 const announced = async (wrkNo: string) => (await server.announcements()).filter((a) => a.wrkNo === wrkNo).map((a) => [a.message, a.senderid]);
 
+/** Asha and Bala of a fresh pair of ids, a room Asha made, and Asha's phone. */
+async function ashaInRoom() {
+  const s = emu.settings();
+  const n = ++seq;
+  const [asha, bala] = await Promise.all([employeeClient(s, `7${n}001`, 'Asha'), employeeClient(s, `7${n}002`, 'Bala')]);
+  const wrkNo = `WRK7_2025${n}0101`;
+  await asha.store.createRoom(wrkNo);
+  const ca = await phone(asha, `7${n}001`);
+  return { n, asha, bala, wrkNo, ca };
+}
+
 describe('the chat outbox', () => {
   test('a text is announced once the store has taken it; one the store refuses is neither announced nor kept', async () => {
-    const s = emu.settings();
-    const n = ++seq;
-    const [asha, bala] = await Promise.all([employeeClient(s, `7${n}001`, 'Asha'), employeeClient(s, `7${n}002`, 'Bala')]);
-    const wrkNo = `WRK7_2025${n}0101`;
-    await asha.store.createRoom(wrkNo);
-    const ca = await phone(asha, `7${n}001`);
+    const { n, asha, bala, wrkNo, ca } = await ashaInRoom();
     // Bala never entered the room: the store refuses his message.
     const cb = await phone(bala, `7${n}002`);
     const sa = new ChatPageState(ca, wrkNo);
@@ -111,12 +117,7 @@ describe('the chat outbox', () => {
   });
 
   test('messages kept for another chat account stay until that account is back', async () => {
-    const s = emu.settings();
-    const n = ++seq;
-    const [asha, bala] = await Promise.all([employeeClient(s, `7${n}001`, 'Asha'), employeeClient(s, `7${n}002`, 'Bala')]);
-    const wrkNo = `WRK7_2025${n}0101`;
-    await asha.store.createRoom(wrkNo);
-    const ca = await phone(asha, `7${n}001`);
+    const { n, asha, bala, wrkNo, ca } = await ashaInRoom();
     await ca.db.queueChatMessage({ msgId: asha.store.messageId(), wrkNo, uid: asha.store.currentUserId(), body: JSON.stringify({ type: 'text', text: 'mine' }), empId: `7${n}001` });
     const cb = await phone(bala, `7${n}002`, ca.dbFile);
     await cb.chatOutbox.replay();
