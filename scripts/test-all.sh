@@ -79,23 +79,23 @@ console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites ||
 if [ "$jest_rc" != 0 ] && [ "$jf" = 0 ]; then jf=1; tail -40 "$logs/jest.log"; fi
 record "jest" "$jp" "$jf"
 
+# A JVM script whose last line says "N passed, N failed".
+jvm_tests() { # name script
+  local name=$1 rc p f
+  bash "$2" 2>&1 | tee "$logs/$name.log"
+  rc=${PIPESTATUS[0]}
+  read -r p f <<<"$(sed -nE 's/^([0-9]+) passed, ([0-9]+) failed$/\1 \2/p' "$logs/$name.log" | tail -1)"
+  p=${p:-0}
+  f=${f:-0}
+  if [ "$rc" != 0 ] && [ "$f" = 0 ]; then f=1; fi
+  record "$name" "$p" "$f"
+}
+
 echo "== JVM: the native module's socket exchange and its time limit"
-bash modules/get-with-body/jvm-test/run.sh 2>&1 | tee "$logs/jvm.log"
-jvm_rc=${PIPESTATUS[0]}
-read -r vp vf <<<"$(sed -nE 's/^([0-9]+) passed, ([0-9]+) failed$/\1 \2/p' "$logs/jvm.log" | tail -1)"
-vp=${vp:-0}
-vf=${vf:-0}
-if [ "$jvm_rc" != 0 ] && [ "$vf" = 0 ]; then vf=1; fi
-record "jvm" "$vp" "$vf"
+jvm_tests "jvm" modules/get-with-body/jvm-test/run.sh
 
 echo "== JVM: both Expo modules compiled against the Android and expo-modules-core stubs, and the MediaStore writer"
-bash modules/kotlin-check/run.sh 2>&1 | tee "$logs/kotlin.log"
-kt_rc=${PIPESTATUS[0]}
-read -r kp kf <<<"$(sed -nE 's/^([0-9]+) passed, ([0-9]+) failed$/\1 \2/p' "$logs/kotlin.log" | tail -1)"
-kp=${kp:-0}
-kf=${kf:-0}
-if [ "$kt_rc" != 0 ] && [ "$kf" = 0 ]; then kf=1; fi
-record "kotlin" "$kp" "$kf"
+jvm_tests "kotlin" modules/kotlin-check/run.sh
 
 echo "== app bundles: release exports without test hooks, and the Android JS bundle"
 node_tests "bundles" 300000 test/build/bundles.test.ts
