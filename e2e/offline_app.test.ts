@@ -169,6 +169,47 @@ test('Chromium finds the app installable: its manifest, icons and worker', { tim
   }
 });
 
+test('a start from the worker loads the scripts with the compiled code of what ran, not of every function', { timeout: 90_000 }, async () => {
+  // What the browser keeps compiled beside a script of the worker's cache is handed to the
+  // page with the script at each start (as V8 tells a trace: `consumedCacheSize`).
+  const profile = mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`${stack.webUrl}/login`);
+    await page.getByTestId('login-screen').waitFor();
+    await workerInCharge(page);
+    const version = await pageVersion(page);
+    assert.ok(version);
+    await workerHolds(page, version);
+    // The first start from the cache compiles what it runs; the browser keeps that.
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    await page.waitForTimeout(1000);
+    const cdp = await context.newCDPSession(page);
+    const events: { name: string; args?: { data?: { url?: string; consumedCacheSize?: number } } }[] = [];
+    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
+    await cdp.send('Tracing.start', { categories: 'v8', transferMode: 'ReportEvents' });
+    await page.reload();
+    await page.getByTestId('login-screen').waitFor();
+    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await done;
+    const main = events.find((e) => e.name === 'v8.compile' && /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(e.args?.data?.url ?? ''));
+    assert.ok(main?.args?.data?.url, 'the main script was compiled');
+    const scriptSize = (await (await fetch(`${stack.webUrl}${new URL(main.args.data.url).pathname}`)).arrayBuffer()).byteLength;
+    const compiled = main.args.data.consumedCacheSize ?? 0;
+    assert.ok(compiled > 0, 'the start used the compiled code the browser kept');
+    // Compiled in full (every function, as for a script stored while its worker installs),
+    // the code is more than twice the script's size; what a start of the sign-in page ran
+    // stays near its size.
+    assert.ok(compiled < 1.5 * scriptSize, `compiled code of ${compiled} bytes for a script of ${scriptSize}`);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
 /** Publishes a new export in the served folder's place: another index.html, and the worker made again from it. */
 async function publishNewExport(dir: string): Promise<string> {
   const index = path.join(dir, 'index.html');

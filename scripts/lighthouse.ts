@@ -3,7 +3,8 @@
  * a signed-in employee, each `runs` times (default 3), with the README's command: the
  * test export served as a production host serves it (scripts/serve-web.ts), the
  * reference server and the chat emulators behind it. For "/home" a Chromium profile is
- * signed in first as the demo employee, and Lighthouse runs in that profile without
+ * signed in first as the demo employee and the dashboard started once more from the
+ * service worker's cache, and Lighthouse runs in that profile without
  * clearing its storage (`--disable-storage-reset`), as an employee who comes back finds
  * the app. Prints each run with its long tasks and Lighthouse's benchmark index of the
  * machine at the time (the figures follow it: a busy machine gives a lower index and lower
@@ -103,7 +104,7 @@ async function lighthouseAgain(url: string, profile: string | null): Promise<Res
   }
 }
 
-/** A Chromium profile in which the demo employee has signed in and the dashboard has started. */
+/** A Chromium profile in which the demo employee has signed in and the dashboard has started twice. */
 async function signedInProfile(webUrl: string): Promise<string> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tickets-lh-profile-'));
   const context = await chromium.launchPersistentContext(dir, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS, viewport: { width: 412, height: 860 } });
@@ -115,6 +116,11 @@ async function signedInProfile(webUrl: string): Promise<string> {
   await page.waitForFunction(() => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === 'Asha Raman', null, { timeout: 30_000 });
   await page.waitForFunction(() => !document.querySelector('[data-testid="feed-wait"]'), null, { timeout: 30_000 });
   await page.waitForTimeout(3000); // the rest of the start sequence and its replay
+  // One start from the worker's cache, as every export's second start is: the browser then
+  // keeps the code that start compiled, which the starts after it are handed.
+  await page.reload();
+  await page.waitForFunction(() => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === 'Asha Raman', null, { timeout: 30_000 });
+  await page.waitForTimeout(3000);
   await context.close();
   return dir;
 }

@@ -14,6 +14,10 @@
  *   worker: the REST server's requests, the file host's uploads and downloads, the chat's
  *   connection to Firebase, other origins. Nothing but the shell is ever stored.
  *
+ * The cache is filled while the worker installs (a worker whose shell is incomplete never
+ * takes over); once active, the worker stores the shell's scripts again, so that the
+ * browser keeps them with the code their first start ran rather than compiled in full.
+ *
  * A new export's worker fills its own cache, takes over at once and tells the open pages
  * its version; a page that runs another export says "A new version is ready" (the page
  * itself changes only when it is reloaded). The cache of the export before stays, so a page
@@ -56,6 +60,11 @@ export type Route = 'page' | 'shell' | 'older' | 'network';
 export function isHashedPath(pathname: string): boolean {
   const base = pathname.slice(pathname.lastIndexOf('/') + 1);
   return /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(base);
+}
+
+/** Whether a response holds a script (the page's scripts and chunks, the workers'). */
+function isScript(res: { headers: { get(name: string): string | null } }): boolean {
+  return /\bjavascript\b/i.test(res.headers.get('content-type') ?? '');
 }
 
 /** Whether `url` (origin and path) lies at or under one of the addresses. */
@@ -156,6 +165,27 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
     }
   }
 
+  /**
+   * Stores this export's scripts again once the worker is active. A script stored while
+   * its worker installs is compiled by the browser in full, every function of it, and
+   * that compiled copy is loaded with the script at each start: the bytecode of every
+   * function the app never runs stays in memory (1.4 MB more at the dashboard's start),
+   * and with developer tools attached, as Lighthouse runs, the copy is read on the page's
+   * main thread (one task of about 190 ms for the main bundle). Stored again outside the
+   * install, a script is kept with the code of what its first start ran. A script that
+   * cannot be stored again keeps the copy it has.
+   */
+  async function restoreScripts(): Promise<void> {
+    try {
+      const cache = await scope.caches.open(current);
+      for (const file of shell.files) {
+        const res = await cache.match(file, MATCH);
+        if (res && isScript(res)) await cache.put(file, res).catch(() => undefined);
+      }
+    } catch {
+      // the copies stored at the install serve as well
+    }
+  }
   async function prune(): Promise<void> {
     for (const k of cachesToDelete(await scope.caches.keys(), current)) await scope.caches.delete(k);
   }
@@ -191,7 +221,7 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
   scope.addEventListener('activate', (e) => {
     // Pages opened before the first worker (the first visit) are taken over too, so their
     // lazily loaded screens come from the cache when the connection goes.
-    e.waitUntil(prune().then(() => scope.clients.claim()).then(announce));
+    e.waitUntil(restoreScripts().then(prune).then(() => scope.clients.claim()).then(announce));
   });
   scope.addEventListener('message', (e) => {
     const data = e.data as { type?: unknown } | null;
