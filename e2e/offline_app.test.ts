@@ -146,12 +146,21 @@ test('reloaded with no network, the app comes back from the local database, rais
   assert.deepEqual(errors, []);
 });
 
-test('Chromium finds the app installable: its manifest, icons and worker', { timeout: 90_000 }, async () => {
-  // A browser profile of its own: Chromium never offers to install from an incognito context.
+/** Runs `run` on the first page of a Chromium profile of its own, removed afterwards. */
+async function inOwnProfile(run: (context: BrowserContext, page: Page) => Promise<void>): Promise<void> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
   try {
-    const page = context.pages()[0] ?? (await context.newPage());
+    await run(context, context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+test('Chromium finds the app installable: its manifest, icons and worker', { timeout: 90_000 }, async () => {
+  // A browser profile of its own: Chromium never offers to install from an incognito context.
+  await inOwnProfile(async (context, page) => {
     await page.goto(`${stack.webUrl}/home`);
     await page.getByTestId('login-screen').waitFor();
     await workerInCharge(page);
@@ -163,19 +172,13 @@ test('Chromium finds the app installable: its manifest, icons and worker', { tim
     const data = JSON.parse(manifest.data) as { name: string; display: string; start_url: string; icons: { sizes: string }[] };
     assert.deepEqual([data.name, data.display, data.start_url], ['Tickets', 'standalone', '/home']);
     assert.deepEqual(data.icons.map((i) => i.sizes), ['192x192', '512x512', '512x512']);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });
 
 test('a start from the worker loads the scripts with the compiled code of what ran, not of every function', { timeout: 90_000 }, async () => {
   // What the browser keeps compiled beside a script of the worker's cache is handed to the
   // page with the script at each start (as V8 tells a trace: `consumedCacheSize`).
-  const profile = mkdtempSync(path.join(os.tmpdir(), 'tickets-e2e-profile-'));
-  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
+  await inOwnProfile(async (context, page) => {
     await page.goto(`${stack.webUrl}/login`);
     await page.getByTestId('login-screen').waitFor();
     await workerInCharge(page);
@@ -204,10 +207,7 @@ test('a start from the worker loads the scripts with the compiled code of what r
     // the code is more than twice the script's size; what a start of the sign-in page ran
     // stays near its size.
     assert.ok(compiled < 1.5 * scriptSize, `compiled code of ${compiled} bytes for a script of ${scriptSize}`);
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-  }
+  });
 });
 
 /** Publishes a new export in the served folder's place: another index.html, and the worker made again from it. */
