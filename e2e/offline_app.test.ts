@@ -175,6 +175,23 @@ test('Chromium finds the app installable: its manifest, icons and worker', { tim
   });
 });
 
+/** The main script of a start of the page (a reload, traced): its address and the compiled code it was handed, in bytes. */
+async function mainScriptOfStart(context: BrowserContext, page: Page): Promise<{ url: string; compiled: number }> {
+  const cdp = await context.newCDPSession(page);
+  const events: { name: string; args?: { data?: { url?: string; consumedCacheSize?: number } } }[] = [];
+  cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
+  await cdp.send('Tracing.start', { categories: 'v8', transferMode: 'ReportEvents' });
+  await page.reload();
+  await page.getByTestId('login-screen').waitFor();
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const main = events.find((e) => e.name === 'v8.compile' && /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(e.args?.data?.url ?? ''));
+  assert.ok(main?.args?.data?.url, 'the main script was compiled');
+  return { url: main.args.data.url, compiled: main.args.data.consumedCacheSize ?? 0 };
+}
+
 test('a start from the worker loads the scripts with the compiled code of what ran, not of every function', { timeout: 90_000 }, async () => {
   // What the browser keeps compiled beside a script of the worker's cache is handed to the
   // page with the script at each start (as V8 tells a trace: `consumedCacheSize`).
@@ -185,28 +202,16 @@ test('a start from the worker loads the scripts with the compiled code of what r
     const version = await pageVersion(page);
     assert.ok(version);
     await workerHolds(page, version);
-    // The first start from the cache compiles what it runs; the browser keeps that.
-    await page.reload();
-    await page.getByTestId('login-screen').waitFor();
-    await page.waitForTimeout(1000);
-    const cdp = await context.newCDPSession(page);
-    const events: { name: string; args?: { data?: { url?: string; consumedCacheSize?: number } } }[] = [];
-    cdp.on('Tracing.dataCollected', (d) => events.push(...(d.value as unknown as typeof events)));
-    await cdp.send('Tracing.start', { categories: 'v8', transferMode: 'ReportEvents' });
-    await page.reload();
-    await page.getByTestId('login-screen').waitFor();
-    const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.end');
-    await done;
-    const main = events.find((e) => e.name === 'v8.compile' && /\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(e.args?.data?.url ?? ''));
-    assert.ok(main?.args?.data?.url, 'the main script was compiled');
-    const scriptSize = (await (await fetch(`${stack.webUrl}${new URL(main.args.data.url).pathname}`)).arrayBuffer()).byteLength;
-    const compiled = main.args.data.consumedCacheSize ?? 0;
-    assert.ok(compiled > 0, 'the start used the compiled code the browser kept');
+    // The first start from the cache compiles what it runs, and the browser keeps that a
+    // moment later: the starts go on until one is handed compiled code.
+    let start = await mainScriptOfStart(context, page);
+    for (let i = 0; i < 5 && start.compiled === 0; i++) start = await mainScriptOfStart(context, page);
+    assert.ok(start.compiled > 0, 'a start used the compiled code the browser kept');
+    const scriptSize = (await (await fetch(`${stack.webUrl}${new URL(start.url).pathname}`)).arrayBuffer()).byteLength;
     // Compiled in full (every function, as for a script stored while its worker installs),
     // the code is more than twice the script's size; what a start of the sign-in page ran
     // stays near its size.
-    assert.ok(compiled < 1.5 * scriptSize, `compiled code of ${compiled} bytes for a script of ${scriptSize}`);
+    assert.ok(start.compiled < 1.5 * scriptSize, `compiled code of ${start.compiled} bytes for a script of ${scriptSize}`);
   });
 });
 
