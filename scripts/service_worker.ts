@@ -175,7 +175,7 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
    * install, a script is kept with the code of what its first start ran. A script that
    * cannot be stored again keeps the copy it has.
    */
-  async function restoreScripts(): Promise<void> {
+  async function storeScriptsAgain(): Promise<void> {
     try {
       const cache = await scope.caches.open(current);
       for (const file of shell.files) {
@@ -221,7 +221,7 @@ export function startWorker(scope: WorkerScope, shell: Shell): void {
   scope.addEventListener('activate', (e) => {
     // Pages opened before the first worker (the first visit) are taken over too, so their
     // lazily loaded screens come from the cache when the connection goes.
-    e.waitUntil(restoreScripts().then(prune).then(() => scope.clients.claim()).then(announce));
+    e.waitUntil(storeScriptsAgain().then(prune).then(() => scope.clients.claim()).then(announce));
   });
   scope.addEventListener('message', (e) => {
     const data = e.data as { type?: unknown } | null;
