@@ -1,10 +1,13 @@
 /**
  * The emulator launcher: every port a set listens on is one the caller gave or one picked
- * for it, sets started at the same time never meet, and a picked port that something else
- * takes before the emulator binds it is picked again. Listening ports are read from /proc.
+ * for it, sets started at the same time never meet (a port one process picked is not picked
+ * by another while it runs), and a picked port that something else takes before the
+ * emulator binds it is picked again. Listening ports are read from /proc.
  */
-import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, readlinkSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
+import path from 'node:path';
 
 import {
   DEFAULT_PORTS,
@@ -15,6 +18,9 @@ import {
   freePort,
   PORT_NAMES,
   portsFromEnv,
+  releasePorts,
+  RESERVATIONS_DIR,
+  reservePort,
   startEmulators,
 } from './emulators';
 
@@ -142,6 +148,31 @@ describe('the emulator launcher', () => {
     },
     START_MS,
   );
+});
+
+describe('a picked port among processes that pick at once', () => {
+  test('is not picked while the process that picked it runs; taken over once that process has ended; given up by its own', async () => {
+    const port = await freePort();
+    const note = path.join(RESERVATIONS_DIR, String(port));
+    expect(readFileSync(note, 'utf8')).toBe(String(process.pid));
+    releasePorts([port]);
+    expect(existsSync(note)).toBe(false);
+
+    // Jest's own process runs.
+    writeFileSync(note, String(process.ppid));
+    expect(reservePort(port)).toBe(false);
+    // A note still being written reads empty.
+    writeFileSync(note, '');
+    expect(reservePort(port)).toBe(false);
+
+    const ended = spawn(process.execPath, ['-e', '']);
+    await new Promise((r) => ended.once('exit', r));
+    writeFileSync(note, String(ended.pid));
+    expect(reservePort(port)).toBe(true);
+    expect(readFileSync(note, 'utf8')).toBe(String(process.pid));
+    releasePorts([port]);
+    expect(existsSync(note)).toBe(false);
+  });
 });
 
 describe('emulator ports from the settings', () => {

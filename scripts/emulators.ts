@@ -20,7 +20,7 @@
  *   node --import tsx scripts/emulators.ts [--e2e <reference server port>]
  */
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -160,13 +160,77 @@ function pickRange(): [number, number] | null {
 
 const PICK_RANGE = pickRange();
 
-/** A port nothing listens on now and that is not in `avoid`. Another process may still take it before it is used: callers retry. */
+/**
+ * Where the processes that pick ports here note the ports they picked, one file per port
+ * holding the process id. An emulator binds its port seconds after the pick: without the
+ * note, two sets starting at once (the Jest workers) could pick the same free port, and the
+ * set whose emulator lost the bind would take the other set's for its own and lose it when
+ * that set stops.
+ */
+export const RESERVATIONS_DIR = path.join(os.tmpdir(), 'tickets-port-reservations');
+/** The ports this process holds a note for. */
+const reservedHere = new Set<number>();
+
+function alive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (e) {
+    // EPERM: it lives, under another user
+    return (e as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Notes `port` as this process's: false when another process that still runs holds it. A
+ * note left by a process that ended without stopping its set is taken over.
+ */
+export function reservePort(port: number): boolean {
+  if (reservedHere.has(port)) return true;
+  mkdirSync(RESERVATIONS_DIR, { recursive: true });
+  const file = path.join(RESERVATIONS_DIR, String(port));
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      writeFileSync(file, String(process.pid), { flag: 'wx' });
+      reservedHere.add(port);
+      return true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') return false;
+    }
+    let holder = NaN;
+    try {
+      holder = Number(readFileSync(file, 'utf8'));
+    } catch {
+      // gone meanwhile: try again
+      continue;
+    }
+    // A note being written reads empty: its process is picking now.
+    if (Number.isNaN(holder) || holder === 0 || alive(holder)) return false;
+    rmSync(file, { force: true });
+  }
+  return false;
+}
+
+/** Gives up this process's note of each port (a set that stopped). */
+export function releasePorts(ports: Iterable<number>): void {
+  for (const port of ports) {
+    if (!reservedHere.delete(port)) continue;
+    rmSync(path.join(RESERVATIONS_DIR, String(port)), { force: true });
+  }
+}
+
+/**
+ * A port nothing listens on now, that is not in `avoid` and that no other process picked
+ * (see RESERVATIONS_DIR). Something else may still take it before it is used: callers retry.
+ */
 export async function freePort(avoid: ReadonlySet<number> = new Set()): Promise<number> {
   if (PICK_RANGE) {
     const [low, high] = PICK_RANGE;
     for (let i = 0; i < 200; i++) {
       const p = low + Math.floor(Math.random() * (high - low));
-      if (!avoid.has(p) && (await listenable(p))) return p;
+      if (avoid.has(p) || !(await listenable(p))) continue;
+      if (reservePort(p)) return p;
     }
   }
   for (;;) {
@@ -451,7 +515,14 @@ export async function startEmulators(
 ): Promise<Emulators> {
   const only = new Set<EmulatorName>(opts.only ?? ['auth', 'firestore', 'storage']);
   const wanted: EmulatorPorts = { ...portsFromEnv(), ...opts.ports };
-  const pick = opts.pickPort ?? freePort;
+  // Every port picked for the set, also by a start tried again: given up when the set stops.
+  const picked: number[] = [];
+  const pickWith = opts.pickPort ?? freePort;
+  const pick = async (avoid: ReadonlySet<number>) => {
+    const port = await pickWith(avoid);
+    picked.push(port);
+    return port;
+  };
   const ports: EmulatorPorts = { ...wanted };
   // Ports given outright are never picked for another emulator of the set.
   const avoid = new Set(PORT_NAMES.map((n) => wanted[n]).filter((p) => p !== 0));
@@ -466,6 +537,7 @@ export async function startEmulators(
     await Promise.all([...children.map(stopChild), firestore?.stop()]);
     await storage?.close();
     rmSync(dir, { recursive: true, force: true });
+    releasePorts(picked);
   };
   const control = {
     crashFirestore: async () => {
