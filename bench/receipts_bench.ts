@@ -11,7 +11,7 @@ import { type Emulators, FREE_PORTS, startEmulators } from '../scripts/emulators
 import { type ReadReceiptCount } from '../src/db/wrk_db';
 import { parseDateTimeMicros } from '../src/lib/dates';
 import { settingsFromEnv } from '../src/lib/settings_values';
-import { createChatCounter } from '../src/platform/chat/chat_counter';
+import { createChatCounter, timestampPartsOfMicros } from '../src/platform/chat/chat_counter';
 import { connectCloud } from '../src/platform/cloud/cloud_connect';
 import type { CloudConnection } from '../src/platform/cloud/cloud_port';
 import { FirebaseChatStore } from '../src/platform/chat/chat_store';
@@ -63,17 +63,11 @@ async function seed(emulators: Emulators, reader: CloudConnection, sender: Cloud
   return messages.length;
 }
 
-/** A timestamp of the full client, `micros` µs after the epoch. */
-function timestampOfMicros(micros: number): Timestamp {
-  const seconds = Math.floor(micros / 1e6);
-  return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
-}
-
 /** The plain recount: both document sets of each ticket fetched and counted, one ticket after the other. */
 async function sequentialFetch(t: TestDb, firestore: Firestore, me: string): Promise<void> {
   const counted: ReadReceiptCount[] = [];
   for (const p of await t.db.getReadReceiptPairs()) {
-    const after = timestampOfMicros(parseDateTimeMicros(p.readOn));
+    const after = new Timestamp(...timestampPartsOfMicros(parseDateTimeMicros(p.readOn)));
     const messages = collection(firestore, 'rooms', p.wrkNo, 'messages');
     const all = (await getDocs(query(messages, where('createdAt', '>', after)))).size;
     const mine = (await getDocs(query(messages, where('authorId', '==', me), where('createdAt', '>', after)))).size;

@@ -3,10 +3,13 @@ import { collection, getCount, query, Timestamp, where } from 'firebase/firestor
 import type { CountConnection } from './chat_connection';
 import type { ChatMessageCounter } from './chat_port';
 
-/** A document-store timestamp of the instant `micros` µs after the epoch (the store keeps microseconds). */
-function timestampOfMicros(micros: number): Timestamp {
+/**
+ * The seconds and nanoseconds of a document-store timestamp of the instant `micros` µs
+ * after the epoch (the store keeps microseconds), for either client's `Timestamp`.
+ */
+export function timestampPartsOfMicros(micros: number): [seconds: number, nanoseconds: number] {
   const seconds = Math.floor(micros / 1e6);
-  return new Timestamp(seconds, (micros - seconds * 1e6) * 1000);
+  return [seconds, (micros - seconds * 1e6) * 1000];
 }
 
 /**
@@ -64,7 +67,7 @@ export function createChatCounter(connection: () => CountConnection | null): Cha
       const conn = connection();
       if (!conn) throw new Error('no cloud connection');
       const messages = collection(conn.counts, 'rooms', roomId, 'messages');
-      const later = where('createdAt', '>', timestampOfMicros(afterMicros));
+      const later = where('createdAt', '>', new Timestamp(...timestampPartsOfMicros(afterMicros)));
       const q = authorId === undefined ? query(messages, later) : query(messages, where('authorId', '==', authorId), later);
       return (await getCount(q)).data().count;
     },

@@ -10,7 +10,6 @@
 import type { FirebaseApp } from 'firebase/app';
 import type { Auth } from 'firebase/auth';
 import type { Firestore } from 'firebase/firestore';
-import type { FirebaseStorage } from 'firebase/storage';
 
 import type { Settings } from '../../lib/settings_values';
 import type { ChatAccount, ChatConnection, CountConnection } from '../chat/chat_connection';
@@ -28,11 +27,7 @@ export interface CloudAccount extends CountConnection {
 }
 
 /** The whole connection: the account, the full document store and the file storage. */
-export interface CloudConnection extends CloudAccount, ChatConnection {
-  account: ChatAccount;
-  firestore: Firestore;
-  storage: FirebaseStorage;
-}
+export type CloudConnection = CloudAccount & ChatConnection;
 
 /** The cloud platform connection that sign-in's chat account, the chat and push messaging share. */
 export interface CloudPlatform {
