@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
+import type { BrowserContext } from 'playwright-core';
+
 import { waitForHooks } from './harness';
-import { DEMO, fileStack, signIn, until } from './session';
+import { DEMO, fileStack, signIn, sql, until } from './session';
 
 type Row = Record<string, unknown>;
 type Hooks = {
@@ -22,6 +24,14 @@ type Hooks = {
 declare const __tickets: Hooks;
 
 const stack = fileStack();
+
+/** A new page of a context the test made itself, with the errors thrown in it. */
+async function pageIn(context: BrowserContext) {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return { page, errors };
+}
 
 test('the web build opens "wrk.db", creates its tables, answers queries and keeps data across a reload', async () => {
   const { page, errors } = await stack.newPage();
@@ -89,6 +99,100 @@ test('a second tab of the app waits while the first holds the database, then ope
   await second.waitForFunction((name) => document.querySelector('[data-testid="feed-emp-name"]')?.textContent === name, DEMO.empName);
   assert.ok((await second.evaluate(async () => (await __tickets.sql('SELECT COUNT(*) AS n FROM wrkTaskHdr'))[0].n)) as number > 0);
   assert.deepEqual(errors, []);
+});
+
+/**
+ * In the page given: a worker that opens every file of the database's pool for itself, as
+ * the worker of a page that is still closing holds them after its lock has passed on;
+ * `window.__letGo()` closes them again.
+ */
+const HOLD_POOL_FILES = `(async () => {
+  const code = \`
+    onmessage = async (e) => {
+      if (e.data === 'hold') {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('expo-sqlite');
+        self.held = [];
+        for await (const [, h] of dir) {
+          if (h.kind !== 'file') continue;
+          for (;;) {
+            try { self.held.push(await h.createSyncAccessHandle()); break; }
+            catch { await new Promise((r) => setTimeout(r, 20)); }
+          }
+        }
+        postMessage(self.held.length);
+      } else {
+        for (const h of self.held) h.close();
+        postMessage('free');
+      }
+    };\`;
+  const w = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
+  const ask = (m) => new Promise((r) => { w.onmessage = (e) => r(e.data); w.postMessage(m); });
+  window.__letGo = () => ask('free');
+  return ask('hold');
+})()`;
+
+test('a page whose database files are still held by the page before it waits for them, then opens', async () => {
+  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    // the holder is a document of the app's origin that is not the app: opened first, no
+    // service worker answers it with the app
+    const holder = await context.newPage();
+    await holder.goto(`${stack.webUrl}/favicon.ico`);
+    const first = await context.newPage();
+    await first.goto(`${stack.webUrl}/login`);
+    await waitForHooks(first);
+    await first.evaluate(async () => {
+      await __tickets.sql('CREATE TABLE e2e_kept (v TEXT)');
+      await __tickets.sql("INSERT INTO e2e_kept VALUES ('before')");
+    });
+    await first.close();
+    const held = (await holder.evaluate(HOLD_POOL_FILES)) as number;
+    assert.ok(held > 0, 'the pool has files');
+
+    const { page: next, errors } = await pageIn(context);
+    await next.goto(`${stack.webUrl}/home`);
+    await waitForHooks(next);
+    // it has the lock, yet the files are not free: it waits, drawing no screen
+    await until(next, 'the page to hold the database lock', () =>
+      next.evaluate(async () => ((await navigator.locks.query()).held ?? []).some((l) => l.name === 'tickets:wrk.db')),
+    );
+    await next.waitForTimeout(1000);
+    assert.equal(await next.getByTestId('login-screen').count(), 0);
+    await holder.evaluate('window.__letGo()');
+    await next.getByTestId('login-screen').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    assert.deepEqual(await next.evaluate(async () => __tickets.sql('SELECT v FROM e2e_kept')), [{ v: 'before' }]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
+});
+
+test('a start after a first start closed while it made its files signs in and keeps what it writes', async () => {
+  const context = await stack.browser.newContext({ viewport: { width: 412, height: 860 } });
+  try {
+    // the pool as a first start leaves it when its tab closes after the first of its files
+    const before = await context.newPage();
+    await before.goto(`${stack.webUrl}/favicon.ico`);
+    await before.evaluate(async () => {
+      const pool = await (await navigator.storage.getDirectory()).getDirectoryHandle('expo-sqlite', { create: true });
+      await pool.getFileHandle('k3j1x9q0b2', { create: true });
+    });
+    await before.close();
+
+    const { page, errors } = await pageIn(context);
+    await signIn(stack, page);
+    await page.evaluate(async () => {
+      await __tickets.sql('CREATE TABLE e2e_kept (v TEXT)');
+      await __tickets.sql("INSERT INTO e2e_kept VALUES ('written')");
+    });
+    await page.reload();
+    await page.getByTestId('feed-page').filter({ visible: true }).waitFor();
+    assert.deepEqual(await sql(page, 'SELECT v FROM e2e_kept'), [{ v: 'written' }]);
+    assert.deepEqual(errors, []);
+  } finally {
+    await context.close();
+  }
 });
 
 test('a tab closed in the middle of a write leaves what was written before it, and none of the write', async () => {

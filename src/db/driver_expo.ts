@@ -7,13 +7,14 @@ import * as SQLite from 'expo-sqlite';
 
 import type { OpenDriver, SqlDriver, SqlRow, SqlValue } from './driver';
 import { serialDriver } from './serial_driver';
+import { type PoolDirectory, readyPool } from './web_pool';
 import { consoleLog } from '../platform/runtime/runtime_port';
 
 const opening = new Map<string, Promise<SqlDriver>>();
 
 /** What a browser offers for keeping the file (nothing of it exists on the phone). */
 interface BrowserStorage {
-  storage?: { persist?: () => Promise<boolean> };
+  storage?: { persist?: () => Promise<boolean>; getDirectory?: () => Promise<PoolDirectory> };
   locks?: { request(name: string, options: { mode: 'exclusive' }, hold: () => Promise<void>): Promise<unknown> };
 }
 
@@ -23,8 +24,9 @@ interface BrowserStorage {
  * storage; and waits until no other page of the app holds the file. The file lives in
  * the origin's private file system, which one page at a time can open: a second tab (or
  * a page still closing) would fail to open it and show an empty app. The lock is held
- * as long as this page lives and passes to the next page when it closes. An interrupted
- * write is safe: the journal in the same file system rolls it back at the next open.
+ * as long as this page lives and passes to the next page when it closes; the files
+ * themselves follow a moment later (`readyPool`). An interrupted write is safe: the
+ * journal in the same file system rolls it back at the next open.
  */
 async function claimInBrowser(fileName: string): Promise<void> {
   const web = (globalThis as { navigator?: BrowserStorage }).navigator;
@@ -42,6 +44,7 @@ async function claimInBrowser(fileName: string): Promise<void> {
       return new Promise<void>(() => {});
     });
   });
+  await readyPool(web?.storage?.getDirectory?.bind(web.storage));
 }
 
 async function open(fileName: string): Promise<SqlDriver> {
