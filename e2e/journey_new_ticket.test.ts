@@ -106,8 +106,8 @@ test('a ticket raised offline with two files waits in the outbox; its first send
   assert.equal(await shown(page, `ticket-card-${wrkNo}`).count(), 1, 'the ticket shows once in "Raised by me"');
   await page.waitForTimeout(2500); // past the replay's 2 s: nothing goes out again
   const paths = await recorded();
-  assert.equal(paths.filter((p) => p === '/api/CreateWrk01').length, 1);
-  assert.equal(paths.filter((p) => p === '/fwrk_upload_file_sec.php').length, 2);
+  assert.equal(paths.filter((p) => p === '/api/CreateWrk01').length, 1, paths.join(' '));
+  assert.equal(paths.filter((p) => p === '/fwrk_upload_file_sec.php').length, 2, paths.join(' '));
   for (const [docid, bytes] of [
     [`${wrkNo}_1.pdf`, pdf],
     [`${wrkNo}_2.png`, png],
