@@ -56,17 +56,17 @@ export async function readyPool(getDirectory: (() => Promise<PoolDirectory>) | u
   }
   const deadline = Date.now() + POOL_WAIT_MS;
   try {
-    let files = 0;
-    for await (const entry of dir.values()) {
-      if (entry.kind !== 'file') continue;
-      files++;
+    // listed before any probe: a probe's writer shows in the folder while it exists
+    const files: PoolEntry[] = [];
+    for await (const entry of dir.values()) if (entry.kind === 'file') files.push(entry);
+    for (const entry of files) {
       for (let pause = 10; !(await isFree(entry)); pause = Math.min(pause * 2, 200)) {
         if (Date.now() > deadline) return;
         await new Promise((r) => setTimeout(r, pause));
       }
     }
     const stamp = Date.now().toString(36);
-    for (let i = files; i > 0 && i < POOL_SIZE; i++) await dir.getFileHandle(`${stamp}${i}`, { create: true });
+    for (let i = files.length; i > 0 && i < POOL_SIZE; i++) await dir.getFileHandle(`${stamp}${i}`, { create: true });
   } catch {
     // an unreadable folder: the open tells
   }
