@@ -25,7 +25,7 @@ import type { Page } from 'playwright-core';
 import { waitForHooks } from './harness';
 import { samplePdf } from '../server/assets';
 import { recordedVideo, uploadTo } from './media';
-import { dashboardReady, DEMO, fileStack, menuSettled, serverCall, signIn, until } from './session';
+import { dashboardReady, DEMO, fileStack, formOpened, menuSettled, serverCall, signIn, until } from './session';
 
 const stack = fileStack();
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -312,7 +312,7 @@ test('every other screen and dialog: detail and Comments, its dialogs, the forms
   // the edit form and its pickers
   await shown(page, 'detail-edit').click();
   await shown(page, 'task-form').waitFor();
-  await until(page, 'the form to finish opening', async () => (await page.getByTestId('task-form-loading').count()) === 0);
+  await formOpened(page);
   await check(page, 'edit form');
   await shown(page, 'people-assign').click();
   await page.getByRole('dialog', { name: 'Assign to' }).waitFor();
@@ -345,7 +345,7 @@ test('every other screen and dialog: detail and Comments, its dialogs, the forms
   // the new-ticket form: its date, tag and file parts
   await shown(page, 'feed-add-new-task').click();
   await page.getByText('Create New Task').waitFor();
-  await until(page, 'the form to finish opening', async () => (await page.getByTestId('task-form-loading').count()) === 0);
+  await formOpened(page);
   const files = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Files' }).click();
   await (await files).setFiles([{ name: 'door.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 door\n') }]);

@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { dashboardReady, fileStack, serverCall, signIn, sql, until } from './session';
+import { dashboardReady, fileStack, formOpened, serverCall, signIn, sql, until } from './session';
 
 const stack = fileStack();
 
@@ -31,7 +31,7 @@ async function openForm(page: Page): Promise<void> {
   closeChatErrors(page);
   await shown(page, 'feed-add-new-task').click();
   await page.getByText('Create New Task').waitFor();
-  await until(page, 'the form to finish opening', async () => (await page.getByTestId('task-form-loading').count()) === 0);
+  await formOpened(page);
 }
 
 async function chooseAssignee(page: Page, picker: 'Assign to' | 'Copy to', name: string): Promise<void> {

@@ -10,7 +10,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { contrast, cutOff, rgba, seen, textContrast } from './seen';
-import { DEMO, fileStack, menuSettled, serverCall, signIn, sql, until } from './session';
+import { DEMO, fileStack, formOpened, menuSettled, serverCall, signIn, sql, until } from './session';
 
 const stack = fileStack();
 
@@ -68,6 +68,7 @@ test('every banner is drawn opaque in its own colour, with title and message at 
   await signIn(stack, page);
   await shown(page, 'feed-add-new-task').click();
   await shown(page, 'task-form').waitFor();
+  await formOpened(page);
   await shown(page, 'task-form-submit').click();
   // the pink of the form's banner lies over the form's own header, which must not show through
   seenBanners.push({ name: '"Title is empty"', want: 'rgba(239, 171, 229, 0.6)', ...(await banner(page, 'Title', 'Title is empty')) });

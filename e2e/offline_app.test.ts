@@ -15,7 +15,7 @@ import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { settingsFromEnv } from '../src/lib/settings_values';
 import { finishWebExport, withoutWebAppHead } from '../scripts/web_export';
 import { CHROMIUM_ARGS, chromiumPath, e2eBuildEnv, waitForHooks } from './harness';
-import { DEMO, dashboardReady, fileStack, serverCall, signIn, sql, until, workerInCharge } from './session';
+import { DEMO, dashboardReady, fileStack, formOpened, serverCall, signIn, sql, until, workerInCharge } from './session';
 
 // A copy of the export is served, so that the last journey can publish a new one in its place.
 const stack = fileStack({ servedCopy: true });
@@ -78,7 +78,7 @@ async function reloadOffline(context: BrowserContext, page: Page): Promise<{ onl
 async function raiseTicket(page: Page, title: string, file: { name: string; mimeType: string; buffer: Buffer }): Promise<string> {
   await shown(page, 'feed-add-new-task').click();
   await page.getByText('Create New Task').waitFor();
-  await until(page, 'the form to finish opening', async () => (await page.getByTestId('task-form-loading').count()) === 0);
+  await formOpened(page);
   await page.getByLabel('Title', { exact: true }).fill(title);
   await page.getByLabel('Description', { exact: true }).fill(`${title}, raised offline`);
   await page.getByTestId('people-assign').click();

@@ -151,3 +151,8 @@ export async function menuSettled(page: Page, open: boolean): Promise<void> {
   await page.waitForFunction((wantOpen) => !document.querySelector('[data-testid="side-menu-Home"]')?.closest('[inert]') === wantOpen, open);
   await standsStill(page, '[data-testid="feed-dashboard"]', open ? { minLeft: 100 } : { maxLeft: 0.5, minLeft: -0.5 });
 }
+
+/** The ticket form has read what it needs (tags, people, a free number): a press of its button counts from now on. */
+export async function formOpened(page: Page): Promise<void> {
+  await until(page, 'the form to finish opening', async () => (await page.getByTestId('task-form-loading').count()) === 0);
+}
