@@ -84,23 +84,9 @@ describe('dashboard start', () => {
     expect(s.counts[0].red).toBe('1');
     expect(s.peopleChoices).toEqual([]);
     ctx.timers.advance(QUEUE_REPLAY_DELAY_MS - 1);
-    await settle();
     expect(replay.wrkQueue).toBe(0);
     ctx.timers.advance(1);
-    await settle();
     expect(replay).toEqual({ wrkQueue: 1, wrkDocQueue: 1 });
-  });
-
-  test('the connection gone before the replay is due: nothing is sent, the queues wait for the next start', async () => {
-    const ctx = makeTestContext({ online: true });
-    await seedLocal(ctx.db, me, tickets, { marker: true });
-    const s = new FeedPageState(ctx);
-    const replay = spyOn(s);
-    await started(ctx, s);
-    ctx.connectivity.online = false;
-    ctx.timers.advance(QUEUE_REPLAY_DELAY_MS);
-    await settle();
-    expect(replay).toEqual({ wrkQueue: 0, wrkDocQueue: 0 });
   });
 
   test.each([

@@ -148,19 +148,16 @@ export class FeedPageState extends StateBase {
     if (gone()) return;
     await updateReadReceipt(this.ctx);
     // The replay belongs to this screen: it never runs after the dashboard has closed.
-    if (this.online) this.startTimer(timers, () => void this.replayIfOnline(life), QUEUE_REPLAY_DELAY_MS);
-  }
-
-  /**
-   * The replay once its delay is over, if the connection is still there: a send started
-   * without one only fails, and a ticket's send left unanswered costs the next start a
-   * download before it may go again.
-   */
-  private async replayIfOnline(life: number): Promise<void> {
-    const online = await this.ctx.connectivity.isOnline().catch(() => false);
-    if (!online || !this.stillLive(life)) return;
-    void this.wrkQueue();
-    void this.wrkDocQueue();
+    if (this.online) {
+      this.startTimer(
+        timers,
+        () => {
+          void this.wrkQueue();
+          void this.wrkDocQueue();
+        },
+        QUEUE_REPLAY_DELAY_MS,
+      );
+    }
   }
 
   getEmpDetails(user: User): void {

@@ -65,7 +65,6 @@ describe('dashboard start online', () => {
     expect(ctx.banner.shown).toEqual([]);
     expect(replays).toEqual([]);
     ctx.timers.advance(2000);
-    await settle();
     expect(replays).toEqual(['wrkQueue', 'wrkDocQueue']);
   });
 
@@ -94,7 +93,6 @@ describe('dashboard start online', () => {
     expect(s.loading).toBe(false);
     expect((await ctx.db.getUserList())!.length).toBe(12);
     ctx.timers.advance(2000);
-    await settle();
     expect(replays).toHaveLength(2);
   });
 
@@ -110,7 +108,6 @@ describe('dashboard start online', () => {
     expect(s.loading).toBe(false);
     expect(s.counts).toHaveLength(3);
     ctx.timers.advance(2000);
-    await settle();
     expect(replays).toHaveLength(2);
   });
 

@@ -52,10 +52,8 @@ describe('fixed timings', () => {
     await s.initState();
     await settle();
     ctx.timers.advance(1999);
-    await settle();
     expect(replays).toBe(0);
     ctx.timers.advance(1);
-    await settle();
     expect(replays).toBe(1);
     s.dispose();
   });
