@@ -10,7 +10,9 @@ import { chatId, DEMO, fileStack, raisedForAnother, signIn } from './session';
 
 const stack = fileStack();
 
-test('a room of 3,000 messages opens on its newest and scrolls back to its first message', async () => {
+// Seeding 3,000 messages and scrolling back through all of them takes long on a busy
+// machine: more than the other journeys' limit.
+test('a room of 3,000 messages opens on its newest and scrolls back to its first message', { timeout: 420_000 }, async () => {
   await stack.emulators.reset();
   const a = await stack.newPage();
   await signIn(stack, a.page, DEMO.empId);
