@@ -87,6 +87,10 @@ test('a ticket raised offline with two files waits in the outbox; its first send
     [`${wrkNo}_1.pdf`, `${wrkNo}_2.png`],
   );
 
+  // The page goes before the connection comes back: the signed-in dashboard still lies
+  // under the form, and its replay, due 2 s after a start that ends with the unread
+  // recount, would otherwise send what the next start sends too.
+  await page.goto('about:blank');
   await server('/__test/clear', {});
   // The server stores the ticket at once but answers only after the 30 s limit.
   await server('/__test/fault', { path: '/api/CreateWrk01', answerDelayMs: 33_000, once: true });
