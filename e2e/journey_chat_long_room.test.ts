@@ -10,9 +10,7 @@ import { chatId, DEMO, fileStack, raisedForAnother, signIn } from './session';
 
 const stack = fileStack();
 
-// Seeding 3,000 messages and scrolling back through all of them takes long on a busy
-// machine: more than the other journeys' limit.
-test('a room of 3,000 messages opens on its newest and scrolls back to its first message', { timeout: 420_000 }, async () => {
+test('a room of 3,000 messages opens on its newest and scrolls back to its first message', async () => {
   await stack.emulators.reset();
   const a = await stack.newPage();
   await signIn(stack, a.page, DEMO.empId);

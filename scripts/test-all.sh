@@ -113,7 +113,9 @@ until grep -q '^Firebase emulators:' "$logs/emulators.log" 2>/dev/null; do
   kill -0 "$emu_pid" 2>/dev/null || { echo "the Firebase emulators did not start:"; cat "$logs/emulators.log"; emu_pid=""; break; }
   sleep 0.2
 done
-node_tests "e2e" 180000 e2e/*.test.ts
+# A file's time limit (and a test's): the long room journey seeds 3,000 messages and scrolls
+# back through all of them, several minutes on a busy machine.
+node_tests "e2e" 420000 e2e/*.test.ts
 if [ -n "$emu_pid" ]; then kill "$emu_pid" 2>/dev/null; wait "$emu_pid" 2>/dev/null; emu_pid=""; fi
 
 echo
